@@ -1,0 +1,143 @@
+/**
+ * The Register's records as the phone reads them. Fields the Register adds
+ * beyond these are carried along untouched where a screen says so.
+ */
+export type Role = 'admin' | 'manager' | 'cashier';
+
+export type User = {
+  id: number;
+  full_name: string;
+  /** "admin", "manager" or "cashier"; any other text sees the cashier's least. */
+  role: Role | string;
+  [field: string]: unknown;
+};
+
+export type Product = {
+  id: number | string;
+  name: string;
+  product_type?: string;
+  barcode?: string | null;
+  sku?: string | null;
+  image_path?: string | null;
+  purchase_price?: number;
+  selling_price: number;
+  wholesale_price?: number;
+  semi_wholesale_price?: number;
+  stock: number;
+  min_stock_alert?: number | null;
+  expiration_date?: string | null;
+  category_id?: number | null;
+  brand_id?: number | null;
+  category_name?: string;
+  has_variants?: number;
+  colors?: string | null;
+  sizes?: string | null;
+  [field: string]: unknown;
+};
+
+export type Variant = {
+  id?: number;
+  size: string | null;
+  color: string | null;
+  stock: number;
+  purchase_price?: number;
+  selling_price?: number;
+  wholesale_price?: number;
+  semi_wholesale_price?: number;
+  [field: string]: unknown;
+};
+
+export type Customer = {
+  id: number;
+  name: string;
+  phone?: string;
+  points?: number;
+  [field: string]: unknown;
+};
+
+export type Sale = {
+  id: number;
+  receipt_number: string;
+  date: string;
+  payment_method?: string;
+  sale_type?: string;
+  customer_name?: string;
+  cashier_name?: string;
+  total: number;
+  subtotal?: number;
+  profit?: number;
+  discount?: number;
+  amount_paid?: number;
+  amount_change?: number;
+  [field: string]: unknown;
+};
+
+export type SaleItem = {
+  id?: number;
+  name: string;
+  barcode?: string;
+  quantity: number;
+  price_per_unit: number;
+  total_price: number;
+  [field: string]: unknown;
+};
+
+export type StockMovement = {
+  id: number | string;
+  product_name: string;
+  reason?: string;
+  user_name?: string;
+  date: string;
+  /** "IN" is an increase; every other value is shown as a decrease. */
+  type: string;
+  quantity: number;
+  [field: string]: unknown;
+};
+
+export type Category = { id: number; name: string; [field: string]: unknown };
+export type Brand = { id: number; name: string; [field: string]: unknown };
+
+export type RepairTicket = {
+  id: number;
+  phone_model: string;
+  status: string;
+  customer_name?: string;
+  customer_phone?: string;
+  issue_description?: string;
+  notes?: string;
+  created_at: string;
+  labor_cost?: number;
+  parts_price_total?: number;
+  [field: string]: unknown;
+};
+
+/** GET /api/status. */
+export type StatusAnswer = {
+  status?: string;
+  storeName?: string;
+  settings?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+/** What every write endpoint answers. */
+export type WriteAnswer = { success?: boolean; error?: string; [field: string]: unknown };
+
+export type LoginAnswer = WriteAnswer & { user?: User };
+
+export type SaleAnswer = WriteAnswer & { receiptNumber?: string; saleId?: number };
+
+export type ProductCreateAnswer = WriteAnswer & { id?: number };
+
+/** The stored pairing with one Register. */
+export type Connection = {
+  /** LAN addresses, tried in this order. */
+  ips: string[];
+  /** As the pairing payload gave it; only ever formatted into addresses. */
+  port: number | string;
+  /** The bearer token that authorises the phone at the Register. A secret. */
+  token: string;
+  /** The Register's relay key ("bridge" mode); empty when the payload had none. */
+  licenseKey: string;
+  installationId: string;
+  isDemo: boolean;
+};

@@ -1,0 +1,50 @@
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+
+import type { KeyValueEngine, WriteOptions } from './types';
+
+const DATABASE_NAME = 'zovuvav';
+const STORE_NAME = 'keyval';
+
+/**
+ * IndexedDB through idb-keyval. Unlike localStorage (about 5 MB an origin) it
+ * holds a whole catalogue cache of tens of megabytes.
+ */
+export function createIndexedDbEngine(
+  factory: IDBFactory = globalThis.indexedDB,
+  databaseName: string = DATABASE_NAME,
+): KeyValueEngine {
+  let database: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    if (!database) {
+      const request = factory.open(databaseName);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+      database = promisifyRequest(request);
+      // A failed open is tried again on the next call rather than remembered.
+      database.catch(() => {
+        database = null;
+      });
+    }
+    return database;
+  };
+  // idb-keyval's own store keeps the browser's default (relaxed) durability;
+  // queue writes ask for 'strict' so that a sale is on disk once the write resolves.
+  const storeWith =
+    (durability: IDBTransactionDurability): UseStore =>
+    (mode, callback) =>
+      open().then((db) => callback(db.transaction(STORE_NAME, mode, { durability }).objectStore(STORE_NAME)));
+  const relaxed = storeWith('default');
+  const strict = storeWith('strict');
+  const storeFor = (options?: WriteOptions) => (options?.durable ? strict : relaxed);
+
+  return {
+    async getItem(key) {
+      const value = await get<unknown>(key, relaxed);
+      return typeof value === 'string' ? value : null;
+    },
+    setItem: (key, value, options) => set(key, value, storeFor(options)),
+    removeItem: (key, options) => del(key, storeFor(options)),
+  };
+}
+
+// createStore is re-exported for tests that want a database of their own.
+export { createStore };

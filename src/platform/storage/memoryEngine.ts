@@ -1,0 +1,25 @@
+import type { KeyValueEngine, StorageModule } from './types';
+
+/** An engine held in memory, for tests. Values are copied texts as on disk. */
+export function createMemoryEngine(): KeyValueEngine & { clear(): void; snapshot(): Record<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      if (typeof value !== 'string') throw new TypeError('The key-value store holds texts only');
+      values.set(key, value);
+    },
+    removeItem: async (key) => {
+      values.delete(key);
+    },
+    clear: () => values.clear(),
+    snapshot: () => Object.fromEntries(values),
+  };
+}
+
+export const memoryEngine = createMemoryEngine();
+
+export const memoryStorageModule: StorageModule & { engine: typeof memoryEngine } = {
+  engine: memoryEngine,
+  requestPersistentStorage: async () => true,
+};

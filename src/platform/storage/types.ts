@@ -1,0 +1,27 @@
+/** Options of a write. */
+export type WriteOptions = {
+  /**
+   * The write must reach the disk before it resolves (the offline queues). Engines
+   * that always flush ignore it.
+   */
+  durable?: boolean;
+};
+
+/**
+ * The phone's key-value store of texts. Every call may fail: the engine reports
+ * failures to its caller and never changes a value on its own.
+ */
+export type KeyValueEngine = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
+  removeItem(key: string, options?: WriteOptions): Promise<void>;
+};
+
+export type StorageModule = {
+  engine: KeyValueEngine;
+  /**
+   * Asks the platform to keep the app's storage when space runs low. Resolves
+   * to whether it is kept; never fails.
+   */
+  requestPersistentStorage(): Promise<boolean>;
+};

@@ -1,0 +1,45 @@
+import type { Connection, Product, User } from '../link/records';
+
+import type { Lang, StoreSettings, ThemeName, WorkMode } from './sessionTypes';
+
+/** The inputs the main frame hands each screen. */
+type Common = { lang: Lang; theme: ThemeName };
+
+export type POSScreenProps = Common & {
+  user: User;
+  workMode: WorkMode;
+  setOfflineCount: (count: number) => void;
+  storeSettings: StoreSettings;
+};
+
+export type SalesScreenProps = Common & { workMode: WorkMode; user: User };
+
+export type ProductsScreenProps = Common & {
+  user: User;
+  setSwipeEnabled: (enabled: boolean) => void;
+  onEditProduct: (product: Product) => void;
+};
+
+export type ProductEditScreenProps = Common & {
+  product: Product | null;
+  user: User;
+  onClose: () => void;
+  onSaveSuccess: () => void;
+  workMode: WorkMode;
+  storeSettings: StoreSettings;
+};
+
+export type ReparationsScreenProps = Common & { onClose: () => void };
+
+export type InventoryScreenProps = Common & { user: User; workMode: WorkMode };
+
+export type SettingsScreenProps = Common & {
+  setLang: (lang: Lang) => void;
+  setTheme: (theme: ThemeName) => void;
+  connectionInfo: Connection;
+  onDisconnect: () => void;
+  workMode: WorkMode;
+  setWorkMode: (mode: WorkMode) => void;
+  offlineCount: number;
+  setOfflineCount: (count: number) => void;
+};

@@ -1,0 +1,106 @@
+import { withKeyLock } from './keyLock';
+import type { CacheKey, QueueKey } from './keys';
+import { readKey, removeKey, writeKey } from './kv';
+
+/** A stored text that is not a JSON list. The value is left as it is. */
+export class DamagedListError extends Error {
+  constructor(readonly key: string) {
+    super(`Stored value of ${key} is not a JSON list`);
+    this.name = 'DamagedListError';
+  }
+}
+
+function parseList<T>(key: string, text: string): T[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new DamagedListError(key);
+  }
+  if (!Array.isArray(value)) throw new DamagedListError(key);
+  return value as T[];
+}
+
+// Caches ---------------------------------------------------------------------
+
+/** The cached list, or null when none is stored. Fails on a storage error or a damaged value. */
+export async function readCachedList<T>(key: CacheKey): Promise<T[] | null> {
+  const text = await readKey(key);
+  return text === null ? null : parseList<T>(key, text);
+}
+
+/** Replaces the cache whole; a null answer of the Register is stored as an empty list. */
+export function writeCachedList<T>(key: CacheKey, list: readonly T[] | null): Promise<void> {
+  return withKeyLock(key, () => writeKey(key, JSON.stringify(list ?? [])));
+}
+
+/**
+ * A local change of a cache (offline mode): reads the list (null when absent),
+ * lets `change` build the new one and writes it back, under the key's lock.
+ */
+export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) => T[]): Promise<T[]> {
+  return withKeyLock(key, async () => {
+    const text = await readKey(key);
+    const next = change(text === null ? null : parseList<T>(key, text));
+    await writeKey(key, JSON.stringify(next));
+    return next;
+  });
+}
+
+// Offline queues ---------------------------------------------------------------
+
+/** The queued records, oldest first; an absent queue is empty. Fails on a damaged value. */
+export async function readQueue<T>(key: QueueKey): Promise<T[]> {
+  const text = await readKey(key);
+  return text === null ? [] : parseList<T>(key, text);
+}
+
+/** Appends one record at the end of the queue; resolves to the queue's new length. */
+export function appendToQueue<T>(key: QueueKey, record: T): Promise<number> {
+  return updateQueue<T>(key, (records) => [...records, record]).then((records) => records.length);
+}
+
+/**
+ * A read-change-write of a queue under its lock. An empty result removes the key.
+ * Resolves to the queue as written.
+ */
+export function updateQueue<T>(key: QueueKey, change: (records: T[]) => T[]): Promise<T[]> {
+  return withKeyLock(key, async () => {
+    const next = change(await readQueue<T>(key));
+    if (next.length === 0) await removeKey(key);
+    else await writeKey(key, JSON.stringify(next));
+    return next;
+  });
+}
+
+/**
+ * Ends a run over a queue (the synchronisation): `readAtStart` is what the run read,
+ * `remaining` the records of it that must stay (those that failed to send). Records
+ * appended while the run went on stay behind them, so nothing queued meanwhile is lost.
+ */
+export function rewriteQueueAfterRun<T>(key: QueueKey, readAtStart: readonly T[], remaining: readonly T[]): Promise<T[]> {
+  return updateQueue<T>(key, (current) => [...remaining, ...recordsAddedSince(readAtStart, current)]);
+}
+
+/** The records of `current` that were not in `before`. Appends only add at the end. */
+export function recordsAddedSince<T>(before: readonly T[], current: readonly T[]): T[] {
+  const beforeTexts = before.map((record) => JSON.stringify(record));
+  const isPrefix =
+    current.length >= before.length && beforeTexts.every((text, index) => JSON.stringify(current[index]) === text);
+  if (isPrefix) return current.slice(before.length);
+  // Something else rewrote the queue meanwhile: keep every record the run did not read.
+  const unread = new Map<string, number>();
+  for (const text of beforeTexts) unread.set(text, (unread.get(text) ?? 0) + 1);
+  return current.filter((record) => {
+    const text = JSON.stringify(record);
+    const count = unread.get(text) ?? 0;
+    if (count === 0) return true;
+    unread.set(text, count - 1);
+    return false;
+  });
+}
+
+/** Removes a queue whole. */
+export function removeQueue(key: QueueKey): Promise<void> {
+  return withKeyLock(key, () => removeKey(key));
+}
