@@ -1,0 +1,118 @@
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+
+import { createIndexedDbEngine } from '../indexedDbEngine';
+import { createMemoryEngine } from '../memoryEngine';
+import type { KeyValueEngine } from '../types';
+
+// The native engine imports expo-sqlite, which needs the device; its wrapper is
+// tested over a stand-in with the same three calls.
+jest.mock('expo-sqlite/kv-store', () => ({ SQLiteStorage: jest.fn() }));
+const { createSqliteEngine } = jest.requireActual<typeof import('../index.native')>('../index.native.ts');
+
+function sqliteStandIn() {
+  const rows = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => rows.get(key) ?? null,
+    setItemAsync: async (key: string, value: unknown) => {
+      rows.set(key, value as string);
+    },
+    removeItemAsync: async (key: string) => rows.delete(key),
+  };
+}
+
+const engines: [string, () => KeyValueEngine][] = [
+  ['IndexedDB', () => createIndexedDbEngine(new IDBFactory())],
+  ['SQLite key-value store', () => createSqliteEngine(sqliteStandIn())],
+  ['memory', () => createMemoryEngine()],
+];
+
+// A catalogue of 50,000 products is about 15 MB of JSON.
+function catalogueText(bytes: number): string {
+  const products: object[] = [];
+  let size = 2;
+  for (let id = 1; size < bytes; id++) {
+    const product = { id, name: `Produit ${id} — 1 L`, barcode: String(6130000000000 + id), selling_price: id % 900, stock: id % 70 };
+    size += JSON.stringify(product).length + 1;
+    products.push(product);
+  }
+  return JSON.stringify(products);
+}
+
+describe.each(engines)('%s engine', (_name, makeEngine) => {
+  it('reads null for a key never written, the text once written, null once removed', async () => {
+    const engine = makeEngine();
+    expect(await engine.getItem('mobile_lang')).toBeNull();
+    await engine.setItem('mobile_lang', 'ar');
+    await engine.setItem('mobile_lang', 'fr', { durable: true });
+    expect(await engine.getItem('mobile_lang')).toBe('fr');
+    await engine.removeItem('mobile_lang');
+    expect(await engine.getItem('mobile_lang')).toBeNull();
+  });
+
+  it('round-trips a 15 MB catalogue whole', async () => {
+    const engine = makeEngine();
+    const text = catalogueText(15 * 1024 * 1024);
+    await engine.setItem('@zovuvav_cached_products', text);
+    const back = await engine.getItem('@zovuvav_cached_products');
+    expect(back?.length).toBe(text.length);
+    expect(back === text).toBe(true);
+  });
+});
+
+describe('IndexedDB engine', () => {
+  it('keeps values across engines opened on the same database', async () => {
+    const factory = new IDBFactory();
+    await createIndexedDbEngine(factory, 'shop').setItem('@zovuvav_offline_orders', '[1]', { durable: true });
+    expect(await createIndexedDbEngine(factory, 'shop').getItem('@zovuvav_offline_orders')).toBe('[1]');
+  });
+
+  it('asks for strict durability on durable writes only', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory);
+    await engine.getItem('warm-up');
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    await engine.setItem('@zovuvav_offline_orders', '[]', { durable: true });
+    await engine.setItem('@zovuvav_cached_products', '[]');
+    expect(transaction.mock.calls.map((call) => call[2])).toEqual([{ durability: 'strict' }, { durability: 'default' }]);
+    transaction.mockRestore();
+  });
+
+  it('reports a failed open to the caller and opens again on the next call', async () => {
+    const factory = new IDBFactory();
+    const open = jest.spyOn(factory, 'open').mockImplementationOnce(() => {
+      throw new Error('blocked');
+    });
+    const engine = createIndexedDbEngine(factory);
+    await expect(engine.getItem('k')).rejects.toThrow('blocked');
+    await engine.setItem('k', 'v');
+    expect(await engine.getItem('k')).toBe('v');
+    open.mockRestore();
+  });
+});
+
+describe('web persistence request', () => {
+  const { requestPersistentStorage } = jest.requireActual<typeof import('../index')>('../index.ts');
+  const originalNavigator = globalThis.navigator;
+  afterEach(() => Object.defineProperty(globalThis, 'navigator', { value: originalNavigator, configurable: true }));
+  const withStorage = (storage: unknown) =>
+    Object.defineProperty(globalThis, 'navigator', { value: { storage }, configurable: true });
+
+  it.each([
+    ['already persistent', { persisted: async () => true, persist: jest.fn() }, true],
+    ['granted', { persisted: async () => false, persist: async () => true }, true],
+    ['refused', { persisted: async () => false, persist: async () => false }, false],
+    ['no storage manager', undefined, false],
+    [
+      'throws',
+      {
+        persist: async () => {
+          throw new Error('nope');
+        },
+      },
+      false,
+    ],
+  ])('%s', async (_name, storage, expected) => {
+    withStorage(storage);
+    await expect(requestPersistentStorage()).resolves.toBe(expected);
+  });
+});
