@@ -1,0 +1,146 @@
+import type { Product } from '../../../link/records';
+import type { CartLine } from '../cartRules';
+import {
+  amountPaidOf,
+  buildOfflineOrder,
+  buildSaleBody,
+  changeDueOf,
+  lowerStock,
+  newIdempotencyKey,
+  quickAmountsFor,
+  saleFingerprintOf,
+} from '../checkout';
+
+const line = (id: Product['id'], quantity: number, selling_price: number, stock = 10): CartLine =>
+  ({ id, name: `P${id}`, selling_price, stock, barcode: 'b', quantity }) as CartLine;
+
+describe('amountPaidOf and changeDueOf', () => {
+  type Case = [cashText: string, subtotal: number, paid: number, change: number];
+  const cases: Case[] = [
+    ['', 350.5, 350.5, 0],
+    ['   ', 350.5, 350.5, 0],
+    ['1000', 350.5, 1000, 649.5],
+    ['abc', 350.5, 0, 0],
+    ['200', 350.5, 200, 0],
+    ['abc', 0, 0, 0],
+    [' 400 DZD', 350.5, 400, 49.5],
+  ];
+  it.each(cases)('cash %p for %p pays %p with change %p', (cashText, subtotal, paid, change) => {
+    expect(amountPaidOf(cashText, subtotal)).toBe(paid);
+    expect(changeDueOf(cashText, subtotal)).toBe(change);
+  });
+});
+
+describe('quickAmountsFor', () => {
+  it.each([
+    [350.5, [351, 500, 1000, 2000]],
+    [2500.25, [2501]],
+    [2000, [2000]],
+    [500, [500, 1000, 2000]],
+    [99, [99, 100, 200, 500, 1000, 2000]],
+    [0, [0, 100, 200, 500, 1000, 2000]],
+  ])('%p offers %p', (subtotal, expected) => {
+    expect(quickAmountsFor(subtotal)).toEqual(expected);
+  });
+});
+
+describe('buildSaleBody', () => {
+  it('holds the ten fields in order, the cart reduced to id, name, quantity and price', () => {
+    const body = buildSaleBody({
+      user: { id: 7 },
+      customerId: 1,
+      cart: [line(3, 2, 100.25), line('local_99', 1, 150)],
+      subtotal: 350.5,
+      cashPaid: 1000,
+      changeAmount: 649.5,
+      shouldPrint: true,
+    });
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        cashierId: 7,
+        customerId: 1,
+        subtotal: 350.5,
+        total: 350.5,
+        cashPaid: 1000,
+        changeAmount: 649.5,
+        paymentMethod: 'CASH',
+        saleType: 'NORMAL',
+        shouldPrint: true,
+        cart: [
+          { id: 3, name: 'P3', quantity: 2, selling_price: 100.25 },
+          { id: 'local_99', name: 'Plocal_99', quantity: 1, selling_price: 150 },
+        ],
+      }),
+    );
+  });
+});
+
+describe('buildOfflineOrder', () => {
+  const body = buildSaleBody({
+    user: { id: 1 },
+    customerId: 4,
+    cart: [line(1, 1, 10)],
+    subtotal: 10,
+    cashPaid: 10,
+    changeAmount: 0,
+    shouldPrint: false,
+  });
+
+  it('follows the body with id, receipt number (the clock read again) and the time stamp', () => {
+    const times = [1766491200123, 1766491200987];
+    const order = buildOfflineOrder(body, () => times.shift()!, () => 'key-1');
+    expect(Object.keys(order)).toEqual([...Object.keys(body), 'id', 'receiptNumber', 'createdAt', 'idempotencyKey']);
+    expect(order).toMatchObject({
+      ...body,
+      id: 'local_1766491200123',
+      receiptNumber: 'OFFLINE-200987',
+      createdAt: '2025-12-23T12:00:00.987Z',
+      idempotencyKey: 'key-1',
+    });
+  });
+
+  it('gives each order its own idempotency key', () => {
+    const first = buildOfflineOrder(body, () => 1);
+    const second = buildOfflineOrder(body, () => 1);
+    expect(first.idempotencyKey).not.toBe(second.idempotencyKey);
+  });
+});
+
+describe('newIdempotencyKey', () => {
+  it('is a UUID text, different each time, also without the crypto object', () => {
+    const saved = globalThis.crypto;
+    const keys = [newIdempotencyKey()];
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      keys.push(newIdempotencyKey(), newIdempotencyKey());
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: saved, configurable: true });
+    }
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('lowerStock', () => {
+  it('lowers the sold products, never below 0, and leaves the others as they are', () => {
+    const products = [
+      { id: 1, name: 'a', selling_price: 1, stock: 3 },
+      { id: 2, name: 'b', selling_price: 1, stock: 8 },
+      { id: 'local_5', name: 'c', selling_price: 1, stock: 4 },
+      { id: 6, name: 'd', selling_price: 1 },
+    ] as Product[];
+    const lowered = lowerStock(products, [line(1, 5, 1), line('local_5', 1, 1), line(6, 2, 1)]);
+    expect(lowered.map((product) => product.stock)).toEqual([0, 8, 3, 0]);
+    expect(lowered[1]).toBe(products[1]);
+    expect(products[0].stock).toBe(3);
+  });
+});
+
+describe('saleFingerprintOf', () => {
+  it('tells a changed cart or customer from the same sale', () => {
+    const cart = [line(1, 2, 10)];
+    expect(saleFingerprintOf(1, cart)).toBe(saleFingerprintOf(1, [line(1, 2, 10)]));
+    expect(saleFingerprintOf(1, cart)).not.toBe(saleFingerprintOf(1, [line(1, 3, 10)]));
+    expect(saleFingerprintOf(1, cart)).not.toBe(saleFingerprintOf(2, cart));
+  });
+});

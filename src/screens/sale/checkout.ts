@@ -1,0 +1,147 @@
+import type { Product, User } from '../../link/records';
+import { readAmount } from '../../shell/amounts';
+
+import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
+
+export const PAYMENT_METHOD = 'CASH';
+export const SALE_TYPE = 'NORMAL';
+
+/** One cart line as the Register receives it. */
+export type SaleCartEntry = { id: Product['id']; name: string; quantity: number; selling_price: number };
+
+/** The body of POST /api/sales; the fields stay in this order. */
+export type SaleBody = {
+  cashierId: number;
+  customerId: number;
+  subtotal: number;
+  total: number;
+  cashPaid: number;
+  changeAmount: number;
+  paymentMethod: string;
+  saleType: string;
+  shouldPrint: boolean;
+  cart: SaleCartEntry[];
+};
+
+/** A sale queued on the phone in offline mode: the body, then its own fields. */
+export type OfflineOrderRecord = SaleBody & {
+  /** "local_" and the time in milliseconds. */
+  id: string;
+  /** "OFFLINE-" and the last 6 digits of the time in milliseconds. */
+  receiptNumber: string;
+  /** ISO 8601 in UTC with milliseconds. */
+  createdAt: string;
+  /**
+   * Sent as the "Idempotency-Key" header when the synchronisation posts the
+   * order, so a post repeated after a lost answer records the sale once. Unlike
+   * `id` (a time in milliseconds) it is unique across phones.
+   */
+  idempotencyKey: string;
+};
+
+const isBlank = (text: string): boolean => text.trim() === '';
+
+/** The amount paid: the subtotal for an empty cash field, else the typed number (0 when none). */
+export function amountPaidOf(cashText: string, subtotal: number): number {
+  if (isBlank(cashText)) return subtotal;
+  return readAmount(cashText) ?? 0;
+}
+
+/** max(0, cash − subtotal), where an empty field or a text without a number is 0. */
+export function changeDueOf(cashText: string, subtotal: number): number {
+  return Math.max(0, (readAmount(cashText) ?? 0) - subtotal);
+}
+
+const QUICK_CANDIDATES = [100, 200, 500, 1000, 2000];
+
+/**
+ * The quick cash amounts: the subtotal and 100, 200, 500, 1000, 2000, each
+ * rounded up to a whole number and kept when it covers the subtotal. A value
+ * offered twice (a subtotal of 500) is offered once.
+ */
+export function quickAmountsFor(subtotal: number): number[] {
+  const amounts: number[] = [];
+  for (const candidate of [subtotal, ...QUICK_CANDIDATES]) {
+    const whole = Math.ceil(candidate);
+    if (whole >= subtotal && !amounts.includes(whole)) amounts.push(whole);
+  }
+  return amounts;
+}
+
+export function buildSaleBody(input: {
+  user: Pick<User, 'id'>;
+  customerId: number;
+  cart: readonly CartLine[];
+  subtotal: number;
+  cashPaid: number;
+  changeAmount: number;
+  shouldPrint: boolean;
+}): SaleBody {
+  return {
+    cashierId: input.user.id,
+    customerId: input.customerId,
+    subtotal: input.subtotal,
+    total: input.subtotal,
+    cashPaid: input.cashPaid,
+    changeAmount: input.changeAmount,
+    paymentMethod: PAYMENT_METHOD,
+    saleType: SALE_TYPE,
+    shouldPrint: input.shouldPrint,
+    cart: input.cart.map((line) => ({
+      id: line.id,
+      name: line.name,
+      quantity: line.quantity,
+      selling_price: unitPriceOf(line),
+    })),
+  };
+}
+
+/** A random id for the "Idempotency-Key" header: a version 4 UUID text. */
+export function newIdempotencyKey(): string {
+  const cryptoApi = globalThis.crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
+  // Hermes has no crypto object; 122 bits of Math.random still never repeat in practice.
+  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  const text = hex.join('');
+  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
+}
+
+/** The offline order of a sale; the clock is read once for `id` and once more for the receipt. */
+export function buildOfflineOrder(
+  body: SaleBody,
+  now: () => number = Date.now,
+  makeKey: () => string = newIdempotencyKey,
+): OfflineOrderRecord {
+  const idTime = now();
+  const receiptTime = now();
+  return {
+    ...body,
+    id: `local_${idTime}`,
+    receiptNumber: `OFFLINE-${String(receiptTime).slice(-6)}`,
+    createdAt: new Date(receiptTime).toISOString(),
+    idempotencyKey: makeKey(),
+  };
+}
+
+/**
+ * The catalogue after an offline sale: each sold product's stock lowered by its
+ * quantity, never below 0 (even where negative stock is allowed).
+ */
+export function lowerStock(products: readonly Product[], cart: readonly CartLine[]): Product[] {
+  const sold = new Map<Product['id'], number>();
+  for (const line of cart) sold.set(line.id, (sold.get(line.id) ?? 0) + line.quantity);
+  return products.map((product) => {
+    const quantity = sold.get(product.id);
+    return quantity === undefined ? product : { ...product, stock: Math.max(0, stockLimitOf(product) - quantity) };
+  });
+}
+
+/**
+ * What a sale is, for telling a retry of it from a new sale: the customer and
+ * the lines. A retry of the same sale keeps its idempotency key.
+ */
+export function saleFingerprintOf(customerId: number, cart: readonly CartLine[]): string {
+  return JSON.stringify([customerId, cart.map((line) => [line.id, line.quantity, unitPriceOf(line)])]);
+}
