@@ -1,0 +1,65 @@
+import { framePaletteFor, paletteFor, statusBarStyleFor } from '../theme';
+
+describe('paletteFor', () => {
+  it('draws the dark theme with the dark colours', () => {
+    expect(paletteFor('dark')).toEqual({
+      bg: '#070a13',
+      card: '#0f172a',
+      text: '#ffffff',
+      muted: '#9ca3af',
+      border: '#1e293b',
+      primary: '#3b82f6',
+      success: '#10b981',
+      inputBg: '#070a13',
+      modalOverlay: 'rgba(7, 10, 19, 0.8)',
+      destructive: '#ef4444',
+      warning: '#f59e0b',
+    });
+  });
+
+  it('draws the light theme with the light colours and the shared accents', () => {
+    expect(paletteFor('light')).toEqual({
+      bg: '#f8fafc',
+      card: '#ffffff',
+      text: '#0f172a',
+      muted: '#64748b',
+      border: '#e2e8f0',
+      primary: '#3b82f6',
+      success: '#10b981',
+      inputBg: '#f1f5f9',
+      modalOverlay: 'rgba(7, 10, 19, 0.8)',
+      destructive: '#ef4444',
+      warning: '#f59e0b',
+    });
+  });
+
+  it.each([
+    ['dark', 'form', '#070a13'],
+    ['dark', 'list', '#0f172a'],
+    ['light', 'form', '#f1f5f9'],
+    ['light', 'list', '#ffffff'],
+  ] as const)('%s theme, %s inputs: input background %s', (theme, inputs, inputBg) => {
+    expect(paletteFor(theme, inputs).inputBg).toBe(inputBg);
+  });
+
+  it.each(['light', 'Dark', 'sepia', '', 'null'])('treats "%s" as the light theme', (theme) => {
+    expect(paletteFor(theme)).toEqual(paletteFor('light'));
+    expect(framePaletteFor(theme)).toEqual(framePaletteFor('light'));
+    expect(statusBarStyleFor(theme)).toBe('dark');
+  });
+});
+
+describe('framePaletteFor', () => {
+  it.each([
+    ['dark', { bg: '#070a13', text: '#ffffff', border: '#1e293b', headerBg: '#0f172a', tabActiveBg: 'rgba(59, 130, 246, 0.03)', muted: '#94a3b8' }],
+    ['light', { bg: '#f8fafc', text: '#0f172a', border: '#e2e8f0', headerBg: '#ffffff', tabActiveBg: 'rgba(59, 130, 246, 0.05)', muted: '#64748b' }],
+  ])('gives the %s frame its own set', (theme, expected) => {
+    expect(framePaletteFor(theme)).toEqual(expected);
+  });
+});
+
+describe('statusBarStyleFor', () => {
+  it('shows light content on the dark theme', () => {
+    expect(statusBarStyleFor('dark')).toBe('light');
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * The colour palettes. Every screen computes its palette from the current
+ * theme each time it draws: the dark palette for "dark", the light one for any
+ * other value.
+ */
+
+export type Palette = {
+  bg: string;
+  card: string;
+  text: string;
+  muted: string;
+  border: string;
+  primary: string;
+  success: string;
+  inputBg: string;
+  modalOverlay: string;
+  destructive: string;
+  warning: string;
+};
+
+/** The main frame's own set: header, tab bar and sidebar. */
+export type FramePalette = {
+  bg: string;
+  text: string;
+  border: string;
+  headerBg: string;
+  tabActiveBg: string;
+  muted: string;
+};
+
+/**
+ * Which input background a screen uses: 'form' for login, sale, inventory and
+ * the product editor; 'list' for the sales history and the products list.
+ */
+export type InputVariant = 'form' | 'list';
+
+const isDark = (theme: string): boolean => theme === 'dark';
+
+const shared = {
+  primary: '#3b82f6',
+  success: '#10b981',
+  modalOverlay: 'rgba(7, 10, 19, 0.8)',
+  destructive: '#ef4444',
+  warning: '#f59e0b',
+};
+
+const dark = {
+  ...shared,
+  bg: '#070a13',
+  card: '#0f172a',
+  text: '#ffffff',
+  muted: '#9ca3af',
+  border: '#1e293b',
+  inputBg: { form: '#070a13', list: '#0f172a' },
+};
+
+const light = {
+  ...shared,
+  bg: '#f8fafc',
+  card: '#ffffff',
+  text: '#0f172a',
+  muted: '#64748b',
+  border: '#e2e8f0',
+  inputBg: { form: '#f1f5f9', list: '#ffffff' },
+};
+
+export function paletteFor(theme: string, inputs: InputVariant = 'form'): Palette {
+  const { inputBg, ...rest } = isDark(theme) ? dark : light;
+  return { ...rest, inputBg: inputBg[inputs] };
+}
+
+const darkFrame: FramePalette = {
+  bg: dark.bg,
+  text: dark.text,
+  border: dark.border,
+  headerBg: '#0f172a',
+  tabActiveBg: 'rgba(59, 130, 246, 0.03)',
+  muted: '#94a3b8',
+};
+
+const lightFrame: FramePalette = {
+  bg: light.bg,
+  text: light.text,
+  border: light.border,
+  headerBg: '#ffffff',
+  tabActiveBg: 'rgba(59, 130, 246, 0.05)',
+  muted: '#64748b',
+};
+
+export function framePaletteFor(theme: string): FramePalette {
+  return isDark(theme) ? darkFrame : lightFrame;
+}
+
+/** The status bar's content: light on the dark theme, dark on the light one. */
+export function statusBarStyleFor(theme: string): 'light' | 'dark' {
+  return isDark(theme) ? 'light' : 'dark';
+}
