@@ -141,3 +141,96 @@ export type Connection = {
   installationId: string;
   isDemo: boolean;
 };
+
+/** One cart line of a sale, as the checkout sends it. */
+export type SaleCartLine = {
+  /** The catalogue's id: a number, or "local_…" for a product created offline. */
+  id: number | string;
+  name: string;
+  /** A whole number of units. */
+  quantity: number;
+  /** The unit price. */
+  selling_price: number;
+};
+
+/** The JSON body of POST /api/sales, fields in the order they are sent. */
+export type SaleRequestBody = {
+  cashierId: number;
+  customerId: number;
+  subtotal: number;
+  /** Always equal to `subtotal`. */
+  total: number;
+  cashPaid: number;
+  changeAmount: number;
+  /** "CASH" for every sale made on the phone. */
+  paymentMethod: string;
+  /** "NORMAL" for every sale made on the phone. */
+  saleType: string;
+  shouldPrint: boolean;
+  cart: SaleCartLine[];
+};
+
+/** A sale made in offline mode, waiting in the offline order queue. */
+export type OfflineOrder = SaleRequestBody & {
+  /** "local_" followed by the time in milliseconds. */
+  id: string;
+  /** "OFFLINE-" followed by the last six digits of the time in milliseconds. */
+  receiptNumber: string;
+  /** ISO 8601 in UTC with milliseconds. */
+  createdAt: string;
+};
+
+export type AdjustType = 'IN' | 'OUT' | 'ADJUST';
+
+/** The JSON body of POST /api/inventory/adjust, fields in the order they are sent. */
+export type StockAdjustmentBody = {
+  productId: number | string;
+  adjustType: AdjustType;
+  /** "IN": added, "OUT": removed, "ADJUST": the new absolute stock. At least 1. */
+  quantity: number;
+  reason: string;
+  userId: User['id'];
+};
+
+/** A stock adjustment made in offline mode; the synchronisation posts it whole. */
+export type OfflineStockAdjustment = StockAdjustmentBody & {
+  /** "adj_" followed by the time in milliseconds. */
+  id: string;
+  /** ISO 8601 in UTC with milliseconds. */
+  date: string;
+};
+
+/** One element of a Product body's `variants`: the row's fields, numbers read. */
+export type VariantEntry = {
+  size: string | null;
+  color: string | null;
+  stock: number;
+  purchase_price: number | null;
+  selling_price: number | null;
+  wholesale_price: number | null;
+  semi_wholesale_price: number | null;
+  /** Fields of the Register's variant record (its `id`, …) travel back untouched. */
+  [field: string]: unknown;
+};
+
+/** The JSON body of POST /api/products and PUT /api/products/{id}, fields in the order they are sent. */
+export type ProductBody = {
+  name: string;
+  product_type: string;
+  barcode: string;
+  sku: string;
+  purchase_price: number;
+  selling_price: number;
+  wholesale_price: number | null;
+  semi_wholesale_price: number | null;
+  stock: number;
+  min_stock_alert: number;
+  category_id: Category['id'] | null;
+  brand_id: Brand['id'] | null;
+  image_path: string | null;
+  expiration_date: string | null;
+  colors: string | null;
+  sizes: string | null;
+  has_variants: 0 | 1;
+  variants: VariantEntry[];
+};
