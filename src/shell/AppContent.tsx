@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import ConnectScreen from '../screens/connect/ConnectScreen';
+import LoginScreen from '../screens/login/LoginScreen';
+
+import { MainFrame } from './frame/MainFrame';
+import { useFrameState } from './frame/useFrameState';
+import { useSession } from './session/useSession';
+import type { ThemeName } from './sessionTypes';
+import { paletteFor } from './theme';
+
+const makeStyles = (theme: ThemeName) => {
+  const palette = paletteFor(theme);
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: palette.bg },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.bg },
+    loadingText: { marginTop: 16, fontSize: 15, color: palette.muted },
+  });
+};
+
+/** The shell proper: restores the session and shows the loading view, Connect, Login or the main frame. */
+type Props = {
+  /** Told the theme whenever it changes, for the status bar and the dialogs drawn outside. */
+  onThemeChange?: (theme: ThemeName) => void;
+};
+
+export default function AppContent({ onThemeChange }: Props) {
+  const session = useSession();
+  const frame = useFrameState(session.user, session.storeSettings);
+  const insets = useSafeAreaInsets();
+  const styles = makeStyles(session.theme);
+  const { loading, connectionInfo, user, lang, theme } = session;
+
+  useEffect(() => {
+    onThemeChange?.(theme);
+  }, [theme, onThemeChange]);
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="app.loading">
+        <ActivityIndicator size="large" color={paletteFor(theme).primary} />
+        <Text style={styles.loadingText}>Initializing Zovuvav...</Text>
+      </View>
+    );
+  }
+
+  if (!connectionInfo) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <ConnectScreen onConnect={session.handleConnect} lang={lang} theme={theme} />
+      </View>
+    );
+  }
+
+  if (!user) {
+    return (
+      <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <LoginScreen
+          onLogin={session.onLogin}
+          onDisconnect={session.handleDisconnect}
+          connectionInfo={connectionInfo}
+          lang={lang}
+          theme={theme}
+        />
+      </View>
+    );
+  }
+
+  return <MainFrame session={{ ...session, user }} frame={frame} />;
+}

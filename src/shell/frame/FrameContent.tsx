@@ -1,0 +1,100 @@
+import { useCallback } from 'react';
+
+import {
+  InventoryScreen,
+  ProductEditScreen,
+  ProductsScreen,
+  ReparationsScreen,
+  SettingsScreen,
+} from '../../screens/placeholder/PlaceholderScreen';
+import POSScreen from '../../screens/sale/POSScreen';
+import SalesScreen from '../../screens/sales/SalesScreen';
+import type { User } from '../../link/records';
+import type { Session } from '../session/useSession';
+
+import type { FrameState } from './useFrameState';
+
+type Props = { session: Session & { user: User }; frame: FrameState };
+
+// Saving in the editor keeps it open; it closes through its own button.
+const ignoreSaveSuccess = () => {};
+
+/** The screen of the current view. Only it exists: switching views closes the previous one. */
+export function FrameContent({ session, frame }: Props) {
+  const { user, lang, theme, workMode, storeSettings, connectionInfo } = session;
+  const { setCurrentView } = frame;
+  const showProducts = useCallback(() => setCurrentView('products'), [setCurrentView]);
+  const showPos = useCallback(() => setCurrentView('pos'), [setCurrentView]);
+
+  switch (frame.currentView) {
+    case 'pos':
+      return (
+        <POSScreen
+          user={user}
+          lang={lang}
+          theme={theme}
+          workMode={workMode}
+          setOfflineCount={session.setOfflineCount}
+          storeSettings={storeSettings}
+        />
+      );
+    case 'sales':
+      return <SalesScreen lang={lang} theme={theme} workMode={workMode} user={user} />;
+    case 'products':
+      return (
+        <ProductsScreen
+          user={user}
+          lang={lang}
+          theme={theme}
+          setSwipeEnabled={frame.setSwipeEnabled}
+          onEditProduct={frame.openProductEditor}
+        />
+      );
+    case 'add_product':
+      return (
+        <ProductEditScreen
+          product={null}
+          user={user}
+          lang={lang}
+          theme={theme}
+          onClose={showProducts}
+          onSaveSuccess={ignoreSaveSuccess}
+          workMode={workMode}
+          storeSettings={storeSettings}
+        />
+      );
+    case 'edit_product':
+      return (
+        <ProductEditScreen
+          product={frame.editingProduct}
+          user={user}
+          lang={lang}
+          theme={theme}
+          onClose={frame.closeProductEditor}
+          onSaveSuccess={ignoreSaveSuccess}
+          workMode={workMode}
+          storeSettings={storeSettings}
+        />
+      );
+    case 'reparations':
+      return <ReparationsScreen lang={lang} theme={theme} onClose={showPos} />;
+    case 'inventory':
+      return <InventoryScreen user={user} lang={lang} theme={theme} workMode={workMode} />;
+    default:
+      // Any other name is the settings.
+      return connectionInfo ? (
+        <SettingsScreen
+          lang={lang}
+          theme={theme}
+          setLang={session.setLang}
+          setTheme={session.setTheme}
+          connectionInfo={connectionInfo}
+          onDisconnect={session.handleDisconnect}
+          workMode={workMode}
+          setWorkMode={session.setWorkMode}
+          offlineCount={session.offlineCount}
+          setOfflineCount={session.setOfflineCount}
+        />
+      ) : null;
+  }
+}

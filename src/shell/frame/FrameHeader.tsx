@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { User } from '../../link/records';
+import type { Lang, ThemeName, WorkMode } from '../sessionTypes';
+import { framePaletteFor } from '../theme';
+import { textsFor } from '../translations';
+
+import { workModeBadge } from './workModeBadge';
+
+const LOGOUT_RED = '#ef4444';
+
+const makeStyles = (theme: ThemeName) => {
+  const palette = framePaletteFor(theme);
+  return StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingBottom: 10,
+      backgroundColor: palette.headerBg,
+      borderBottomWidth: 1,
+      borderBottomColor: palette.border,
+    },
+    menuButton: { padding: 8, marginEnd: 8 },
+    menuIcon: { fontSize: 22, color: palette.text },
+    titleBlock: { flex: 1 },
+    titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    title: { fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 8 },
+    badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
+    badgeText: { fontSize: 11, fontWeight: '700' },
+    userLine: { fontSize: 12, color: palette.muted, marginTop: 2 },
+    logoutButton: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8, backgroundColor: LOGOUT_RED },
+    logoutText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+  });
+};
+
+type Props = {
+  user: User;
+  lang: Lang;
+  theme: ThemeName;
+  workMode: WorkMode;
+  offlineCount: number;
+  toggleSidebar: () => void;
+  handleLogout: () => void;
+};
+
+export function FrameHeader({ user, lang, theme, workMode, offlineCount, toggleSidebar, handleLogout }: Props) {
+  const styles = makeStyles(theme);
+  const insets = useSafeAreaInsets();
+  const t = textsFor(lang);
+  const badge = workModeBadge(workMode, lang, offlineCount);
+
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 10 }]} testID="frame.header">
+      <Pressable style={styles.menuButton} onPress={toggleSidebar} testID="frame.menu.button" accessibilityRole="button" accessibilityLabel="Menu">
+        <Text style={styles.menuIcon}>☰</Text>
+      </Pressable>
+      <View style={styles.titleBlock}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} testID="frame.title">
+            {t.zovuvavMobile}
+          </Text>
+          <View style={[styles.badge, { borderColor: badge.color, backgroundColor: `${badge.color}22` }]} testID="frame.badge">
+            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+          </View>
+        </View>
+        <Text style={styles.userLine} testID="frame.user">
+          {`${user.full_name} (${user.role})`}
+        </Text>
+      </View>
+      <Pressable style={styles.logoutButton} onPress={handleLogout} testID="frame.logout.button" accessibilityRole="button">
+        <Text style={styles.logoutText}>{t.logout}</Text>
+      </Pressable>
+    </View>
+  );
+}

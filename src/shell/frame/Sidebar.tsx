@@ -1,0 +1,120 @@
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { User } from '../../link/records';
+import type { Lang, StoreSettings, ThemeName } from '../sessionTypes';
+import { framePaletteFor } from '../theme';
+import { pickByLang, textsFor } from '../translations';
+
+import { canEditProducts, isReparationEnabled, type TabView, type ViewName } from './views';
+
+export const SIDEBAR_WIDTH = 280;
+const ACTIVE_BLUE = '#3b82f6';
+const LOGOUT_RED = '#ef4444';
+
+const makeStyles = (theme: ThemeName) => {
+  const palette = framePaletteFor(theme);
+  return StyleSheet.create({
+    overlay: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+    panel: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      width: SIDEBAR_WIDTH,
+      backgroundColor: palette.headerBg,
+      borderEndWidth: 1,
+      borderEndColor: palette.border,
+      paddingHorizontal: 16,
+    },
+    headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+    heading: { fontSize: 18, fontWeight: '700', color: palette.text },
+    closeButton: { padding: 8 },
+    closeText: { fontSize: 18, color: palette.muted },
+    links: { flex: 1 },
+    link: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8, marginBottom: 4 },
+    activeLink: { backgroundColor: palette.tabActiveBg, borderStartWidth: 3, borderStartColor: ACTIVE_BLUE },
+    linkText: { fontSize: 15, color: palette.text },
+    activeLinkText: { color: ACTIVE_BLUE, fontWeight: '700' },
+    footer: { borderTopWidth: 1, borderTopColor: palette.border, paddingTop: 12 },
+    userName: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 10 },
+    logoutButton: { paddingVertical: 10, borderRadius: 8, alignItems: 'center', backgroundColor: LOGOUT_RED },
+    logoutText: { color: '#ffffff', fontWeight: '700' },
+  });
+};
+
+type Props = {
+  offset: Animated.Value;
+  user: User;
+  lang: Lang;
+  theme: ThemeName;
+  storeSettings: StoreSettings;
+  allowedTabs: readonly TabView[];
+  currentView: ViewName;
+  onSelect: (view: ViewName) => void;
+  onClose: () => void;
+  onLogout: () => void;
+};
+
+/** The drawer at the edge where lines begin (the right edge in right-to-left layouts), over its overlay. */
+export function Sidebar({ offset, user, lang, theme, storeSettings, allowedTabs, currentView, onSelect, onClose, onLogout }: Props) {
+  const styles = makeStyles(theme);
+  const insets = useSafeAreaInsets();
+  const t = textsFor(lang);
+  const isAllowed = (view: TabView) => allowedTabs.includes(view);
+
+  const links: { view: ViewName; label: string; shown: boolean }[] = [
+    { view: 'pos', label: t.mobilePOS, shown: true },
+    { view: 'sales', label: t.sales, shown: true },
+    { view: 'products', label: t.catalog, shown: isAllowed('products') },
+    { view: 'add_product', label: pickByLang(lang, { en: 'Add New Product', ar: 'إضافة منتج جديد' }), shown: canEditProducts(user) },
+    {
+      view: 'reparations',
+      label: pickByLang(lang, { en: 'Gestion des Réparations', fr: 'Gestion des Réparations', ar: 'إدارة بطاقات التصليح' }),
+      shown: isReparationEnabled(storeSettings),
+    },
+    { view: 'inventory', label: t.inventory, shown: isAllowed('inventory') },
+    { view: 'settings', label: t.settings, shown: true },
+  ];
+
+  return (
+    <>
+      <Pressable style={styles.overlay} onPress={onClose} testID="sidebar.overlay" accessibilityLabel="Close menu" />
+      <Animated.View
+        style={[styles.panel, { start: offset, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
+        testID="sidebar.panel"
+      >
+        <View style={styles.headingRow}>
+          <Text style={styles.heading}>Menu Zovuvav</Text>
+          <Pressable style={styles.closeButton} onPress={onClose} testID="sidebar.close.button" accessibilityRole="button">
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+        </View>
+        <View style={styles.links}>
+          {links
+            .filter((link) => link.shown)
+            .map((link) => {
+              const active = link.view === currentView;
+              return (
+                <Pressable
+                  key={link.view}
+                  style={[styles.link, active && styles.activeLink]}
+                  onPress={() => onSelect(link.view)}
+                  testID={`sidebar.link.${link.view}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: active }}
+                >
+                  <Text style={[styles.linkText, active && styles.activeLinkText]}>{link.label}</Text>
+                </Pressable>
+              );
+            })}
+        </View>
+        <View style={styles.footer}>
+          <Text style={styles.userName} testID="sidebar.user">{`${user.full_name} (${user.role})`}</Text>
+          <Pressable style={styles.logoutButton} onPress={onLogout} testID="sidebar.logout.button" accessibilityRole="button">
+            <Text style={styles.logoutText}>{t.logout}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </>
+  );
+}

@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Lang, ThemeName } from '../sessionTypes';
+import { framePaletteFor } from '../theme';
+import { textsFor, type TranslationKey } from '../translations';
+
+import type { TabView, ViewName } from './views';
+
+export const TAB_BAR_HEIGHT = 60;
+const ACTIVE_BLUE = '#3b82f6';
+
+const TAB_ITEMS: Record<TabView, { labelKey: TranslationKey; symbol: string }> = {
+  pos: { labelKey: 'mobilePOS', symbol: '🛒' },
+  sales: { labelKey: 'sales', symbol: '🧾' },
+  products: { labelKey: 'catalog', symbol: '📦' },
+  inventory: { labelKey: 'inventory', symbol: '📊' },
+  settings: { labelKey: 'settings', symbol: '⚙️' },
+};
+
+const makeStyles = (theme: ThemeName) => {
+  const palette = framePaletteFor(theme);
+  return StyleSheet.create({
+    bar: { flexDirection: 'row', backgroundColor: palette.headerBg, borderTopWidth: 1, borderTopColor: palette.border },
+    tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+    activeTab: { backgroundColor: palette.tabActiveBg },
+    symbol: { fontSize: 20, color: palette.muted },
+    label: { fontSize: 11, marginTop: 2, color: palette.muted },
+    activeLabel: { color: ACTIVE_BLUE, fontWeight: '700' },
+  });
+};
+
+type Props = { tabs: readonly TabView[]; currentView: ViewName; lang: Lang; theme: ThemeName; onSelect: (view: TabView) => void };
+
+export function TabBar({ tabs, currentView, lang, theme, onSelect }: Props) {
+  const styles = makeStyles(theme);
+  const insets = useSafeAreaInsets();
+  const t = textsFor(lang);
+
+  return (
+    <View style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="frame.tabbar" accessibilityRole="tablist">
+      {tabs.map((view) => {
+        const active = view === currentView;
+        const item = TAB_ITEMS[view];
+        return (
+          <Pressable
+            key={view}
+            style={[styles.tab, active && styles.activeTab]}
+            onPress={() => onSelect(view)}
+            testID={`frame.tab.${view}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+          >
+            <Text style={[styles.symbol, active && { color: ACTIVE_BLUE }]}>{item.symbol}</Text>
+            <Text style={[styles.label, active && styles.activeLabel]}>{t[item.labelKey]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

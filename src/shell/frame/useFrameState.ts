@@ -1,0 +1,63 @@
+import { useCallback, useState } from 'react';
+
+import type { Product, User } from '../../link/records';
+import type { StoreSettings } from '../sessionTypes';
+
+import { viewAfterRepairsCheck, viewAfterSessionChange, type ViewName } from './views';
+
+export type FrameState = {
+  currentView: ViewName;
+  setCurrentView: (view: ViewName) => void;
+  swipeEnabled: boolean;
+  setSwipeEnabled: (enabled: boolean) => void;
+  editingProduct: Product | null;
+  /** Remembers the product and opens the editor. */
+  openProductEditor: (product: Product) => void;
+  /** Forgets the product and returns to the catalogue. */
+  closeProductEditor: () => void;
+};
+
+/**
+ * The frame's state. It lives as long as the shell, so a user who signs in
+ * again returns to the view the previous one left, while that view is open to them.
+ */
+export function useFrameState(user: User | null, storeSettings: StoreSettings): FrameState {
+  const [currentView, setView] = useState<ViewName>('pos');
+  const [swipeEnabled, setSwipeEnabled] = useState(true);
+  const [editingProduct, setEditingProduct] = useState<Product | null>(null);
+
+  // Every change of user or settings (a refresh with equal values included)
+  // checks the current view again, while rendering, before anything is drawn.
+  const [checkedFor, setCheckedFor] = useState({ user, storeSettings });
+  if (checkedFor.user !== user || checkedFor.storeSettings !== storeSettings) {
+    setCheckedFor({ user, storeSettings });
+    const next = viewAfterRepairsCheck(viewAfterSessionChange(currentView, user, storeSettings), storeSettings);
+    if (next !== currentView) setView(next);
+  }
+
+  // A change of view checks the repairs rule as well.
+  const setCurrentView = useCallback(
+    (view: ViewName) => setView(viewAfterRepairsCheck(view, storeSettings)),
+    [storeSettings],
+  );
+
+  const openProductEditor = useCallback((product: Product) => {
+    setEditingProduct(product);
+    setView('edit_product');
+  }, []);
+
+  const closeProductEditor = useCallback(() => {
+    setEditingProduct(null);
+    setView('products');
+  }, []);
+
+  return {
+    currentView,
+    setCurrentView,
+    swipeEnabled,
+    setSwipeEnabled,
+    editingProduct,
+    openProductEditor,
+    closeProductEditor,
+  };
+}

@@ -1,0 +1,135 @@
+import { getStatus } from '../../link/api';
+import { getConnection, getSavedUser } from '../../link/connectionStore';
+import type { Connection, User } from '../../link/records';
+import { isLayoutRTL, setLayoutDirection } from '../../platform/direction';
+import { log, messageOf } from '../../platform/log';
+import { KEYS } from '../../store/keys';
+import { readKey, writeKey } from '../../store/kv';
+import type { Lang, StoreSettings, ThemeName, WorkMode } from '../sessionTypes';
+
+/** Where the start steps put what they restore. */
+export type PreferenceSink = {
+  setLang(lang: Lang): void;
+  setTheme(theme: ThemeName): void;
+  setWorkMode(mode: WorkMode): void;
+  setOfflineCount(count: number): void;
+};
+
+export type SessionSink = {
+  setConnection(connection: Connection | null): void;
+  setUser(user: User | null): void;
+  setStoreSettings(settings: StoreSettings): void;
+  setLoading(loading: boolean): void;
+};
+
+/** The register's settings object, when the answer carries one. */
+export const settingsOf = (value: unknown): StoreSettings | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as StoreSettings) : null;
+
+/**
+ * Restores the preferences and the queued order count. A stored language whose
+ * direction differs from the layout's sets the direction preference for the
+ * next start; nothing reloads here. The first failure ends the step.
+ */
+export async function loadSettings(sink: PreferenceSink): Promise<void> {
+  try {
+    const lang = await readKey(KEYS.lang);
+    if (lang !== null) {
+      sink.setLang(lang as Lang);
+      const rtl = lang === 'ar';
+      if (rtl !== isLayoutRTL()) setLayoutDirection(rtl);
+    }
+    const theme = await readKey(KEYS.theme);
+    if (theme !== null) sink.setTheme(theme as ThemeName);
+    const workMode = await readKey(KEYS.workMode);
+    if (workMode !== null) sink.setWorkMode(workMode as WorkMode);
+    const orders = await readKey(KEYS.offlineOrders);
+    if (orders !== null) {
+      const list: unknown = JSON.parse(orders);
+      sink.setOfflineCount(Array.isArray(list) ? list.length : 0);
+    }
+  } catch (error) {
+    log.warn('Failed to load settings:', messageOf(error));
+  }
+}
+
+/** The settings the register sent last; a missing or damaged copy leaves the defaults. */
+export async function loadCachedSettings(apply: (settings: StoreSettings) => void): Promise<void> {
+  try {
+    const text = await readKey(KEYS.storeSettings);
+    if (text === null) return;
+    const settings = settingsOf(JSON.parse(text));
+    if (settings) apply(settings);
+  } catch {
+    // The defaults stay.
+  }
+}
+
+async function storeSettings(settings: StoreSettings): Promise<void> {
+  try {
+    await writeKey(KEYS.storeSettings, JSON.stringify(settings));
+  } catch (error) {
+    // The settings still apply for this run.
+    log.warn('[App] Failed to cache store settings:', messageOf(error));
+  }
+}
+
+/**
+ * Restores the pairing and probes the register once. A register that answers
+ * "ok" restores the saved user; any other status asks for a new pairing (the
+ * stored one stays, so the next start probes it again); an unreachable
+ * register works offline with the saved user. Ends the loading view in every case.
+ */
+export async function checkExistingSession(sink: SessionSink): Promise<void> {
+  try {
+    const connection = await getConnection();
+    if (!connection) return;
+    sink.setConnection(connection);
+
+    let answer: Awaited<ReturnType<typeof getStatus>>;
+    try {
+      answer = await getStatus();
+      if (answer === null || answer === undefined) throw new Error('The register answered no status');
+    } catch (error) {
+      log.warn('Register not reachable on startup, checking offline session:', messageOf(error));
+      const saved = await getSavedUser();
+      if (saved) sink.setUser(saved);
+      return;
+    }
+
+    if (answer.status !== 'ok') {
+      sink.setConnection(null);
+      return;
+    }
+    const settings = settingsOf(answer.settings);
+    if (settings) {
+      sink.setStoreSettings(settings);
+      await storeSettings(settings);
+    }
+    const saved = await getSavedUser();
+    if (saved) sink.setUser(saved);
+  } catch (error) {
+    log.error('[App] Session check failed:', messageOf(error));
+  } finally {
+    sink.setLoading(false);
+  }
+}
+
+/**
+ * The settings refresh: the register's settings when it answers "ok" with
+ * some, else nothing changes; when it cannot be reached, the cached copy.
+ */
+export async function fetchStoreStatusAndSettings(apply: (settings: StoreSettings) => void): Promise<void> {
+  let answer: Awaited<ReturnType<typeof getStatus>>;
+  try {
+    answer = await getStatus();
+  } catch (error) {
+    log.warn('Failed to fetch settings from server, using cached:', messageOf(error));
+    await loadCachedSettings(apply);
+    return;
+  }
+  const settings = answer && answer.status === 'ok' ? settingsOf(answer.settings) : null;
+  if (!settings) return;
+  apply(settings);
+  await storeSettings(settings);
+}
