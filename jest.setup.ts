@@ -1,3 +1,8 @@
 // Every test runs against the in-memory key-value engine; the IndexedDB and
 // SQLite engines have tests of their own.
 jest.mock('./src/platform/storage', () => require('./src/platform/storage/memoryEngine').memoryStorageModule);
+
+// Component tests see dialogs drawn by <DialogHost /> (as on the web), so they
+// find them by their texts and press their buttons. The stack lives as long as
+// the test file: call resetDialogs() in beforeEach.
+jest.mock('./src/platform/dialogs', () => require('./src/platform/dialogs/dialogStack'));
