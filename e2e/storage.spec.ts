@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+import { expect, test } from './support/fixtures';
+import { BLANK_PATH } from './support/storage';
+
+// The web key-value engine must hold a whole catalogue cache: a 15 MB text
+// written through it in Chromium is read back whole, also after a reload.
+
+const SIZE = 15 * 1024 * 1024;
+const KEY = 'e2e_large_value';
+
+/** The same 15 MB text on both sides: numbered lines, so a lost or moved chunk changes the hash. */
+function largeText(size: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let line = 0; length < size; line += 1) {
+    const part = `${line.toString(36).padStart(6, '0')}:zovuvav-cache-line|`;
+    parts.push(part);
+    length += part.length;
+  }
+  return parts.join('').slice(0, size);
+}
+
+async function bundleEngine(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, '..', 'src', 'platform', 'storage', 'indexedDbEngine.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'ZovuvavStorage',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+test('a 15 MB value round-trips through the IndexedDB engine, across a reload', async ({ page }) => {
+  const engineSource = await bundleEngine();
+  const expected = largeText(SIZE);
+  const expectedHash = createHash('sha256').update(expected).digest('hex');
+
+  // Given a page of the app's origin with the engine loaded
+  await page.goto(BLANK_PATH);
+  await page.addScriptTag({ content: engineSource });
+
+  // When the text is built in the page and written durably
+  await page.evaluate(
+    async ([key, size, builder]) => {
+      const make = new Function(`return (${builder})`)() as (n: number) => string;
+      const engine = (window as any).ZovuvavStorage.createIndexedDbEngine();
+      await engine.setItem(key, make(size), { durable: true });
+    },
+    [KEY, SIZE, largeText.toString()] as const,
+  );
+
+  // Then a fresh page load reads back the same text
+  await page.reload();
+  await page.addScriptTag({ content: engineSource });
+  const readBack = await page.evaluate(async (key) => {
+    const engine = (window as any).ZovuvavStorage.createIndexedDbEngine();
+    const value: string | null = await engine.getItem(key);
+    if (value === null) return null;
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value));
+    const hash = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const result = { length: value.length, hash, head: value.slice(0, 40), tail: value.slice(-40) };
+    await engine.removeItem(key);
+    return result;
+  }, KEY);
+
+  expect(readBack).toEqual({
+    length: SIZE,
+    hash: expectedHash,
+    head: expected.slice(0, 40),
+    tail: expected.slice(-40),
+  });
+});
