@@ -1,0 +1,1 @@
+export { handleDemoRequest } from './handleDemoRequest';
