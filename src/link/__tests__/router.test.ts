@@ -1,0 +1,344 @@
+import { secureStorage } from '../../platform/secureStorage';
+import { memoryEngine } from '../../platform/storage/memoryEngine';
+import { KEYS } from '../../store/keys';
+import { RELAY_BASE_URL } from '../config';
+import { saveConnection } from '../connectionStore';
+import { resetDemoShop } from '../demo/state';
+import { makeRequest } from '../router';
+import { byAddress, fail, hang, installFetch, json, response, text, type Reply } from '../testing/fakeFetch';
+
+const A = '192.168.1.20';
+const B = '10.0.0.7';
+const TOKEN = 'tok-123';
+
+const stored = (key: string) => memoryEngine.snapshot()[key];
+
+/** The message JSON.parse gives for a body, as the runtime words it. */
+const parseMessage = (body: string) => {
+  try {
+    JSON.parse(body);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('valid JSON');
+};
+
+/** Runs a request to its end while the fake clock moves on. */
+async function settle<T>(request: Promise<T>, ms = 10_000): Promise<T> {
+  const outcome = request.then(
+    (value) => ({ value }),
+    (error: Error) => ({ error }),
+  );
+  await jest.advanceTimersByTimeAsync(ms);
+  const result = await outcome;
+  if ('error' in result) throw result.error;
+  return result.value;
+}
+
+let warnLog: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  memoryEngine.clear();
+  resetDemoShop();
+  // The record keeps its token in the stored JSON (no secure storage), which keeps the setup plain.
+  jest.replaceProperty(secureStorage, 'isAvailable', false);
+  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const pairLan = (ips = [A, B], port: number | string = 3000) => saveConnection(ips, port, TOKEN, 'LIC-123', 'inst-1');
+const setWorkMode = (mode: string) => memoryEngine.setItem(KEYS.workMode, mode);
+
+describe('makeRequest without a pairing', () => {
+  it('fails before any network use', async () => {
+    const { mock } = installFetch(() => json(200, {}));
+    await expect(makeRequest('/api/status')).rejects.toThrow(new Error('No desktop connection configured'));
+    expect(mock).not.toHaveBeenCalled();
+  });
+});
+
+describe('makeRequest over the LAN', () => {
+  beforeEach(() => pairLan());
+
+  it.each(['/api/status', 'api/status'])('sends %s to the first address with the JSON and bearer headers', async (path) => {
+    const { calls } = installFetch(byAddress({ [A]: json(200, { status: 'ok' }) }));
+    await expect(settle(makeRequest(path))).resolves.toEqual({ status: 'ok' });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`http://${A}:3000/api/status`);
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` });
+    expect(calls[0].init.signal).toBeInstanceOf(AbortSignal);
+    expect(stored(KEYS.activeIp)).toBe(A);
+  });
+
+  it('hands method, body and other fetch options to the request unchanged', async () => {
+    const { calls } = installFetch(byAddress({ [A]: json(200, { success: true }) }));
+    const body = JSON.stringify({ productId: 101 });
+    await settle(makeRequest('/api/inventory/adjust', { method: 'POST', body, cache: 'no-store' }));
+    expect(calls[0].init).toMatchObject({ method: 'POST', body, cache: 'no-store' });
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'Content-Type, same spelling',
+      { 'Content-Type': 'text/plain' },
+      { 'Content-Type': 'text/plain', Authorization: `Bearer ${TOKEN}` },
+    ],
+    [
+      'Authorization in lower case',
+      { authorization: 'Bearer other' },
+      { 'Content-Type': 'application/json', authorization: 'Bearer other' },
+    ],
+    [
+      'no clash',
+      { 'Idempotency-Key': 'k-1' },
+      { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}`, 'Idempotency-Key': 'k-1' },
+    ],
+  ])("merges the caller's headers (%s)", async (_case, callers, expected) => {
+    const { calls } = installFetch(byAddress({ [A]: json(200, {}) }));
+    await settle(makeRequest('/api/status', { headers: callers }));
+    expect(calls[0].init.headers).toEqual(expected);
+  });
+
+  it('formats a text port into the address as it stands', async () => {
+    await pairLan([A], '8080');
+    const { calls } = installFetch(byAddress({ [A]: json(200, {}) }));
+    await settle(makeRequest('/api/status'));
+    expect(calls[0].url).toBe(`http://${A}:8080/api/status`);
+  });
+
+  it('tries the addresses strictly one after another, each for 4000 ms', async () => {
+    const { calls } = installFetch(byAddress({ [A]: hang, [B]: json(200, [{ id: 1 }]) }));
+    const request = makeRequest('/api/products');
+
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(calls.map((call) => call.url)).toEqual([`http://${A}:3000/api/products`]);
+    expect(calls[0].init.signal?.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls[0].init.signal?.aborted).toBe(true);
+    await expect(settle(request, 0)).resolves.toEqual([{ id: 1 }]);
+    expect(calls.map((call) => call.url)).toEqual([`http://${A}:3000/api/products`, `http://${B}:3000/api/products`]);
+    expect(stored(KEYS.activeIp)).toBe(B);
+
+    // The next call starts again at the first address.
+    calls.length = 0;
+    const next = settle(makeRequest('/api/products'));
+    await next;
+    expect(calls[0].url).toBe(`http://${A}:3000/api/products`);
+  });
+
+  it('stops the timer once the status has arrived: a slow body is not aborted', async () => {
+    let sendBody!: (text: string) => void;
+    const body = new Promise<string>((resolve) => (sendBody = resolve));
+    const { calls } = installFetch(byAddress({ [A]: async () => response(200, body) }));
+    const request = makeRequest('/api/products');
+
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(calls[0].init.signal?.aborted).toBe(false);
+    expect(calls).toHaveLength(1);
+
+    sendBody('[1,2]');
+    await expect(request).resolves.toEqual([1, 2]);
+  });
+
+  const aborted = (() => {
+    const controller = new AbortController();
+    controller.abort();
+    return controller.signal.reason as Error;
+  })();
+
+  it.each<[string, Reply, string]>([
+    ['an error status with an error text', json(401, { error: 'Invalid token' }), 'Error: Invalid token'],
+    ['an error status without one', json(500, { message: 'boom' }), 'Error: HTTP error 500'],
+    ['an error status with an empty error text', json(404, { error: '' }), 'Error: HTTP error 404'],
+    ['an error status with an unreadable body', text(502, '<html>Bad gateway</html>'), 'Error: HTTP error 502'],
+    ['an error status whose body is JSON null', text(503, 'null'), 'Error: HTTP error 503'],
+    ['a network failure', fail(new TypeError('fetch failed')), 'TypeError: fetch failed'],
+    ['a failure without a kind', fail('socket closed'), 'Error: socket closed'],
+    ['a success body that is not JSON', text(200, 'OK'), `SyntaxError: ${parseMessage('OK')}`],
+    ['no status within 4000 ms', hang, `${aborted.name}: ${aborted.message}`],
+  ])('reports %s in its bullet line', async (_case, reply, line) => {
+    await pairLan([A]);
+    installFetch(byAddress({ [A]: reply }));
+    await expect(settle(makeRequest('/api/status'))).rejects.toThrow(
+      new Error(`Failed to connect to any local IP address:\n• ${A}:3000 -> ${line}`),
+    );
+    expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${A}:`, line.slice(line.indexOf(': ') + 2));
+  });
+
+  it('collects one line per address, in order, when every address fails', async () => {
+    installFetch(byAddress({ [A]: json(401, { error: 'Unknown device' }), [B]: fail(new TypeError('Network request failed')) }));
+    await expect(settle(makeRequest('/api/products'))).rejects.toThrow(
+      new Error(
+        'Failed to connect to any local IP address:\n' +
+          `• ${A}:3000 -> Error: Unknown device\n` +
+          `• ${B}:3000 -> TypeError: Network request failed`,
+      ),
+    );
+  });
+
+  it('keeps trying after an error status and returns the next answer', async () => {
+    installFetch(byAddress({ [A]: json(500, {}), [B]: json(200, { ok: 1 }) }));
+    await expect(settle(makeRequest('/api/status'))).resolves.toEqual({ ok: 1 });
+  });
+
+  it('has already stored the address when a success body turns out not to be JSON', async () => {
+    installFetch(byAddress({ [A]: text(200, 'not json'), [B]: json(500, {}) }));
+    await expect(settle(makeRequest('/api/status'))).rejects.toThrow(/SyntaxError/);
+    expect(stored(KEYS.activeIp)).toBe(A);
+  });
+
+  it('fails with the header line alone when there are no addresses', async () => {
+    await pairLan([]);
+    const { mock } = installFetch(() => json(200, {}));
+    await expect(settle(makeRequest('/api/status'))).rejects.toThrow(new Error('Failed to connect to any local IP address:\n'));
+    expect(mock).not.toHaveBeenCalled();
+  });
+
+  it('ignores a failure to store the active address', async () => {
+    installFetch(byAddress({ [A]: json(200, { status: 'ok' }) }));
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(settle(makeRequest('/api/status'))).resolves.toEqual({ status: 'ok' });
+  });
+
+  describe('work mode', () => {
+    it.each([
+      ['absent', null],
+      ['"realtime"', 'realtime'],
+      ['"offline"', 'offline'],
+      ['an unknown text', 'satellite'],
+    ])('%s takes the LAN', async (_case, mode) => {
+      if (mode !== null) await setWorkMode(mode);
+      const { calls } = installFetch(byAddress({ [A]: json(200, {}) }));
+      await settle(makeRequest('/api/status'));
+      expect(calls[0].url).toBe(`http://${A}:3000/api/status`);
+    });
+
+    it('an unreadable work mode takes the LAN', async () => {
+      await setWorkMode('bridge');
+      const getItem = memoryEngine.getItem.bind(memoryEngine);
+      jest
+        .spyOn(memoryEngine, 'getItem')
+        .mockImplementation((key) => (key === KEYS.workMode ? Promise.reject(new Error('disk')) : getItem(key)));
+      const { calls } = installFetch(byAddress({ [A]: json(200, {}) }));
+      await settle(makeRequest('/api/status'));
+      expect(calls[0].url).toBe(`http://${A}:3000/api/status`);
+    });
+
+    it('is read afresh on every call', async () => {
+      const { calls } = installFetch((url) => (url.startsWith(RELAY_BASE_URL) ? json(200, {}) : byAddress({ [A]: json(200, {}) })(url)));
+      await settle(makeRequest('/api/status'));
+      await setWorkMode('bridge');
+      await settle(makeRequest('/api/status'));
+      expect(calls[0].url.startsWith('http://192.168.1.20')).toBe(true);
+      expect(calls[1].url.startsWith(`${RELAY_BASE_URL}/bridge.php?`)).toBe(true);
+    });
+  });
+});
+
+describe('makeRequest through the relay', () => {
+  const relay = (licenseKey: string, endpoint: string) =>
+    `${RELAY_BASE_URL}/bridge.php?license_key=${licenseKey}&endpoint=${endpoint}`;
+
+  beforeEach(async () => {
+    await pairLan();
+    await setWorkMode('bridge');
+  });
+
+  it.each([
+    ['api/status', 'LIC-123', relay('LIC-123', '%2Fapi%2Fstatus')],
+    ['/api/sales/12/items', 'LIC-123', relay('LIC-123', '%2Fapi%2Fsales%2F12%2Fitems')],
+    ['/api/status', 'a b/c&d=é', relay('a%20b%2Fc%26d%3D%C3%A9', '%2Fapi%2Fstatus')],
+  ])('sends %s with relay key %s to %s', async (path, licenseKey, url) => {
+    await saveConnection([A], 3000, TOKEN, licenseKey);
+    const { calls } = installFetch(() => json(200, { status: 'ok' }));
+    await expect(settle(makeRequest(path))).resolves.toEqual({ status: 'ok' });
+    expect(calls.map((call) => call.url)).toEqual([url]);
+  });
+
+  it('sends method, body and the caller headers, but never the Register token, and stores no address', async () => {
+    const { calls } = installFetch(() => json(200, { success: true }));
+    const body = JSON.stringify({ total: 10 });
+    await settle(makeRequest('/api/sales', { method: 'POST', body, headers: { 'Idempotency-Key': 'k-9' } }));
+    expect(calls[0].init).toMatchObject({ method: 'POST', body });
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': 'k-9' });
+    expect(JSON.stringify(calls[0])).not.toContain(TOKEN);
+    expect(stored(KEYS.activeIp)).toBeUndefined();
+  });
+
+  it('asks for a new pairing when the record has no relay key', async () => {
+    await saveConnection([A], 3000, TOKEN);
+    const { mock } = installFetch(() => json(200, {}));
+    await expect(settle(makeRequest('/api/status'))).rejects.toThrow(
+      new Error(
+        'Rodudo Dizare Ved Mode requires re-pairing. Please scan the QR Code on your cashier settings screen again.',
+      ),
+    );
+    expect(mock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an error status with an error text', json(502, { error: 'Register offline' }), 'Register offline'],
+    ['an error status without one', json(500, {}), 'Rodudo Dizare Ved error 500'],
+    ['an error status with an unreadable body', text(504, 'Gateway Timeout'), 'Rodudo Dizare Ved error 504'],
+    ['a network failure', fail(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a success body that is not JSON', text(200, '<html>'), parseMessage('<html>')],
+  ])('reports %s as a sync failure', async (_case, reply, message) => {
+    installFetch(() => reply);
+    await expect(settle(makeRequest('/api/status'))).rejects.toThrow(
+      new Error(`Rodudo Dizare Ved Sync Failed: ${message}`),
+    );
+  });
+
+  it('aborts after 8000 ms without a status', async () => {
+    const { calls } = installFetch(() => hang);
+    const outcome = makeRequest('/api/status').catch((error: Error) => error);
+
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(calls[0].init.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls[0].init.signal?.aborted).toBe(true);
+    const error = await outcome;
+    expect((error as Error).message).toBe(`Rodudo Dizare Ved Sync Failed: ${(calls[0].init.signal?.reason as Error).message}`);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('stops the timer once the status has arrived', async () => {
+    let sendBody!: (text: string) => void;
+    const body = new Promise<string>((resolve) => (sendBody = resolve));
+    const { calls } = installFetch(() => async () => response(200, body));
+    const request = makeRequest('/api/status');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(calls[0].init.signal?.aborted).toBe(false);
+    sendBody('{"status":"ok"}');
+    await expect(request).resolves.toEqual({ status: 'ok' });
+  });
+});
+
+describe('makeRequest with the demo pairing', () => {
+  it.each(['bridge', 'realtime', 'offline'])('answers from the demo backend in work mode %s, without network', async (mode) => {
+    await saveConnection([A], 3000, 'demo', '', '', true);
+    await setWorkMode(mode);
+    const { mock } = installFetch(() => json(200, {}));
+    const getItem = jest.spyOn(memoryEngine, 'getItem');
+
+    const answer = await settle(makeRequest<{ status: string }>('api/status'));
+    expect(answer.status).toBe('ok');
+    expect(mock).not.toHaveBeenCalled();
+    expect(getItem).not.toHaveBeenCalledWith(KEYS.workMode);
+  });
+
+  it('passes the options on to the demo backend', async () => {
+    await saveConnection([], 3000, 'demo', '', '', true);
+    installFetch(() => json(200, {}));
+    const answer = await settle(makeRequest('/api/login', { method: 'POST', body: '{"username":"x","password":"y"}' }));
+    expect(answer).toMatchObject({ success: true, user: { id: 99 } });
+  });
+});

@@ -1,0 +1,148 @@
+import { log, messageOf } from '../platform/log';
+import { KEYS } from '../store/keys';
+import { readKey, writeKey } from '../store/kv';
+
+import { RELAY_BASE_URL } from './config';
+import { getConnection } from './connectionStore';
+import { handleDemoRequest } from './demo';
+import type { Connection } from './records';
+
+/**
+ * What a caller hands the router: fetch's own options, with a JSON text as the
+ * body and a plain map of headers. The router supplies the abort signal.
+ */
+export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'signal'> & {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+/** Time allowed for each LAN address to answer with a status. */
+export const LAN_TIMEOUT_MS = 4000;
+/** Time allowed for the relay to answer with a status. */
+export const RELAY_TIMEOUT_MS = 8000;
+
+const RELAY_NEEDS_PAIRING =
+  'Rodudo Dizare Ved Mode requires re-pairing. Please scan the QR Code on your cashier settings screen again.';
+
+/**
+ * Sends one Register call where it belongs: the demo backend for a demo pairing,
+ * the relay in work mode "bridge", the LAN addresses in every other mode. Resolves
+ * to the parsed JSON answer; fails with a message fit to show as it stands.
+ */
+export async function makeRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const connection = await getConnection();
+  if (!connection) throw new Error('No desktop connection configured');
+
+  if (connection.isDemo) return (await handleDemoRequest(path, options)) as T;
+
+  const workMode = await readWorkMode();
+  return workMode === 'bridge'
+    ? requestThroughRelay<T>(connection, withLeadingSlash(path), options)
+    : requestOverLan<T>(connection, withLeadingSlash(path), options);
+}
+
+async function requestOverLan<T>(connection: Connection, path: string, options: RequestOptions): Promise<T> {
+  const { ips, port, token } = connection;
+  const headers = mergeHeaders(
+    { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    options.headers,
+  );
+  const failures: string[] = [];
+
+  for (const address of ips) {
+    try {
+      const response = await fetchWithTimeout(`http://${address}:${port}${path}`, { ...options, headers }, LAN_TIMEOUT_MS);
+      if (response.ok) {
+        await writeKey(KEYS.activeIp, address).catch(() => {});
+        return (await response.json()) as T;
+      }
+      throw new Error((await errorTextOf(response)) ?? `HTTP error ${response.status}`);
+    } catch (error) {
+      const message = failureMessage(error);
+      log.warn(`Connection failed for IP ${address}:`, message);
+      failures.push(`${address}:${port} -> ${kindOf(error)}: ${message}`);
+    }
+  }
+
+  throw new Error(`Failed to connect to any local IP address:\n${failures.map((line) => `• ${line}`).join('\n')}`);
+}
+
+async function requestThroughRelay<T>(connection: Connection, path: string, options: RequestOptions): Promise<T> {
+  const licenseKey = connection.licenseKey;
+  if (!licenseKey) throw new Error(RELAY_NEEDS_PAIRING);
+
+  const url =
+    `${RELAY_BASE_URL}/bridge.php?license_key=${encodeURIComponent(String(licenseKey))}` +
+    `&endpoint=${encodeURIComponent(path)}`;
+  // The Register's token never goes to the relay.
+  const headers = mergeHeaders({ 'Content-Type': 'application/json' }, options.headers);
+
+  try {
+    const response = await fetchWithTimeout(url, { ...options, headers }, RELAY_TIMEOUT_MS);
+    if (response.ok) return (await response.json()) as T;
+    throw new Error((await errorTextOf(response)) ?? `Rodudo Dizare Ved error ${response.status}`);
+  } catch (error) {
+    throw new Error(`Rodudo Dizare Ved Sync Failed: ${failureMessage(error)}`);
+  }
+}
+
+/** fetch, aborted when no status has arrived within `timeoutMs`; the body is not timed. */
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The work mode as stored now; "realtime" when absent or unreadable. */
+async function readWorkMode(): Promise<string> {
+  try {
+    return (await readKey(KEYS.workMode)) ?? 'realtime';
+  } catch {
+    return 'realtime';
+  }
+}
+
+const withLeadingSlash = (path: string) => (path.startsWith('/') ? path : `/${path}`);
+
+/** The router's headers with the caller's on top; header names match whatever their letter case. */
+function mergeHeaders(own: Record<string, string>, callers: Record<string, string> | undefined): Record<string, string> {
+  const merged = { ...own };
+  for (const [name, value] of Object.entries(callers ?? {})) {
+    for (const ownName of Object.keys(merged)) {
+      if (ownName.toLowerCase() === name.toLowerCase()) delete merged[ownName];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+/** The `error` text of an error answer, when its body is JSON and names one. */
+async function errorTextOf(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.json();
+    const error = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    return typeof error === 'string' && error !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The failure's message. An abort comes as a DOMException, which is not an Error
+ * in every runtime (Jest's among them), so any object with a message text counts.
+ */
+function failureMessage(error: unknown): string {
+  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : messageOf(error);
+}
+
+/** The failure's kind as the runtime names it ("AbortError", "TypeError"); "Error" when it has none. */
+function kindOf(error: unknown): string {
+  const name = error !== null && typeof error === 'object' ? (error as { name?: unknown }).name : undefined;
+  return typeof name === 'string' && name !== '' ? name : 'Error';
+}
