@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { getSaleItems, getSales } from '../../link/api';
-import type { SaleItem } from '../../link/records';
+import type { Sale, SaleItem } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
@@ -255,18 +255,26 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
 
   const filterList = (text: string) => setSearchText(text);
 
-  const loadSalesData = useCallback(async () => {
+  // A new work mode shows the spinner until its list has loaded.
+  const [loadedMode, setLoadedMode] = useState(workMode);
+  if (loadedMode !== workMode) {
+    setLoadedMode(workMode);
+    setLoading(true);
+  }
+
+  /** Reads the list of the work mode; ends the loading and refreshing flags. */
+  const fetchSales = useCallback(async () => {
     const run = ++loadRunRef.current;
     const isLatest = () => run === loadRunRef.current;
-    setLoading(true);
     try {
-      if (workMode === 'realtime') {
-        const sales = listOf(await getSales(), 'sales') as unknown as HistoryRecord[];
-        if (isLatest()) setOnlineList(sales);
+      const realtime = workMode === 'realtime';
+      const answer = realtime ? await getSales() : await readKey(KEYS.offlineOrders);
+      if (!isLatest()) return;
+      if (realtime) {
+        setOnlineList(listOf(answer as Sale[] | null, 'sales') as unknown as HistoryRecord[]);
       } else {
-        const stored = await readKey(KEYS.offlineOrders);
-        const parsed: unknown = stored === null ? null : JSON.parse(stored);
-        if (isLatest()) setOfflineList(Array.isArray(parsed) ? (parsed as HistoryRecord[]) : []);
+        const parsed: unknown = answer === null ? null : JSON.parse(answer as string);
+        setOfflineList(Array.isArray(parsed) ? (parsed as HistoryRecord[]) : []);
       }
     } catch (error) {
       log.warn('Failed to load sales:', messageOf(error));
@@ -278,9 +286,16 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
     }
   }, [workMode]);
 
+  const loadSalesData = useCallback(() => {
+    setLoading(true);
+    return fetchSales();
+  }, [fetchSales]);
+
+  // The first load and the load after a change of work mode; the flag is already up.
   useEffect(() => {
-    void loadSalesData();
-  }, [loadSalesData]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state changes follow the first await
+    void fetchSales();
+  }, [fetchSales]);
 
   useEffect(
     () =>

@@ -281,6 +281,17 @@ describe('SalesScreen with the offline queue', () => {
     expect(warn).toHaveBeenCalledWith('Failed to load sales:', expect.any(String));
   });
 
+  it('loads the other source when the work mode changes while shown', async () => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([offlineOrder(4)]));
+    const { rerender } = await render(<SalesScreen lang="en" theme="dark" workMode="realtime" user={admin} />);
+    await screen.findByTestId('sales.item.11');
+    await rerender(<SalesScreen lang="en" theme="dark" workMode="offline" user={admin} />);
+    await screen.findByTestId('sales.item.local_176844');
+    expect(shownIds()).toEqual(['local_176844']);
+    expect(screen.getByTestId('sales.offline.banner')).toBeTruthy();
+  });
+
   it('picks up an order queued meanwhile on the change event', async () => {
     await renderSales('offline');
     expect(shownIds()).toEqual([]);
