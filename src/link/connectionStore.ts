@@ -67,9 +67,17 @@ export async function saveConnection(
   const connection: Connection = { ips, port, token, licenseKey, installationId, isDemo };
   try {
     if (secureStorage.isAvailable) {
-      await secureStorage.setItem(TOKEN_SECURE_KEY, token);
       const stored: StoredConnection = { ips, port, licenseKey, installationId, isDemo };
-      await writeKey(KEYS.connection, JSON.stringify(stored));
+      // Unknown (undefined) when it cannot be read; pairing goes on regardless.
+      const previousToken = await secureStorage.getItem(TOKEN_SECURE_KEY).catch(() => undefined);
+      await secureStorage.setItem(TOKEN_SECURE_KEY, token);
+      try {
+        await writeKey(KEYS.connection, JSON.stringify(stored));
+      } catch (error) {
+        // The earlier pairing stays stored: give it its own token back.
+        if (previousToken !== undefined) await restoreToken(previousToken);
+        throw error;
+      }
     } else {
       await writeKey(KEYS.connection, JSON.stringify(connection));
     }
@@ -77,6 +85,15 @@ export async function saveConnection(
   } catch (error) {
     log.error('Failed to save the desktop connection:', error);
     return null;
+  }
+}
+
+async function restoreToken(token: string | null): Promise<void> {
+  try {
+    if (token === null) await secureStorage.removeItem(TOKEN_SECURE_KEY);
+    else await secureStorage.setItem(TOKEN_SECURE_KEY, token);
+  } catch (error) {
+    log.error('Failed to restore the token of the earlier desktop connection:', error);
   }
 }
 

@@ -179,6 +179,19 @@ describe('the bearer token on native', () => {
     expect(errorLog).toHaveBeenCalled();
   });
 
+  it('keeps the earlier pairing whole when the record write fails after the token was stored', async () => {
+    await saveConnection(['10.0.0.1'], 3000, 'old-tok', 'LIC-OLD');
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(saveConnection(['10.0.0.2'], 3000, 'new-tok', 'LIC-NEW')).resolves.toBeNull();
+    await expect(getConnection()).resolves.toMatchObject({ ips: ['10.0.0.1'], token: 'old-tok', licenseKey: 'LIC-OLD' });
+  });
+
+  it('leaves no token behind when a first pairing cannot be written', async () => {
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(saveConnection(['10.0.0.2'], 3000, 'new-tok')).resolves.toBeNull();
+    expect(secrets.size).toBe(0);
+  });
+
   it('getConnection yields null when the secure read fails', async () => {
     await saveConnection(['10.0.0.1'], 3000, 'tok');
     jest.spyOn(secureStorage, 'getItem').mockRejectedValueOnce(new Error('keychain locked'));
