@@ -12,7 +12,10 @@ export const log = {
 
 /** The message of a caught value, for log lines and dialogs. */
 export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
+  // Abort reasons are not always Error instances (DOMException in some runtimes).
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
   return String(error);
 }
