@@ -1,9 +1,29 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from '../platform/dialogs';
+import { requestPersistentStorage } from '../platform/storage';
+
+import AppContent from './AppContent';
+import type { ThemeName } from './sessionTypes';
+import { statusBarStyleFor } from './theme';
+
+/** The root: safe-area insets, the status bar per theme and the one dialog host. */
 export default function App() {
+  const [theme, setTheme] = useState<ThemeName>('dark');
+
+  useEffect(() => {
+    // Browsers may evict the offline queues unless the origin's storage is
+    // persistent; on native this does nothing.
+    void requestPersistentStorage();
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zirovov Uvuriz</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style={statusBarStyleFor(theme)} />
+      <AppContent onThemeChange={setTheme} />
+      <DialogHost theme={theme} />
+    </SafeAreaProvider>
   );
 }

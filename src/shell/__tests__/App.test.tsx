@@ -1,0 +1,377 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { getConnection, getSavedUser, saveConnection, saveUser } from '../../link/connectionStore';
+import type { User } from '../../link/records';
+import { fail, installFetch, json, type Reply } from '../../link/testing/fakeFetch';
+import { resetDialogs } from '../../platform/dialogs';
+import { DB_CHANGED, emit } from '../../platform/events';
+import { secureStorage } from '../../platform/secureStorage';
+import { memoryEngine } from '../../platform/storage/memoryEngine';
+import { KEYS } from '../../store/keys';
+import App from '../App';
+import type { StoreSettings } from '../sessionTypes';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('../../platform/camera', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    useCameraPermission: () => ({ permission: { granted: true, canAskAgain: true }, requestPermission: async () => {} }),
+    ScannerView: (props: { testID?: string; onScanned: (data: string) => void }) =>
+      createElement(View, { testID: props.testID, onScanned: props.onScanned }),
+  };
+});
+
+/** The change channel's socket: opened and closed only, the register never answers on it here. */
+class FakeWebSocket {
+  static opened: FakeWebSocket[] = [];
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: { reason?: string }) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeWebSocket.opened.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+  send() {}
+  addEventListener() {}
+  removeEventListener() {}
+}
+
+const ADDRESS = '192.168.1.20';
+const STATUS_URL = `http://${ADDRESS}:3000/api/status`;
+
+const admin: User = { id: 1, full_name: 'Amel Admin', role: 'admin' };
+const manager: User = { id: 2, full_name: 'Karim Manager', role: 'manager' };
+const cashier: User = { id: 3, full_name: 'Nadia Cashier', role: 'cashier' };
+
+let warnLog: jest.SpyInstance;
+let infoLog: jest.SpyInstance;
+
+beforeEach(() => {
+  memoryEngine.clear();
+  resetDialogs();
+  FakeWebSocket.opened = [];
+  jest.replaceProperty(secureStorage, 'isAvailable', false);
+  jest.spyOn(globalThis, 'WebSocket', 'get').mockReturnValue(FakeWebSocket as unknown as typeof WebSocket);
+  infoLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warnLog = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const pair = () => saveConnection([ADDRESS], 3000, 'tok-1');
+
+const statusOk = (settings?: StoreSettings): Reply => json(200, { status: 'ok', storeName: 'Boutique', ...(settings && { settings }) });
+
+/** Every request answers through `reply()`, which a test may change between requests. */
+function register(first: Reply) {
+  let current = first;
+  const fake = installFetch(() => current);
+  return {
+    calls: fake.calls,
+    answer: (next: Reply) => {
+      current = next;
+    },
+    statusCalls: () => fake.calls.filter((call) => call.url === STATUS_URL).length,
+  };
+}
+
+/** `settings` null: the status answer carries none. */
+async function startSignedIn(user: User, settings: StoreSettings | null = {}) {
+  await pair();
+  await saveUser(user);
+  const fake = register(statusOk(settings ?? undefined));
+  await render(<App />);
+  await screen.findByTestId('frame.header');
+  // The refresh that follows the restored user.
+  await waitFor(() => expect(fake.statusCalls()).toBe(2));
+  return fake;
+}
+
+const tabIds = () => screen.queryAllByTestId(/^frame\.tab\./).map((tab) => tab.props.testID);
+const isCurrentTab = (view: string) => screen.getByTestId(`frame.tab.${view}`).props.accessibilityState?.selected === true;
+
+async function swipe(from: number, to: number) {
+  const root = screen.getByTestId('frame.root');
+  await fireEvent(root, 'touchStart', { nativeEvent: { pageX: from } });
+  await fireEvent(root, 'touchEnd', { nativeEvent: { pageX: to } });
+}
+
+async function refreshSettings(fake: ReturnType<typeof register>, settings: StoreSettings) {
+  const before = fake.statusCalls();
+  fake.answer(statusOk(settings));
+  await act(async () => emit(DB_CHANGED));
+  await waitFor(() => expect(fake.statusCalls()).toBe(before + 1));
+  await act(async () => {});
+}
+
+describe('start-up routing', () => {
+  it('shows the loading view, then the Connect screen without any request when nothing is paired', async () => {
+    const { calls } = register(statusOk());
+    await render(<App />);
+
+    expect(await screen.findByTestId('connect.screen')).toBeTruthy();
+    expect(screen.queryByTestId('app.loading')).toBeNull();
+    expect(calls).toHaveLength(0);
+    expect(FakeWebSocket.opened).toHaveLength(0);
+  });
+
+  it('restores a saved user when the register answers "ok", and refreshes the settings once signed in', async () => {
+    const settings = { cashier_see_ventes: 'true', clothing_mode_enabled: 'true' };
+    const fake = await startSignedIn(cashier, settings);
+
+    expect(screen.getByTestId('frame.user')).toHaveTextContent('Nadia Cashier (cashier)');
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.storeSettings])).toEqual(settings);
+    expect(fake.statusCalls()).toBe(2);
+  });
+
+  it.each<[string, User | null, string]>([
+    ['with a saved user the main frame follows', admin, 'frame.header'],
+    ['without a saved user the Login screen follows', null, 'login.screen'],
+  ])('works offline when the register is down: %s', async (_name, user, shown) => {
+    await pair();
+    if (user) await saveUser(user);
+    register(fail(new TypeError('Network request failed')));
+    await render(<App />);
+
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(warnLog).toHaveBeenCalledWith(
+      'Register not reachable on startup, checking offline session:',
+      expect.stringContaining('Failed to connect to any local IP address:'),
+    );
+  });
+
+  it('waits out the time-out of a register that never answers', async () => {
+    jest.useFakeTimers();
+    await pair();
+    await saveUser(admin);
+    register(({ init }) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));
+    await render(<App />);
+
+    await act(() => jest.advanceTimersByTimeAsync(3999));
+    expect(screen.getByTestId('app.loading')).toHaveTextContent('Initializing Zovuvav...');
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('frame.header')).toBeTruthy();
+  });
+
+  it('asks for a new pairing when the register answers another status, yet keeps the stored one', async () => {
+    await pair();
+    await saveUser(admin);
+    const fake = register(json(200, { status: 'locked' }));
+    await render(<App />);
+
+    expect(await screen.findByTestId('connect.screen')).toBeTruthy();
+    expect(fake.statusCalls()).toBe(1);
+    expect(await getConnection()).toMatchObject({ ips: [ADDRESS], port: 3000 });
+    expect(await getSavedUser()).toEqual(admin);
+  });
+
+  it('leaves the settings as they were when the status answer has none', async () => {
+    const cached = { cashier_see_ventes: 'true' };
+    await memoryEngine.setItem(KEYS.storeSettings, JSON.stringify(cached));
+    await startSignedIn(cashier, null);
+    expect(tabIds()).toContain('frame.tab.products');
+  });
+});
+
+describe('tabs by role', () => {
+  it.each<[string, User, StoreSettings, string[]]>([
+    ['an admin', admin, {}, ['pos', 'sales', 'products', 'inventory', 'settings']],
+    ['a manager', manager, {}, ['pos', 'sales', 'products', 'inventory', 'settings']],
+    ['a cashier', cashier, {}, ['pos', 'sales', 'settings']],
+    ['a cashier with cashier_see_ventes', cashier, { cashier_see_ventes: 'true' }, ['pos', 'sales', 'products', 'settings']],
+  ])('%s sees these tabs', async (_name, user, settings, views) => {
+    await startSignedIn(user, settings);
+    expect(tabIds()).toEqual(views.map((view) => `frame.tab.${view}`));
+    expect(isCurrentTab('pos')).toBe(true);
+  });
+
+  it('shows the screen of the tapped tab and marks the tab as current', async () => {
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.tab.inventory'));
+    expect(screen.getByTestId('placeholder.inventory')).toBeTruthy();
+    expect(isCurrentTab('inventory')).toBe(true);
+    expect(isCurrentTab('pos')).toBe(false);
+  });
+});
+
+describe('swipes between tabs', () => {
+  it.each<[string, string, number, number, string]>([
+    ['exactly 70 units does nothing', 'sales', 200, 130, 'sales'],
+    ['71 units to the left selects the next tab', 'sales', 200, 129, 'products'],
+    ['71 units to the right selects the previous tab', 'sales', 129, 200, 'pos'],
+    ['a swipe to the right on the first tab does not wrap', 'pos', 0, 300, 'pos'],
+    ['a swipe to the left on the last tab does not wrap', 'settings', 300, 0, 'settings'],
+  ])('%s', async (_name, start, from, to, expected) => {
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId(`frame.tab.${start}`));
+    await swipe(from, to);
+    expect(isCurrentTab(expected)).toBe(true);
+  });
+
+  it('ignores swipes on a view that is not a tab', async () => {
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    await fireEvent.press(await screen.findByTestId('sidebar.link.add_product'));
+    await swipe(300, 0);
+    expect(screen.getByTestId('placeholder.editor')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  it('asks first: Cancel keeps the user, Logout removes the saved user and shows Login with the same pairing', async () => {
+    await startSignedIn(admin);
+
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    expect(await screen.findByText('Are you sure you want to end your current cashier session?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.button.Cancel'));
+    expect(screen.getByTestId('frame.header')).toBeTruthy();
+    expect(await getSavedUser()).toEqual(admin);
+
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    await fireEvent.press(await screen.findByTestId('dialog.button.Logout'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(await getSavedUser()).toBeNull();
+    expect(await getConnection()).not.toBeNull();
+    expect(screen.getByTestId('login.footer')).toHaveTextContent(`Server Connected: ${ADDRESS}:3000`);
+  });
+
+  it('is offered by the sidebar too, which closes first', async () => {
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    await fireEvent.press(await screen.findByTestId('sidebar.logout.button'));
+    expect(await screen.findByText('Are you sure you want to end your current cashier session?')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('sidebar.panel')).toBeNull());
+  });
+
+  it('returns the next user to the view the previous one left, when open to them', async () => {
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    await fireEvent.press(await screen.findByTestId('dialog.button.Logout'));
+    await screen.findByTestId('login.screen');
+
+    register(json(200, { success: true, user: cashier }));
+    await fireEvent.changeText(screen.getByTestId('login.username.input'), 'nadia');
+    await fireEvent.changeText(screen.getByTestId('login.password.input'), 'pw');
+    await fireEvent.press(screen.getByTestId('login.submit.button'));
+    expect(await screen.findByTestId('frame.header')).toBeTruthy();
+    expect(isCurrentTab('sales')).toBe(true);
+  });
+});
+
+describe('settings refresh', () => {
+  it('refreshes on a change notice and applies what the register sends', async () => {
+    const fake = await startSignedIn(cashier);
+    expect(tabIds()).not.toContain('frame.tab.products');
+
+    await refreshSettings(fake, { cashier_see_ventes: 'true' });
+    expect(infoLog).toHaveBeenCalledWith('[App] DB changed, refreshing settings...');
+    expect(tabIds()).toContain('frame.tab.products');
+  });
+
+  it('moves a cashier whose catalogue was withdrawn back to the sale screen', async () => {
+    const fake = await startSignedIn(cashier, { cashier_see_ventes: 'true' });
+    await fireEvent.press(screen.getByTestId('frame.tab.products'));
+
+    await refreshSettings(fake, { cashier_see_ventes: 'false' });
+    expect(isCurrentTab('pos')).toBe(true);
+    expect(screen.queryByTestId('placeholder.products')).toBeNull();
+  });
+
+  it('falls back to the cached settings when the register cannot be reached', async () => {
+    const fake = await startSignedIn(cashier, { cashier_see_ventes: 'true' });
+    await memoryEngine.setItem(KEYS.storeSettings, JSON.stringify({ cashier_see_ventes: 'false' }));
+    const before = fake.statusCalls();
+    fake.answer(fail(new TypeError('Network request failed')));
+    await act(async () => emit(DB_CHANGED));
+    await waitFor(() => expect(fake.statusCalls()).toBe(before + 1));
+    await waitFor(() => expect(tabIds()).not.toContain('frame.tab.products'));
+    expect(warnLog).toHaveBeenCalledWith('Failed to fetch settings from server, using cached:', expect.any(String));
+  });
+
+  it('stops listening once the user has logged out', async () => {
+    const fake = await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    await fireEvent.press(await screen.findByTestId('dialog.button.Logout'));
+    await screen.findByTestId('login.screen');
+
+    const before = fake.statusCalls();
+    await act(async () => emit(DB_CHANGED));
+    expect(fake.statusCalls()).toBe(before);
+  });
+});
+
+describe('keeping the current view through a refresh', () => {
+  it.each<[string, string, string]>([
+    ['the product creator', 'sidebar.link.add_product', 'placeholder.editor'],
+    ['the repairs list', 'sidebar.link.reparations', 'placeholder.repairs'],
+  ])('keeps %s open when a sale at the register refreshes the settings', async (_name, link, shown) => {
+    const settings = { reparation_enabled: 'true' };
+    const fake = await startSignedIn(manager, settings);
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    await fireEvent.press(await screen.findByTestId(link));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+
+    await refreshSettings(fake, settings);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+
+  it('closes the repairs list when repairs are turned off', async () => {
+    const fake = await startSignedIn(admin, { reparation_enabled: true });
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    await fireEvent.press(await screen.findByTestId('sidebar.link.reparations'));
+    expect(screen.getByTestId('placeholder.repairs')).toBeTruthy();
+
+    await refreshSettings(fake, { reparation_enabled: 'false' });
+    expect(screen.queryByTestId('placeholder.repairs')).toBeNull();
+    expect(isCurrentTab('pos')).toBe(true);
+  });
+});
+
+describe('sidebar', () => {
+  const linkIds = () => screen.queryAllByTestId(/^sidebar\.link\./).map((link) => link.props.testID.replace('sidebar.link.', ''));
+
+  it.each<[string, User, StoreSettings, string[]]>([
+    ['an admin with repairs', admin, { reparation_enabled: 'true' }, ['pos', 'sales', 'products', 'add_product', 'reparations', 'inventory', 'settings']],
+    ['a cashier', cashier, {}, ['pos', 'sales', 'settings']],
+    ['a cashier with the catalogue', cashier, { cashier_see_ventes: 'true' }, ['pos', 'sales', 'products', 'settings']],
+  ])('lists the links open to %s', async (_name, user, settings, links) => {
+    await startSignedIn(user, settings);
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    expect(await screen.findByText('Menu Zovuvav')).toBeTruthy();
+    expect(linkIds()).toEqual(links);
+  });
+
+  it('selects a view and closes; the overlay closes it too', async () => {
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    await fireEvent.press(await screen.findByTestId('sidebar.link.inventory'));
+    expect(isCurrentTab('inventory')).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('sidebar.panel')).toBeNull());
+
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    expect(screen.getByTestId('sidebar.link.inventory').props.accessibilityState?.selected).toBe(true);
+    await fireEvent.press(screen.getByTestId('sidebar.overlay'));
+    await waitFor(() => expect(screen.queryByTestId('sidebar.panel')).toBeNull());
+  });
+});
+
+describe('header', () => {
+  it('shows the offline badge with the queued order count', async () => {
+    await memoryEngine.setItem(KEYS.workMode, 'offline');
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([{}, {}, {}]));
+    await startSignedIn(admin);
+    expect(screen.getByTestId('frame.badge')).toHaveTextContent('🔵 Offline (3)');
+  });
+});

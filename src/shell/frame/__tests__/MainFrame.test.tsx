@@ -1,0 +1,82 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { User } from '../../../link/records';
+import type { Session } from '../../session/useSession';
+import type { Lang, WorkMode } from '../../sessionTypes';
+import { MainFrame } from '../MainFrame';
+import { useFrameState } from '../useFrameState';
+import { BADGE_COLORS, workModeBadge } from '../workModeBadge';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const admin: User = { id: 1, full_name: 'Amel Admin', role: 'admin' };
+// Held as state by the shell: one object until the next refresh.
+const settings = {};
+
+const session = (): Session & { user: User } => ({
+  loading: false,
+  connectionInfo: { ips: ['192.168.1.20'], port: 3000, token: 't', licenseKey: '', installationId: '', isDemo: false },
+  user: admin,
+  workMode: 'offline',
+  lang: 'en',
+  theme: 'dark',
+  offlineCount: 0,
+  storeSettings: settings,
+  handleConnect: jest.fn(),
+  onLogin: jest.fn(),
+  handleLogout: jest.fn(),
+  handleDisconnect: jest.fn(async () => {}),
+  setWorkMode: jest.fn(),
+  setTheme: jest.fn(),
+  setLang: jest.fn(),
+  setOfflineCount: jest.fn(),
+});
+
+/** The frame with its swipe switch held as the Products screen's zoom view would hold it. */
+function Frame({ swipeEnabled }: { swipeEnabled: boolean }) {
+  const frame = useFrameState(admin, settings);
+  return <MainFrame session={session()} frame={{ ...frame, swipeEnabled }} />;
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const current = () =>
+  screen.queryAllByTestId(/^frame\.tab\./).find((tab) => tab.props.accessibilityState?.selected)?.props.testID;
+
+describe('swipe switch', () => {
+  it.each([
+    [true, 'frame.tab.products'],
+    [false, 'frame.tab.sales'],
+  ])('with the switch %s a long swipe ends on %s', async (enabled, expected) => {
+    await render(<Frame swipeEnabled={enabled} />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', { nativeEvent: { pageX: 300 } });
+    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', { nativeEvent: { pageX: 0 } });
+    expect(current()).toBe(expected);
+  });
+
+  it('ignores a touch end without a remembered start', async () => {
+    await render(<Frame swipeEnabled />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', { nativeEvent: { pageX: 0 } });
+    expect(current()).toBe('frame.tab.sales');
+  });
+});
+
+describe('workModeBadge', () => {
+  it.each<[WorkMode, Lang, number, string, string]>([
+    ['realtime', 'ar', 0, '🟢 Live', BADGE_COLORS.realtime],
+    ['bridge', 'en', 0, '🟣 Remote Pro', BADGE_COLORS.bridge],
+    ['bridge', 'fr', 0, '🟣 Distant Pro', BADGE_COLORS.bridge],
+    ['bridge', 'ar', 0, '🟣 عن بعد برو', BADGE_COLORS.bridge],
+    ['offline', 'fr', 3, '🔵 Offline (3)', BADGE_COLORS.offline],
+    ['something else' as WorkMode, 'en', 0, '🔵 Offline (0)', BADGE_COLORS.offline],
+  ])('%s in %s with %d queued orders reads %s', (mode, lang, count, text, color) => {
+    expect(workModeBadge(mode, lang, count)).toEqual({ text, color });
+  });
+});
