@@ -1,4 +1,4 @@
-import type { Product, User } from '../../link/records';
+import type { OfflineOrder, Product, SaleRequestBody, User } from '../../link/records';
 import { readAmount } from '../../shell/amounts';
 
 import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
@@ -6,31 +6,11 @@ import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
 export const PAYMENT_METHOD = 'CASH';
 export const SALE_TYPE = 'NORMAL';
 
-/** One cart line as the Register receives it. */
-export type SaleCartEntry = { id: Product['id']; name: string; quantity: number; selling_price: number };
-
 /** The body of POST /api/sales; the fields stay in this order. */
-export type SaleBody = {
-  cashierId: number;
-  customerId: number;
-  subtotal: number;
-  total: number;
-  cashPaid: number;
-  changeAmount: number;
-  paymentMethod: string;
-  saleType: string;
-  shouldPrint: boolean;
-  cart: SaleCartEntry[];
-};
+export type SaleBody = SaleRequestBody;
 
 /** A sale queued on the phone in offline mode: the body, then its own fields. */
-export type OfflineOrderRecord = SaleBody & {
-  /** "local_" and the time in milliseconds. */
-  id: string;
-  /** "OFFLINE-" and the last 6 digits of the time in milliseconds. */
-  receiptNumber: string;
-  /** ISO 8601 in UTC with milliseconds. */
-  createdAt: string;
+export type OfflineOrderRecord = OfflineOrder & {
   /**
    * Sent as the "Idempotency-Key" header when the synchronisation posts the
    * order, so a post repeated after a lost answer records the sale once. Unlike
