@@ -9,6 +9,7 @@
 // argument goes to `playwright test` (a file, --grep, --workers=1, ...).
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,18 @@ function run(command, args, env = {}) {
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  });
+}
+
+/** A port free on 127.0.0.1 now, so that two runs on one machine do not collide. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
 }
 
@@ -60,7 +73,9 @@ async function main() {
     console.log(`Web export for the tests took ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
   const playwrightCli = path.join(PROJECT_DIR, 'node_modules', '@playwright', 'test', 'cli.js');
-  const code = await run(process.execPath, [playwrightCli, 'test', ...playwrightArgs]);
+  // The web build is served on a port of this run's own unless E2E_WEB_PORT names one.
+  const webPort = process.env.E2E_WEB_PORT || String(await freePort());
+  const code = await run(process.execPath, [playwrightCli, 'test', ...playwrightArgs], { E2E_WEB_PORT: webPort });
   console.log(`Browser tests took ${((Date.now() - started) / 1000).toFixed(1)} s in all`);
   process.exit(code);
 }

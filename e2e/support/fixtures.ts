@@ -52,6 +52,8 @@ export const test = base.extend<Fixtures>({
       watchContext(context, log);
       await provide(log);
       expect(log.foreign(), 'requests outside the app origin and the simulator').toEqual([]);
+      // Every file the app asks of its own origin is part of the export (the browser's own favicon probe aside).
+      expect(log.ownErrors.filter((line) => !line.endsWith('/favicon.ico')), 'files missing from the web export').toEqual([]);
     },
     { auto: true },
   ],

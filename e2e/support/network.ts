@@ -9,9 +9,17 @@ export class NetworkLog {
   private readonly allowed = new Set<string>();
   private readonly wsAllowed = new Set<string>();
   readonly requests: { kind: 'http' | 'websocket'; method: string; url: string }[] = [];
+  /** Answers of 400 and above from the app's own origin, as "status url". */
+  readonly ownErrors: string[] = [];
+  private readonly appOrigin: string;
 
   constructor(appOrigin: string) {
+    this.appOrigin = new URL(appOrigin).origin;
     this.allowed.add(hostOf(appOrigin));
+  }
+
+  recordAnswer(url: string, status: number): void {
+    if (status >= 400 && url.startsWith(`${this.appOrigin}/`)) this.ownErrors.push(`${status} ${url}`);
   }
 
   /** Allows HTTP and WebSocket traffic to an address given as "host:port" or as a URL. */
@@ -55,6 +63,7 @@ function hostOf(url: string): string {
 /** Records into `log` every request of the context and of each of its pages. */
 export function watchContext(context: BrowserContext, log: NetworkLog): void {
   context.on('request', (request) => log.record('http', request.method(), request.url()));
+  context.on('response', (response) => log.recordAnswer(response.url(), response.status()));
   const watchPage = (page: Page) => page.on('websocket', (socket) => log.record('websocket', 'WS', socket.url()));
   context.pages().forEach(watchPage);
   context.on('page', watchPage);

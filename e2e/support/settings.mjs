@@ -2,7 +2,7 @@
 // the relay address into the web build) and the Playwright configuration.
 // Both ports can be moved with E2E_WEB_PORT / E2E_RELAY_PORT.
 
-/** The port that serves the exported web build to the tests. */
+/** The port that serves the exported web build to the tests (scripts/e2e.mjs picks a free one). */
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT || 47180);
 
 /** The port of the simulator's relay; the tests that use work mode "bridge" start it there. */
