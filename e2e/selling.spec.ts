@@ -1,0 +1,219 @@
+import type { Page } from '@playwright/test';
+
+import { KEYS } from '../src/store/keys';
+import { translations } from '../src/shell/translations';
+import { SEED_IDS } from '../tools/register';
+import {
+  answerDialog,
+  DEMO_PAIRING,
+  DEMO_USER,
+  expectDialog,
+  expectMainFrame,
+  openWithSavedState,
+  pairingOf,
+  SIM_USERS,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+import { readKey } from './support/storage';
+import { code128Frame } from './support/y4m';
+
+// The sale screen, the checkout and the history, against the demo backend and
+// the simulated Register, in the exported web build.
+
+const en = translations.en;
+
+/** Adds one unit of a product by typing its barcode and pressing the search button. */
+async function addByBarcode(page: Page, barcode: string) {
+  await page.getByTestId('pos.search.input').fill(barcode);
+  await page.getByTestId('pos.search.button').click();
+  await expect(page.getByTestId('pos.search.input')).toHaveValue('');
+}
+
+/** Waits until the sale screen has loaded its catalogue. */
+async function expectSaleScreen(page: Page) {
+  await expect(page.getByTestId('pos.screen')).toBeVisible();
+  await expect(page.getByTestId('pos.loading')).toHaveCount(0);
+}
+
+const saleCards = (page: Page) => page.locator('[data-testid^="sales.item."]');
+
+test('a demo sale of two products paid with a quick amount, then first in the history', async ({ page, network }) => {
+  // The change channel knocks at the demo record's loopback address; nothing else leaves the app.
+  network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+  await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER });
+  await expectMainFrame(page, DEMO_USER);
+  await expectSaleScreen(page);
+
+  // Given two milks (110 each) and a water (35) in the cart: 255.00 DZD
+  await addByBarcode(page, '6130001001');
+  await page.getByTestId('pos.cart.item.101.plus').click();
+  await expect(page.getByTestId('pos.cart.item.101.quantity')).toHaveText('2');
+  await page.getByTestId('pos.search.input').fill('6130001002');
+  await page.getByTestId('pos.suggestion.102').click();
+  await expect(page.getByTestId('pos.cart.item.102.quantity')).toHaveText('1');
+  await expect(page.getByTestId('pos.total')).toContainText('255.00 DZD');
+
+  // When the cashier pays with the quick amount of 500
+  await page.getByTestId('pos.checkout.button').click();
+  await expect(page.getByTestId('checkout.total')).toContainText('255.00 DZD');
+  await expect(page.getByTestId('checkout.quick.100')).toHaveCount(0);
+  await page.getByTestId('checkout.quick.500').click();
+  await expect(page.getByTestId('checkout.cash.input')).toHaveValue('500');
+  await expect(page.getByTestId('checkout.change')).toContainText('245.00 DZD');
+  await page.getByTestId('checkout.submit.button').click();
+
+  // Then the demo Register's first receipt of the run and the change are shown
+  await expectDialog(page, en.checkoutComplete, `${en.orderSaved}\nReceipt: REC-2026-5003\n${en.changeDueLabel}: 245.00 DZD`);
+  await answerDialog(page, en.checkoutComplete, en.close);
+  await expect(page.getByTestId('pos.cart.empty')).toBeVisible();
+
+  // And the history lists it first, with its two lines
+  await page.getByTestId('frame.tab.sales').click();
+  await expect(saleCards(page).first()).toContainText('REC-2026-5003');
+  await expect(saleCards(page).first()).toContainText('255 DZD');
+  await expect(saleCards(page)).toHaveCount(3);
+  await saleCards(page).first().click();
+  await expect(page.getByTestId('sales.details')).toBeVisible();
+  await expect(page.getByTestId('sales.details.items')).toBeVisible();
+  await expect(page.getByTestId('sales.details.item.0')).toContainText('x2');
+  await expect(page.getByTestId('sales.details.item.1')).toContainText('x1');
+  await expect(page.getByTestId('sales.details.total')).toContainText('255 DZD');
+  await page.getByTestId('sales.details.close').click();
+  await expect(page.getByTestId('sales.details')).toHaveCount(0);
+});
+
+test('a realtime sale reaches the Register once, with the exact body, and its stock falls', async ({ page, register }) => {
+  const milk = register.shop.product(SEED_IDS.milk)!;
+  const water = register.shop.product(SEED_IDS.water)!;
+  const [milkStock, waterStock] = [milk.stock, water.stock];
+
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
+  await expectMainFrame(page, SIM_USERS.admin);
+  await expectSaleScreen(page);
+  await addByBarcode(page, milk.barcode);
+  await addByBarcode(page, milk.barcode);
+  await addByBarcode(page, water.barcode);
+  await expect(page.getByTestId('pos.total')).toContainText('255.00 DZD');
+
+  await page.getByTestId('pos.checkout.button').click();
+  await page.getByTestId('checkout.cash.input').fill('300');
+  await expect(page.getByTestId('checkout.change')).toContainText('45.00 DZD');
+  await page.getByTestId('checkout.submit.button').click();
+  const complete = await expectDialog(page, en.checkoutComplete);
+  const receipt = register.shop.sales[0].receipt_number;
+  await expect(complete.getByTestId('dialog.message')).toHaveText(
+    `${en.orderSaved}\nReceipt: ${receipt}\n${en.changeDueLabel}: 45.00 DZD`,
+    { useInnerText: true },
+  );
+
+  const posts = register.requests.filter((r) => r.method === 'POST' && r.path === '/api/sales');
+  expect(posts).toHaveLength(1);
+  // Fields in this order, with these values: the Register reads the body as it comes.
+  const expectedBody = {
+    cashierId: SIM_USERS.admin.id,
+    customerId: 1,
+    subtotal: 255,
+    total: 255,
+    cashPaid: 300,
+    changeAmount: 45,
+    paymentMethod: 'CASH',
+    saleType: 'NORMAL',
+    shouldPrint: true,
+    cart: [
+      { id: milk.id, name: milk.name, quantity: 2, selling_price: 110 },
+      { id: water.id, name: water.name, quantity: 1, selling_price: 35 },
+    ],
+  };
+  expect(posts[0].rawBody).toBe(JSON.stringify(expectedBody));
+  expect(posts[0].headers['idempotency-key']).toBeTruthy();
+  expect(milk.stock).toBe(milkStock - 2);
+  expect(water.stock).toBe(waterStock - 1);
+
+  // Closing the dialog reloads the catalogue with the Register's new figures
+  const productLoads = () => register.requests.filter((r) => r.method === 'GET' && r.path === '/api/products').length;
+  const loadsBefore = productLoads();
+  await answerDialog(page, en.checkoutComplete, en.close);
+  await expect.poll(productLoads).toBeGreaterThan(loadsBefore);
+  expect(register.requests.filter((r) => r.method === 'POST' && r.path === '/api/sales')).toHaveLength(1);
+});
+
+test('an offline sale is queued on the phone and nothing reaches the Register', async ({ page, register }) => {
+  // Given a phone in offline mode with the catalogue cached from an earlier visit
+  const products = register.shop.handle('GET', '/api/products', undefined).body as { id: number; stock: number }[];
+  const customers = register.shop.handle('GET', '/api/customers', undefined).body;
+  const milk = register.shop.product(SEED_IDS.milk)!;
+  await openWithSavedState(page, {
+    pairing: pairingOf(register),
+    user: SIM_USERS.admin,
+    workMode: 'offline',
+    extra: { [KEYS.cachedProducts]: JSON.stringify(products), [KEYS.cachedCustomers]: JSON.stringify(customers) },
+  });
+  await expectMainFrame(page, SIM_USERS.admin);
+  await expect(page.getByTestId('frame.badge')).toHaveText('🔵 Offline (0)');
+  await expectSaleScreen(page);
+
+  // When one milk is sold for the exact amount
+  await addByBarcode(page, milk.barcode);
+  await page.getByTestId('pos.checkout.button').click();
+  register.clearRequests();
+  await page.getByTestId('checkout.submit.button').click();
+
+  // Then it is saved on the phone
+  const saved = await expectDialog(page, en.localOrderSaved);
+  const queue = JSON.parse((await readKey(page, KEYS.offlineOrders)) ?? '[]');
+  expect(queue).toHaveLength(1);
+  const [order] = queue;
+  await expect(saved.getByTestId('dialog.message')).toHaveText(
+    `${en.localOrderSavedDesc}\n\nReceipt: ${order.receiptNumber}\n${en.changeDueLabel}: 0.00 DZD`,
+    { useInnerText: true },
+  );
+  // The ten fields of the sale body, then the record's own three (further fields may follow).
+  expect(Object.keys(order).slice(0, 13)).toEqual([
+    'cashierId', 'customerId', 'subtotal', 'total', 'cashPaid', 'changeAmount', 'paymentMethod', 'saleType',
+    'shouldPrint', 'cart', 'id', 'receiptNumber', 'createdAt',
+  ]);
+  expect(order).toMatchObject({
+    cashierId: SIM_USERS.admin.id,
+    customerId: 1,
+    subtotal: 110,
+    total: 110,
+    cashPaid: 110,
+    changeAmount: 0,
+    paymentMethod: 'CASH',
+    saleType: 'NORMAL',
+    cart: [{ id: milk.id, name: milk.name, quantity: 1, selling_price: 110 }],
+  });
+  expect(order.id).toMatch(/^local_\d+$/);
+  expect(order.receiptNumber).toMatch(/^OFFLINE-\d{6}$/);
+  const cached = JSON.parse((await readKey(page, KEYS.cachedProducts)) ?? '[]') as { id: number; stock: number }[];
+  expect(cached.find((p) => p.id === milk.id)!.stock).toBe(milk.stock - 1);
+
+  await answerDialog(page, en.localOrderSaved, en.close);
+  await expect(page.getByTestId('frame.badge')).toHaveText('🔵 Offline (1)');
+
+  // And the history shows it among the pending offline sales
+  await page.getByTestId('frame.tab.sales').click();
+  await expect(page.getByTestId('sales.offline.banner')).toContainText(en.pendingOfflineSales);
+  await expect(saleCards(page)).toHaveCount(1);
+  await expect(saleCards(page).first()).toContainText(order.receiptNumber);
+
+  // Nothing of it went to the Register (offline mode opens no change channel either)
+  expect(register.requests.map((r) => `${r.method} ${r.path}`)).toEqual([]);
+  expect(register.socketCount).toBe(0);
+});
+
+test('a barcode filmed by the camera adds its product', async ({ network, openWithCamera }) => {
+  network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+  // The demo shop's milk carries the Code 128 barcode 6130001001
+  const page = await openWithCamera(code128Frame('6130001001'), 'milk-code128');
+  await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER });
+  await expectSaleScreen(page);
+
+  await page.getByTestId('pos.scan.button').click();
+  const added = await expectDialog(page, en.addedToCart);
+  await expect(added.getByTestId('dialog.message')).toHaveText(/ has been added\.$/);
+  await expect(page.getByTestId('pos.scanner')).toHaveCount(0);
+  await expect(page.getByTestId('pos.cart.item.101.quantity')).toHaveText('1');
+  await answerDialog(page, en.addedToCart, 'OK');
+  await expect(page.getByTestId('pos.total')).toContainText('110.00 DZD');
+});
