@@ -421,3 +421,420 @@ describe('scanning', () => {
     expect(screen.queryByTestId('pos.scanner')).toBeNull();
   });
 });
+
+// Checkout ---------------------------------------------------------------------------------
+
+const printer = { name: 'XP-58', address: '66:22:B1:00:00:01', type: 'bluetooth' };
+
+/** Cola × 2 (100.25 each) and Water (150): a total of 350.5. */
+async function fillCart() {
+  await addBySearch('6130001');
+  await press('pos.cart.item.1.plus');
+  await addBySearch('water');
+}
+
+async function openCheckout() {
+  await press('pos.checkout.button');
+  await screen.findByTestId('checkout.dialog');
+}
+
+async function submitSale(cash?: string) {
+  if (cash !== undefined) await fireEvent.changeText(screen.getByTestId('checkout.cash.input'), cash);
+  await press('checkout.submit.button');
+}
+
+const isSelected = (testID: string): boolean => {
+  const { props } = screen.getByTestId(testID);
+  return props['aria-selected'] ?? props.accessibilityState?.selected ?? false;
+};
+
+describe('the checkout dialog', () => {
+  it('offers 351, 500, 1000 and 2000 for 350.5 and shows the change of a tapped amount', async () => {
+    withRegister();
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    expect(screen.getByTestId('checkout.total').props.children).toBe('350.50 DZD');
+    const quick = screen.queryAllByTestId(/^checkout\.quick\./).map((node) => node.props.testID);
+    expect(quick).toEqual(['checkout.quick.351', 'checkout.quick.500', 'checkout.quick.1000', 'checkout.quick.2000']);
+    expect(within(screen.getByTestId('checkout.quick.351')).getByText('351 DZD')).toBeTruthy();
+    await press('checkout.quick.1000');
+    expect(screen.getByTestId('checkout.cash.input').props.value).toBe('1000');
+    expect(screen.getByTestId('checkout.change').props.children).toBe('649.50 DZD');
+  });
+
+  it('keeps the cart, the cash text and the print choice when closed', async () => {
+    withRegister();
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await fireEvent.changeText(screen.getByTestId('checkout.cash.input'), '400');
+    await press('checkout.print.no');
+    await press('checkout.close.button');
+    expect(screen.queryByTestId('checkout.dialog')).toBeNull();
+    await openCheckout();
+    expect(screen.getByTestId('checkout.cash.input').props.value).toBe('400');
+    expect(isSelected('checkout.print.no')).toBe(true);
+    expect(cartIds()).toEqual(['1', '2']);
+  });
+
+  it.each<[string, string]>([
+    ['a text without a number', 'abc'],
+    ['less than the total', '350.49'],
+  ])('refuses %s and sends nothing', async (_title, cash) => {
+    const { calls } = withRegister();
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale(cash);
+    expect(dialogs()).toEqual([
+      { title: 'Payment Error', message: 'Amount paid must be equal to or greater than the total.' },
+    ]);
+    expect(salePosts(calls)).toHaveLength(0);
+    expect(stored(KEYS.offlineOrders)).toBeUndefined();
+  });
+});
+
+describe('an online sale', () => {
+  it('posts the sale body and shows the receipt and the change', async () => {
+    const { calls } = withRegister();
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await press('checkout.print.no');
+    await submitSale('1000');
+    const [post] = salePosts(calls);
+    expect(post.init.method).toBe('POST');
+    expect(JSON.stringify(bodyOf(post))).toBe(
+      JSON.stringify({
+        cashierId: 7,
+        customerId: 1,
+        subtotal: 350.5,
+        total: 350.5,
+        cashPaid: 1000,
+        changeAmount: 649.5,
+        paymentMethod: 'CASH',
+        saleType: 'NORMAL',
+        shouldPrint: false,
+        cart: [
+          { id: 1, name: 'Cola 33cl', quantity: 2, selling_price: 100.25 },
+          { id: 2, name: 'Water 1.5L', quantity: 1, selling_price: 150 },
+        ],
+      }),
+    );
+    expect(dialogs()).toEqual([
+      { title: 'Checkout Complete', message: 'Order saved successfully!\nReceipt: R-2026-0042\nChange Due: 649.50 DZD' },
+    ]);
+    // The cached stock stays as the Register gave it; the reload brings the new figures.
+    expect(stored(KEYS.cachedProducts)).toEqual(catalogue);
+  });
+
+  it('takes an empty cash field as the exact total', async () => {
+    const { calls } = withRegister();
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('   ');
+    expect(bodyOf(salePosts(calls)[0])).toMatchObject({ cashPaid: 350.5, changeAmount: 0 });
+  });
+
+  it('shows the printing notice before the completion dialog when a printer is paired', async () => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('');
+    expect(dialogs()).toEqual([
+      {
+        title: 'Printing Receipt...',
+        message:
+          'Sending receipt payload to: XP-58 (BLUETOOTH)\n\nTicket: R-2026-0042\nTotal: 350.50 DZD\n\nReceipt printed successfully!',
+      },
+      { title: 'Checkout Complete', message: 'Order saved successfully!\nReceipt: R-2026-0042\nChange Due: 0.00 DZD' },
+    ]);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['no printer is paired', null, true],
+    ['the print choice is "Do Not Print"', JSON.stringify(printer), false],
+    ['the printer record is unreadable', '{broken', true],
+  ])('shows no printing notice when %s', async (_title, record, print) => {
+    withRegister();
+    if (record !== null) await memoryEngine.setItem(KEYS.pairedPrinter, record);
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    if (!print) await press('checkout.print.no');
+    await submitSale('');
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete']);
+  });
+
+  it('resets the sale after the completion dialog, keeps the customer and reloads the catalogue', async () => {
+    const { calls } = withRegister();
+    await renderPOS();
+    await fillCart();
+    await press('pos.customer.2');
+    expect(isSelected('pos.customer.2')).toBe(true);
+    expect(within(screen.getByTestId('pos.customer.1')).getByText('Vente Comptoir')).toBeTruthy();
+    await openCheckout();
+    await press('checkout.print.no');
+    await submitSale('500');
+    await pressDialog('Checkout Complete', 'Close');
+    expect(cartIds()).toEqual([]);
+    expect(screen.queryByTestId('checkout.dialog')).toBeNull();
+    expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(2);
+
+    await addBySearch('water');
+    expect(isSelected('pos.customer.2')).toBe(true);
+    await openCheckout();
+    expect(screen.getByTestId('checkout.cash.input').props.value).toBe('');
+    expect(isSelected('checkout.print.yes')).toBe(true);
+    await submitSale('');
+    expect(bodyOf(salePosts(calls)[1])).toMatchObject({ customerId: 2, shouldPrint: true, subtotal: 150 });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the Register refuses with its error', { success: false, error: 'Stock changed on the register' }, 'Stock changed on the register'],
+    ['the Register refuses without a message', { success: false }, 'Server rejected checkout'],
+  ])('shows "Checkout Failed" when %s and keeps the sale', async (_title, answer, message) => {
+    withRegister({ 'POST /api/sales': json(200, answer) });
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('400');
+    expect(dialogs()).toEqual([{ title: 'Checkout Failed', message }]);
+    expect(cartIds()).toEqual(['1', '2']);
+    expect(screen.getByTestId('checkout.cash.input').props.value).toBe('400');
+    expect(warn).toHaveBeenCalledWith('[POSScreen] Checkout failed:', message);
+  });
+
+  it('sends one sale for two taps while the submission runs', async () => {
+    let answer: (reply: Response) => void = () => {};
+    const { calls } = withRegister({ 'POST /api/sales': () => new Promise<Response>((resolve) => (answer = resolve)) });
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await press('checkout.submit.button');
+    expect(screen.getByTestId('checkout.submit.spinner')).toBeTruthy();
+    await press('checkout.submit.button');
+    await act(async () => answer(await json(200, { success: true, receiptNumber: 'R-1' })(salePosts(calls)[0])));
+    expect(salePosts(calls)).toHaveLength(1);
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete']);
+  });
+});
+
+describe('the idempotency key of an online sale', () => {
+  const keyOf = (call: FetchCall) => headerOf(call, 'Idempotency-Key');
+
+  it('is kept for a retry after "Checkout Failed" and renewed for the next sale', async () => {
+    let attempt = 0;
+    const { calls } = withRegister({
+      'POST /api/sales': (call) => {
+        attempt += 1;
+        return attempt === 1
+          ? Promise.reject(new TypeError('Network request failed'))
+          : json(200, { success: true, receiptNumber: `R-${attempt}` })(call);
+      },
+    });
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('');
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Failed']);
+    await pressDialog('Checkout Failed', 'OK');
+    await submitSale('');
+    await pressDialog('Checkout Complete', 'Close');
+
+    await addBySearch('water');
+    await openCheckout();
+    await submitSale('');
+    const keys = salePosts(calls).map(keyOf);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('is renewed when the cart changed after a failure', async () => {
+    const { calls } = withRegister({ 'POST /api/sales': () => Promise.reject(new TypeError('Network request failed')) });
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('');
+    await closeAllDialogs();
+    await press('checkout.close.button');
+    await press('pos.cart.item.2.delete');
+    await openCheckout();
+    await submitSale('');
+    const [first, second] = salePosts(calls).map(keyOf);
+    expect(second).not.toBe(first);
+  });
+
+  it('is the same on the next address when the first one timed out', async () => {
+    jest.useFakeTimers();
+    await pairWithTwoAddresses();
+    const { calls } = withRegister({
+      'POST /api/sales': (call) =>
+        call.url.startsWith('http://127.0.0.1:') ? hang(call) : json(200, { success: true, receiptNumber: 'R-9' })(call),
+      'GET /api/products': (call) => json(200, catalogue)(call),
+    });
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('');
+    await act(() => jest.advanceTimersByTimeAsync(4500));
+    const posts = salePosts(calls);
+    expect(posts.map((call) => call.url)).toEqual(['http://127.0.0.1:3000/api/sales', 'http://127.0.0.2:3000/api/sales']);
+    expect(keyOf(posts[1])).toBe(keyOf(posts[0]));
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete']);
+  });
+});
+
+async function pairWithTwoAddresses() {
+  const { saveConnection } = jest.requireActual('../../../link/connectionStore');
+  await saveConnection(['127.0.0.1', '127.0.0.2'], 3000, 'tok-test');
+}
+
+describe('an offline sale', () => {
+  const NOW = new Date('2026-12-23T12:34:56.789Z');
+
+  it('queues the order record, counts it, lowers the cached stock and shows the receipt', async () => {
+    jest.useFakeTimers({ now: NOW });
+    const { calls } = withRegister();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    const { setOfflineCount } = await renderPOS({ workMode: 'offline', settings: { allow_negative_stock: 'true' } });
+    // Five units of Cola, of which the cache holds 2.
+    for (let unit = 0; unit < 5; unit += 1) await addBySearch('6130001');
+    await addBySearch('local bread');
+    await openCheckout();
+    await press('checkout.print.no');
+    await submitSale('1000');
+
+    expect(calls).toHaveLength(0);
+    const [order] = stored(KEYS.offlineOrders);
+    expect(Object.keys(order)).toEqual([
+      'cashierId',
+      'customerId',
+      'subtotal',
+      'total',
+      'cashPaid',
+      'changeAmount',
+      'paymentMethod',
+      'saleType',
+      'shouldPrint',
+      'cart',
+      'id',
+      'receiptNumber',
+      'createdAt',
+      'idempotencyKey',
+    ]);
+    expect(order).toMatchObject({
+      cashierId: 7,
+      customerId: 1,
+      subtotal: 526.25,
+      total: 526.25,
+      cashPaid: 1000,
+      changeAmount: 473.75,
+      paymentMethod: 'CASH',
+      saleType: 'NORMAL',
+      shouldPrint: false,
+      cart: [
+        { id: 1, name: 'Cola 33cl', quantity: 5, selling_price: 100.25 },
+        { id: 'local_1766', name: 'Local Bread', quantity: 1, selling_price: 25 },
+      ],
+      id: `local_${NOW.getTime()}`,
+      receiptNumber: `OFFLINE-${String(NOW.getTime()).slice(-6)}`,
+      createdAt: '2026-12-23T12:34:56.789Z',
+    });
+    expect(setOfflineCount).toHaveBeenCalledWith(1);
+    const cachedStock = (stored(KEYS.cachedProducts) as Product[]).map((item) => [item.id, item.stock]);
+    expect(cachedStock).toEqual(catalogue.map((item) => [item.id, item.id === 1 ? 0 : item.id === 'local_1766' ? 2 : item.stock]));
+    expect(dialogs()).toEqual([
+      {
+        title: 'Order Saved Locally',
+        message:
+          'This sale was saved to local storage because the app is in offline mode. Sync it in settings once connected.' +
+          `\n\nReceipt: OFFLINE-${String(NOW.getTime()).slice(-6)}\nChange Due: 473.75 DZD`,
+      },
+    ]);
+
+    await pressDialog('Order Saved Locally', 'Close');
+    expect(cartIds()).toEqual([]);
+    // The screen's catalogue is lowered too: the last loaf is what the cache now holds.
+    await addBySearch('local bread');
+    await press('pos.cart.item.local_1766.plus');
+    expect(quantityOf('local_1766')).toBe(2);
+  });
+
+  it('appends behind the orders already queued and shows the printing notice', async () => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([{ id: 'local_1', receiptNumber: 'OFFLINE-000001' }]));
+    await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));
+    const { setOfflineCount } = await renderPOS({ workMode: 'offline' });
+    await addBySearch('water');
+    await openCheckout();
+    await submitSale('');
+    const queue = stored(KEYS.offlineOrders);
+    expect(queue.map((order: { id: string }) => order.id)[0]).toBe('local_1');
+    expect(queue).toHaveLength(2);
+    expect(setOfflineCount).toHaveBeenCalledWith(2);
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Printing Receipt...', 'Order Saved Locally']);
+    expect(dialogs()[0].message).toContain(`Ticket: ${queue[1].receiptNumber}\nTotal: 150.00 DZD`);
+  });
+
+  it('reports "Checkout Failed" and keeps the sale when the queue cannot be written', async () => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    const { setOfflineCount } = await renderPOS({ workMode: 'offline' });
+    await addBySearch('water');
+    await openCheckout();
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await submitSale('');
+    expect(dialogs()).toEqual([{ title: 'Checkout Failed', message: 'disk full' }]);
+    expect(stored(KEYS.offlineOrders)).toBeUndefined();
+    expect(setOfflineCount).not.toHaveBeenCalled();
+    expect(cartIds()).toEqual(['2']);
+  });
+
+  it.each<[string, (setOfflineCount: jest.Mock) => void]>([
+    [
+      'storing the product cache',
+      () => {
+        const setItem = memoryEngine.setItem.bind(memoryEngine);
+        jest
+          .spyOn(memoryEngine, 'setItem')
+          .mockImplementation((key, value) =>
+            key === KEYS.cachedProducts ? Promise.reject(new Error('disk full')) : setItem(key, value),
+          );
+      },
+    ],
+    [
+      'updating the pending count',
+      (setOfflineCount) =>
+        setOfflineCount.mockImplementation(() => {
+          throw new Error('shell gone');
+        }),
+    ],
+    ['reading the printer record', () => jest.spyOn(memoryEngine, 'getItem').mockImplementation(async (key) => {
+      if (key === KEYS.pairedPrinter) throw new Error('disk');
+      return memoryEngine.snapshot()[key] ?? null;
+    })],
+  ])('finishes as a saved sale, queued once, when %s fails after the queue write', async (_step, breakStep) => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));
+    const { setOfflineCount } = await renderPOS({ workMode: 'offline' });
+    await addBySearch('water');
+    await openCheckout();
+    breakStep(setOfflineCount);
+    await submitSale('');
+    expect(dialogs().map((dialog) => dialog.title)).not.toContain('Checkout Failed');
+    expect(dialogs().map((dialog) => dialog.title)).toContain('Order Saved Locally');
+    expect(warn).toHaveBeenCalled();
+    await pressDialog('Order Saved Locally', 'Close');
+    expect(cartIds()).toEqual([]);
+    expect(stored(KEYS.offlineOrders)).toHaveLength(1);
+  });
+});
