@@ -14,6 +14,7 @@ import {
   SIM_USERS,
 } from './support/app';
 import { expect, test } from './support/fixtures';
+import { E2E_RELAY_PORT } from './support/settings.mjs';
 import { readKey } from './support/storage';
 import { code128Frame } from './support/y4m';
 
@@ -216,4 +217,32 @@ test('a barcode filmed by the camera adds its product', async ({ network, openWi
   await expect(page.getByTestId('pos.cart.item.101.quantity')).toHaveText('1');
   await answerDialog(page, en.addedToCart, 'OK');
   await expect(page.getByTestId('pos.total')).toContainText('110.00 DZD');
+});
+
+test.describe('in work mode "bridge"', () => {
+  // The relay address is baked into the test build (scripts/e2e.mjs), so this Register's relay takes that port.
+  test.use({ registerOptions: { relayPort: E2E_RELAY_PORT } });
+
+  test('a sale travels through the relay, without the Register token', async ({ page, register }) => {
+    await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin, workMode: 'bridge' });
+    await expectMainFrame(page, SIM_USERS.admin);
+    await expect(page.getByTestId('frame.badge')).toHaveText('🟣 Remote Pro');
+    await expectSaleScreen(page);
+    const milk = register.shop.product(SEED_IDS.milk)!;
+    await addByBarcode(page, milk.barcode);
+    await page.getByTestId('pos.checkout.button').click();
+    await page.getByTestId('checkout.submit.button').click();
+    await expectDialog(page, en.checkoutComplete, new RegExp(`Receipt: ${register.shop.sales[0].receipt_number}\\n`));
+
+    const sales = register.requests.filter((r) => r.method === 'POST' && r.endpoint === '/api/sales');
+    expect(sales).toHaveLength(1);
+    expect(sales[0].viaRelay).toBe(true);
+    expect(sales[0].query.license_key).toBe(register.licenseKey);
+    // Nothing went to the LAN addresses, and the token never went to the relay.
+    expect(register.requests.filter((r) => !r.viaRelay && !r.websocket)).toEqual([]);
+    for (const request of register.requests.filter((r) => r.viaRelay)) {
+      expect(request.headers.authorization).toBeUndefined();
+      expect(JSON.stringify(request.query) + request.rawBody).not.toContain(register.token);
+    }
+  });
 });
