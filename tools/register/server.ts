@@ -45,6 +45,8 @@ export type RegisterOptions = {
 
 export type RecordedRequest = {
   method: string;
+  /** The request target as it came, query and percent-encoding included. */
+  url: string;
   /** Path without the query. */
   path: string;
   query: Record<string, string>;
@@ -292,6 +294,7 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     const parsed = parseBody(raw);
     const entry: RecordedRequest = {
       method: req.method ?? 'GET',
+      url: req.url ?? '/',
       path,
       query,
       headers: { ...req.headers },
