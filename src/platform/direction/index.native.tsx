@@ -1,5 +1,5 @@
 import * as Updates from 'expo-updates';
-import { DevSettings, I18nManager } from 'react-native';
+import { DevSettings, I18nManager, StyleSheet, View } from 'react-native';
 
 import type { DirectionApi } from './types';
 
@@ -23,3 +23,10 @@ export const reloadApp: DirectionApi['reloadApp'] = async () => {
     DevSettings.reload('Layout direction changed');
   }
 };
+
+// The phone applies the direction to every view itself, from the start of the run.
+export const DirectionRoot: DirectionApi['DirectionRoot'] = ({ children, style }) => (
+  <View style={[styles.root, style]}>{children}</View>
+);
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

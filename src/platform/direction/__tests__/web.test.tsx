@@ -1,5 +1,9 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 // Jest resolves the folder to the phone's file; this test wants the browser's.
-const { isLayoutRTL, reloadApp, setLayoutDirection }: typeof import('../index') = jest.requireActual('../index.ts');
+const { DirectionRoot, isLayoutRTL, reloadApp, setLayoutDirection }: typeof import('../index') =
+  jest.requireActual('../index.tsx');
 
 // The browser's document and location, reduced to what the module touches.
 type FakeWindow = { location?: { reload: jest.Mock } };
@@ -27,6 +31,22 @@ describe('layout direction in the browser', () => {
     setLayoutDirection(false);
     expect(root.dir).toBe('ltr');
     expect(isLayoutRTL()).toBe(false);
+  });
+
+  it('lays the app out in the document direction and follows a change at once', async () => {
+    setLayoutDirection(true);
+    await render(
+      <DirectionRoot>
+        <Text>Zirovov Uvuriz</Text>
+      </DirectionRoot>,
+    );
+    const directions = () =>
+      screen.container.queryAll((node) => typeof node.type === 'string' && node.props.dir !== undefined).map((node) => node.props.dir);
+    expect(screen.getByText('Zirovov Uvuriz')).toBeTruthy();
+    expect(directions()).toEqual(['rtl']);
+
+    await act(async () => setLayoutDirection(false));
+    expect(directions()).toEqual(['ltr']);
   });
 
   it('reloads the page', async () => {
