@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isLayoutRTL } from '../platform/direction';
 import ConnectScreen from '../screens/connect/ConnectScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 
@@ -20,43 +21,55 @@ const makeStyles = (theme: ThemeName) => {
   });
 };
 
-/** The shell proper: restores the session and shows the loading view, Connect, Login or the main frame. */
+/**
+ * The layout direction for the views below. The browser build resolves start
+ * and end styles from the nearest `dir`, not from the document's; the phone
+ * lays out by its own direction setting and ignores the attribute.
+ */
+function DirectionRoot({ children }: { children: ReactNode }) {
+  const direction: Record<string, string> = { dir: isLayoutRTL() ? 'rtl' : 'ltr' };
+  return (
+    <View style={{ flex: 1 }} {...direction}>
+      {children}
+    </View>
+  );
+}
+
 type Props = {
   /** Told the theme whenever it changes, for the status bar and the dialogs drawn outside. */
   onThemeChange?: (theme: ThemeName) => void;
 };
 
+/** The shell proper: restores the session and shows the loading view, Connect, Login or the main frame. */
 export default function AppContent({ onThemeChange }: Props) {
   const session = useSession();
   const frame = useFrameState(session.user, session.storeSettings);
   const insets = useSafeAreaInsets();
   const styles = makeStyles(session.theme);
   const { loading, connectionInfo, user, lang, theme } = session;
+  const insetStyle = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
   useEffect(() => {
     onThemeChange?.(theme);
   }, [theme, onThemeChange]);
 
+  let view: ReactNode;
   if (loading) {
-    return (
+    view = (
       <View style={styles.loading} testID="app.loading">
         <ActivityIndicator size="large" color={paletteFor(theme).primary} />
         <Text style={styles.loadingText}>Initializing Zovuvav...</Text>
       </View>
     );
-  }
-
-  if (!connectionInfo) {
-    return (
-      <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+  } else if (!connectionInfo) {
+    view = (
+      <View style={[styles.root, insetStyle]}>
         <ConnectScreen onConnect={session.handleConnect} lang={lang} theme={theme} />
       </View>
     );
-  }
-
-  if (!user) {
-    return (
-      <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+  } else if (!user) {
+    view = (
+      <View style={[styles.root, insetStyle]}>
         <LoginScreen
           onLogin={session.onLogin}
           onDisconnect={session.handleDisconnect}
@@ -66,7 +79,9 @@ export default function AppContent({ onThemeChange }: Props) {
         />
       </View>
     );
+  } else {
+    view = <MainFrame session={{ ...session, user }} frame={frame} />;
   }
 
-  return <MainFrame session={{ ...session, user }} frame={frame} />;
+  return <DirectionRoot>{view}</DirectionRoot>;
 }

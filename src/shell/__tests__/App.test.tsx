@@ -99,7 +99,7 @@ async function startSignedIn(user: User, settings: StoreSettings | null = {}) {
 }
 
 const tabIds = () => screen.queryAllByTestId(/^frame\.tab\./).map((tab) => tab.props.testID);
-const isCurrentTab = (view: string) => screen.getByTestId(`frame.tab.${view}`).props.accessibilityState?.selected === true;
+const isCurrentTab = (view: string) => screen.queryByRole('tab', { selected: true })?.props.testID === `frame.tab.${view}`;
 
 async function swipe(from: number, to: number) {
   const root = screen.getByTestId('frame.root');

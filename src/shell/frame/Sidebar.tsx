@@ -2,6 +2,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../link/records';
+import { isLayoutRTL } from '../../platform/direction';
 import type { Lang, StoreSettings, ThemeName } from '../sessionTypes';
 import { framePaletteFor } from '../theme';
 import { pickByLang, textsFor } from '../translations';
@@ -20,6 +21,7 @@ const makeStyles = (theme: ThemeName) => {
       position: 'absolute',
       top: 0,
       bottom: 0,
+      start: 0,
       width: SIDEBAR_WIDTH,
       backgroundColor: palette.headerBg,
       borderEndWidth: 1,
@@ -61,6 +63,8 @@ export function Sidebar({ offset, user, lang, theme, storeSettings, allowedTabs,
   const insets = useSafeAreaInsets();
   const t = textsFor(lang);
   const isAllowed = (view: TabView) => allowedTabs.includes(view);
+  // The offset counts from the start edge; transforms are not mirrored in right-to-left layouts.
+  const edgeOffset = isLayoutRTL() ? Animated.multiply(offset, -1) : offset;
 
   const links: { view: ViewName; label: string; shown: boolean }[] = [
     { view: 'pos', label: t.mobilePOS, shown: true },
@@ -80,7 +84,10 @@ export function Sidebar({ offset, user, lang, theme, storeSettings, allowedTabs,
     <>
       <Pressable style={styles.overlay} onPress={onClose} testID="sidebar.overlay" accessibilityLabel="Close menu" />
       <Animated.View
-        style={[styles.panel, { start: offset, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }]}
+        style={[
+          styles.panel,
+          { transform: [{ translateX: edgeOffset }], paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 },
+        ]}
         testID="sidebar.panel"
       >
         <View style={styles.headingRow}>

@@ -38,7 +38,7 @@ export function TabBar({ tabs, currentView, lang, theme, onSelect }: Props) {
   const t = textsFor(lang);
 
   return (
-    <View style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="frame.tabbar" accessibilityRole="tablist">
+    <View style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="frame.tabbar" role="tablist">
       {tabs.map((view) => {
         const active = view === currentView;
         const item = TAB_ITEMS[view];
@@ -48,8 +48,8 @@ export function TabBar({ tabs, currentView, lang, theme, onSelect }: Props) {
             style={[styles.tab, active && styles.activeTab]}
             onPress={() => onSelect(view)}
             testID={`frame.tab.${view}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
           >
             <Text style={[styles.symbol, active && { color: ACTIVE_BLUE }]}>{item.symbol}</Text>
             <Text style={[styles.label, active && styles.activeLabel]}>{t[item.labelKey]}</Text>

@@ -46,7 +46,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const current = () =>
-  screen.queryAllByTestId(/^frame\.tab\./).find((tab) => tab.props.accessibilityState?.selected)?.props.testID;
+  screen.queryByRole('tab', { selected: true })?.props.testID;
 
 describe('swipe switch', () => {
   it.each([
