@@ -14,9 +14,20 @@ type SearchEntry = {
   sku: string | null;
 };
 
+/**
+ * One searchable field of every product, joined into one text with a NUL
+ * separator, so one `indexOf` walks the whole catalogue; a query holding NUL
+ * (never typed) is searched product by product instead. `starts` holds where
+ * each product's part begins.
+ */
+type JoinedField = { text: string; starts: Int32Array };
+
 /** The catalogue prepared for searching; build it once per load with `buildProductSearch`. */
 export type ProductSearch = {
   entries: readonly SearchEntry[];
+  names: JoinedField;
+  barcodes: JoinedField;
+  skus: JoinedField;
   /** The first product with each barcode, exact text. */
   byBarcode: ReadonlyMap<string, Product>;
   /** The first product with each id. */
@@ -42,18 +53,91 @@ export function buildProductSearch(products: readonly Product[]): ProductSearch 
     if (barcode !== null && !byBarcode.has(barcode)) byBarcode.set(barcode, product);
     if (!byId.has(product.id)) byId.set(product.id, product);
   }
-  return { entries, byBarcode, byId };
+  return {
+    entries,
+    names: joinField(entries, (entry) => entry.name),
+    barcodes: joinField(entries, (entry) => entry.barcode),
+    skus: joinField(entries, (entry) => entry.sku),
+    byBarcode,
+    byId,
+  };
+}
+
+const SEPARATOR = '\u0000';
+
+function joinField(entries: readonly SearchEntry[], fieldOf: (entry: SearchEntry) => string | null): JoinedField {
+  const starts = new Int32Array(entries.length);
+  const parts: string[] = new Array(entries.length);
+  let offset = 0;
+  for (let index = 0; index < entries.length; index += 1) {
+    const part = fieldOf(entries[index]) ?? '';
+    starts[index] = offset;
+    parts[index] = part;
+    offset += part.length + SEPARATOR.length;
+  }
+  return { text: parts.join(SEPARATOR), starts };
+}
+
+/** The product whose part holds the position: the last start at or before it. */
+function productAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**
- * Suggestions while typing: the first products, in catalogue order, whose
- * lower-cased name, stored barcode or lower-cased SKU contains the text
- * lower-cased but not trimmed (a trailing space narrows the match). A text of
- * spaces only suggests nothing.
+ * The indexes of the first `limit` products, up to `lastIndex`, whose part
+ * contains the query, in catalogue order. The query must not hold the
+ * separator: then no match spans two products.
  */
+function matchingIndexes(field: JoinedField, query: string, limit: number, lastIndex = field.starts.length - 1): number[] {
+  const found: number[] = [];
+  const { starts } = field;
+  // Searching a slice keeps a field without matches from being read to its end.
+  const end = lastIndex + 1 < starts.length ? starts[lastIndex + 1] : field.text.length;
+  const text = end === field.text.length ? field.text : field.text.slice(0, end);
+  let from = 0;
+  while (found.length < limit) {
+    const position = text.indexOf(query, from);
+    if (position === -1) break;
+    const index = productAt(starts, position);
+    found.push(index);
+    // Go on after this product's part.
+    from = index + 1 < starts.length ? starts[index + 1] : text.length;
+  }
+  return found;
+}
+
+/**
+ * The first `limit` products, in catalogue order, that match in any of the
+ * fields. Once `limit` candidates are known, the next field is searched only up
+ * to the last of them.
+ */
+function firstMatchesInFields(fields: readonly JoinedField[], query: string, limit: number): number[] {
+  let best: number[] = [];
+  for (const field of fields) {
+    const lastIndex = best.length === limit ? best[limit - 1] : field.starts.length - 1;
+    const found = matchingIndexes(field, query, limit, lastIndex);
+    if (found.length > 0) best = [...new Set([...best, ...found])].sort((a, b) => a - b).slice(0, limit);
+  }
+  return best;
+}
+
 export function suggestProducts(search: ProductSearch, text: string, limit: number = SUGGESTION_LIMIT): Product[] {
   if (text.trim() === '') return [];
   const query = text.toLowerCase();
+  if (query.includes(SEPARATOR)) return scanSuggestions(search, query, limit);
+  const indexes = firstMatchesInFields([search.names, search.barcodes, search.skus], query, limit);
+  return indexes.map((index) => search.entries[index].product);
+}
+
+/** The same, product by product, for a query that holds the separator. */
+function scanSuggestions(search: ProductSearch, query: string, limit: number): Product[] {
   const found: Product[] = [];
   const { entries } = search;
   for (let index = 0; index < entries.length && found.length < limit; index += 1) {
@@ -81,9 +165,18 @@ export function findProductOnSubmit(search: ProductSearch, text: string): Produc
   if (query === '') return null;
   const byBarcode = search.byBarcode.get(query);
   if (byBarcode) return byBarcode;
-  for (const entry of search.entries) if (entry.name !== null && entry.name.includes(query)) return entry.product;
-  for (const entry of search.entries) if (entry.sku !== null && entry.sku.includes(query)) return entry.product;
+  for (const field of [search.names, search.skus]) {
+    const [index] = query.includes(SEPARATOR)
+      ? scanField(search, field === search.names ? 'name' : 'sku', query)
+      : matchingIndexes(field, query, 1);
+    if (index !== undefined) return search.entries[index].product;
+  }
   return null;
+}
+
+function scanField(search: ProductSearch, field: 'name' | 'sku', query: string): number[] {
+  const index = search.entries.findIndex((entry) => entry[field] !== null && entry[field].includes(query));
+  return index === -1 ? [] : [index];
 }
 
 /** The first product whose barcode equals the scanned text exactly (no trimming, no change of case). */

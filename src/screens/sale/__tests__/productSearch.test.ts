@@ -77,3 +77,60 @@ describe('findProductByBarcode', () => {
     expect(findProductByBarcode(twice, '77')?.id).toBe(1);
   });
 });
+
+describe('the prepared search against a plain reading of the rules', () => {
+  // Short texts from a small alphabet, so that many queries match, across fields and cases.
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const word = (length: number) =>
+    Array.from({ length }, () => 'aAbB c\u0000'[Math.floor(random() * 8)]).join('');
+  const products = Array.from({ length: 400 }, (_, index) =>
+    p(index + 1, random() < 0.1 ? null : word(6), random() < 0.1 ? '' : word(4), random() < 0.1 ? undefined : word(5)),
+  );
+  const prepared = buildProductSearch(products);
+
+  const lower = (value: unknown) => (typeof value === 'string' && value !== '' ? value.toLowerCase() : null);
+  const plainSuggest = (text: string) => {
+    if (text.trim() === '') return [];
+    const query = text.toLowerCase();
+    return products
+      .filter(
+        (product) =>
+          lower(product.name)?.includes(query) ||
+          (typeof product.barcode === 'string' && product.barcode !== '' && product.barcode.includes(query)) ||
+          lower(product.sku)?.includes(query),
+      )
+      .slice(0, 5);
+  };
+  const plainSubmit = (text: string) => {
+    const query = text.trim().toLowerCase();
+    if (query === '') return null;
+    return (
+      products.find((product) => product.barcode === query) ??
+      products.find((product) => lower(product.name)?.includes(query)) ??
+      products.find((product) => lower(product.sku)?.includes(query)) ??
+      null
+    );
+  };
+
+  const queries = ['a', 'A', 'ab', 'b a', ' ', 'c ', 'aa', 'Bb', 'bab', 'a\u0000', '\u0000b', 'aaaa', 'zz'];
+  for (let extra = 0; extra < 40; extra += 1) queries.push(word(1 + Math.floor(random() * 3)));
+
+  it.each(queries.map((query) => [JSON.stringify(query), query]))('suggests for %s as the plain scan does', (_label, query) => {
+    expect(ids(suggestProducts(prepared, query))).toEqual(ids(plainSuggest(query)));
+  });
+
+  it.each(queries.map((query) => [JSON.stringify(query), query]))('finds on submit for %s as the plain scan does', (_label, query) => {
+    expect(findProductOnSubmit(prepared, query)?.id ?? null).toBe(plainSubmit(query)?.id ?? null);
+  });
+
+  it('finds nothing in an empty catalogue', () => {
+    const empty = buildProductSearch([]);
+    expect(suggestProducts(empty, 'a')).toEqual([]);
+    expect(findProductOnSubmit(empty, 'a')).toBeNull();
+    expect(findProductByBarcode(empty, 'a')).toBeNull();
+  });
+});
