@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../platform/dialogs';
+import { DirectionRoot } from '../platform/direction';
 import { requestPersistentStorage } from '../platform/storage';
 
 import AppContent from './AppContent';
 import type { ThemeName } from './sessionTypes';
 import { statusBarStyleFor } from './theme';
 
-/** The root: safe-area insets, the status bar per theme and the one dialog host. */
+/** The root: safe-area insets, the layout direction, the status bar per theme and the one dialog host. */
 export default function App() {
   const [theme, setTheme] = useState<ThemeName>('dark');
 
@@ -21,9 +22,11 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style={statusBarStyleFor(theme)} />
-      <AppContent onThemeChange={setTheme} />
-      <DialogHost theme={theme} />
+      <DirectionRoot>
+        <StatusBar style={statusBarStyleFor(theme)} />
+        <AppContent onThemeChange={setTheme} />
+        <DialogHost theme={theme} />
+      </DirectionRoot>
     </SafeAreaProvider>
   );
 }

@@ -2,7 +2,6 @@ import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isLayoutRTL } from '../platform/direction';
 import ConnectScreen from '../screens/connect/ConnectScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 
@@ -20,20 +19,6 @@ const makeStyles = (theme: ThemeName) => {
     loadingText: { marginTop: 16, fontSize: 15, color: palette.muted },
   });
 };
-
-/**
- * The layout direction for the views below. The browser build resolves start
- * and end styles from the nearest `dir`, not from the document's; the phone
- * lays out by its own direction setting and ignores the attribute.
- */
-function DirectionRoot({ children }: { children: ReactNode }) {
-  const direction: Record<string, string> = { dir: isLayoutRTL() ? 'rtl' : 'ltr' };
-  return (
-    <View style={{ flex: 1 }} {...direction}>
-      {children}
-    </View>
-  );
-}
 
 type Props = {
   /** Told the theme whenever it changes, for the status bar and the dialogs drawn outside. */
@@ -83,5 +68,5 @@ export default function AppContent({ onThemeChange }: Props) {
     view = <MainFrame session={{ ...session, user }} frame={frame} />;
   }
 
-  return <DirectionRoot>{view}</DirectionRoot>;
+  return view;
 }
