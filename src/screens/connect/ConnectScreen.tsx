@@ -87,11 +87,13 @@ export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenP
   // refs hold the truth and the state only redraws.
   const scannedRef = useRef(false);
   const verifyingRef = useRef(false);
+  const [scanned, setScannedState] = useState(false);
   const [verifying, setVerifyingState] = useState(false);
   const demoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setScanned = (value: boolean) => {
     scannedRef.current = value;
+    setScannedState(value);
   };
   const setVerifying = (value: boolean) => {
     verifyingRef.current = value;
@@ -205,7 +207,8 @@ export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenP
           <>
             <ScannerView
               kinds={['qr']}
-              onScanned={(data: string) => void handleBarcodeScanned(data)}
+              // Disarmed while a code is handled or its dialog is open.
+              onScanned={scanned ? null : (data: string) => void handleBarcodeScanned(data)}
               style={styles.camera}
               testID="connect.scanner"
             />
