@@ -11,11 +11,11 @@ import { KEYS } from '../../store/keys';
 import App from '../App';
 import type { StoreSettings } from '../sessionTypes';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('../../platform/camera', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
   return {
     useCameraPermission: () => ({ permission: { granted: true, canAskAgain: true }, requestPermission: async () => {} }),
     ScannerView: (props: { testID?: string; onScanned: (data: string) => void }) =>

@@ -17,8 +17,8 @@ const mockCamera: { permission: Permission; requestPermission: jest.Mock } = {
   requestPermission: jest.fn(async () => {}),
 };
 jest.mock('../../../platform/camera', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
   return {
     useCameraPermission: () => ({ permission: mockCamera.permission, requestPermission: mockCamera.requestPermission }),
     ScannerView: (props: { testID?: string; kinds: string[]; onScanned: (data: string) => void }) =>

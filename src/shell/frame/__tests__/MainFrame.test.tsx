@@ -7,7 +7,7 @@ import { MainFrame } from '../MainFrame';
 import { useFrameState } from '../useFrameState';
 import { BADGE_COLORS, workModeBadge } from '../workModeBadge';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const admin: User = { id: 1, full_name: 'Amel Admin', role: 'admin' };
 // Held as state by the shell: one object until the next refresh.
