@@ -6,7 +6,7 @@ import { fail, installFetch, json, type Reply } from '../../link/testing/fakeFet
 import { resetDialogs } from '../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../platform/events';
 import { secureStorage } from '../../platform/secureStorage';
-import { memoryEngine } from '../../platform/storage/memoryEngine';
+import { memoryEngine, memoryStorageModule } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../../store/keys';
 import App from '../App';
 import type { StoreSettings } from '../sessionTypes';
@@ -124,6 +124,14 @@ describe('start-up routing', () => {
     expect(screen.queryByTestId('app.loading')).toBeNull();
     expect(calls).toHaveLength(0);
     expect(FakeWebSocket.opened).toHaveLength(0);
+  });
+
+  it('asks the platform to keep the app\'s storage', async () => {
+    const persist = jest.spyOn(memoryStorageModule, 'requestPersistentStorage');
+    register(statusOk());
+    await render(<App />);
+    await screen.findByTestId('connect.screen');
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 
   it('restores a saved user when the register answers "ok", and refreshes the settings once signed in', async () => {
