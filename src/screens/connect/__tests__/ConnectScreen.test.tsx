@@ -243,4 +243,21 @@ describe('ConnectScreen demo mode', () => {
     expect(calls).toHaveLength(0);
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
+
+  it('says so when the demo pairing cannot be stored, and re-arms', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const { onConnect } = await renderConnect();
+    await fireEvent.press(screen.getByTestId('connect.demo.button'));
+    await act(async () => {});
+
+    expect(await screen.findByText('Connection Failed')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(DEMO_DELAY_MS));
+    expect(onConnect).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('dialog.button.Try Again'));
+    await fireEvent.press(screen.getByTestId('connect.demo.button'));
+    await act(() => jest.advanceTimersByTimeAsync(DEMO_DELAY_MS));
+    expect(onConnect).toHaveBeenCalledTimes(1);
+  });
 });
