@@ -1,0 +1,236 @@
+#!/usr/bin/env node
+// Screenshots of the web export (run `npm run export:web` first) in English and
+// Arabic, dark and light, against the demo backend: no Register and no network.
+//
+//   node scripts/screenshots.mjs [--dir dist] [--out screenshots] [--scale 1]
+//
+// Writes screenshots/{lang}-{theme}-{view}.png.
+import { Buffer } from 'node:buffer';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from './find-chromium.mjs';
+import { startStaticServer } from './serve-web.mjs';
+
+const DB = 'zovuvav';
+const STORE = 'keyval';
+const KEYS = { connection: '@zovuvav_connection', user: '@zovuvav_user', lang: 'mobile_lang', theme: 'mobile_theme' };
+const DEMO_PAIRING = {
+  ips: ['127.0.0.1'],
+  port: '5050',
+  token: 'demo-token-placeholder',
+  licenseKey: 'DEMO-LICENSE-PLACEHOLDER',
+  installationId: 'DEMO-DEVICE',
+  isDemo: true,
+};
+const DEMO_USER = { id: 99, full_name: 'Reviewer Admin', username: 'admin', role: 'admin' };
+const VIEWPORT = { width: 412, height: 860 };
+const WAIT = 15_000;
+
+function readOptions(argv) {
+  const options = { dir: 'dist', out: 'screenshots', scale: 1 };
+  for (let i = 0; i < argv.length; i += 1) {
+    const [name, inline] = argv[i].split('=', 2);
+    const value = () => inline ?? argv[++i];
+    if (name === '--dir') options.dir = value();
+    else if (name === '--out') options.out = value();
+    else if (name === '--scale') options.scale = Number(value());
+    else throw new Error(`Unknown option ${argv[i]}`);
+  }
+  return options;
+}
+
+/** A plain grey picture for the fake camera, so the Connect screen looks the same every time. */
+function writeGreyY4m(file, width = 640, height = 480) {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
+  writeFileSync(file, Buffer.concat([header, Buffer.alloc(width * height * 1.5, 100)]));
+}
+
+async function writeKeys(page, entries) {
+  await page.evaluate(
+    ([db, store, values]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          for (const [key, value] of Object.entries(values)) {
+            if (value === null) tx.objectStore(store).delete(key);
+            else tx.objectStore(store).put(value, key);
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [DB, STORE, entries],
+  );
+}
+
+/** Opens the app with these keys stored (null removes one), reloading once so the layout direction applies. */
+async function openWith(page, entries) {
+  await page.goto('/metadata.json');
+  await writeKeys(page, entries);
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+  await page.reload();
+}
+
+const byId = (page, id) => page.getByTestId(id);
+
+async function settle(page) {
+  // Let animations (drawer, dialog fade, sheet slide) end before the picture.
+  await page.waitForTimeout(400);
+}
+
+async function shoot(page, out, name) {
+  await settle(page);
+  const file = path.join(out, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`  ${path.relative(process.cwd(), file)}`);
+}
+
+/** Each step takes pictures of one part of the app; a step that fails is reported and the others go on. */
+const STEPS = [
+  {
+    name: 'connect',
+    async run({ page, open, shot }) {
+      await open({ [KEYS.connection]: null, [KEYS.user]: null });
+      await byId(page, 'connect.demo.button').waitFor({ timeout: WAIT });
+      await shot('connect');
+    },
+  },
+  {
+    name: 'login',
+    async run({ page, open, shot }) {
+      await open({ [KEYS.connection]: JSON.stringify(DEMO_PAIRING), [KEYS.user]: null });
+      await byId(page, 'login.submit.button').waitFor({ timeout: WAIT });
+      await shot('login');
+    },
+  },
+  {
+    name: 'main',
+    async run({ page, open, shot }) {
+      await open({ [KEYS.connection]: JSON.stringify(DEMO_PAIRING), [KEYS.user]: JSON.stringify(DEMO_USER) });
+      await byId(page, 'frame.header').waitFor({ timeout: WAIT });
+      await settle(page);
+      await shot('main');
+      await byId(page, 'frame.menu.button').click();
+      await byId(page, 'sidebar.panel').waitFor({ timeout: WAIT });
+      await shot('main-drawer');
+    },
+  },
+  {
+    name: 'sale',
+    async run({ page, open, shot }) {
+      await open({ [KEYS.connection]: JSON.stringify(DEMO_PAIRING), [KEYS.user]: JSON.stringify(DEMO_USER) });
+      await byId(page, 'pos.screen').waitFor({ timeout: WAIT });
+      await byId(page, 'pos.loading').waitFor({ state: 'detached', timeout: WAIT });
+      // Suggestions for a typed name, then a cart of three lines.
+      await byId(page, 'pos.search.input').fill('6130001');
+      await byId(page, 'pos.suggestions').waitFor({ timeout: WAIT });
+      await shot('sale-suggestions');
+      for (const [barcode, id] of [['6130001001', 101], ['6130001004', 104], ['6130001007', 107]]) {
+        await byId(page, 'pos.search.input').fill(barcode);
+        await byId(page, 'pos.search.button').click();
+        await byId(page, `pos.cart.item.${id}`).waitFor({ timeout: WAIT });
+      }
+      await byId(page, 'pos.cart.item.101.plus').click();
+      await shot('sale-cart');
+      await byId(page, 'pos.checkout.button').click();
+      await byId(page, 'checkout.dialog').waitFor({ timeout: WAIT });
+      await byId(page, 'checkout.quick.2000').click();
+      await shot('checkout');
+      await byId(page, 'checkout.submit.button').click();
+      await byId(page, 'dialog').waitFor({ timeout: WAIT });
+      await shot('checkout-complete');
+      await byId(page, 'dialog').last().getByRole('button').last().click();
+      await byId(page, 'dialog').waitFor({ state: 'detached', timeout: WAIT });
+      // An empty cart, and a product the shop has none of.
+      await shot('sale-empty');
+    },
+  },
+  {
+    name: 'history',
+    async run({ page, open, shot }) {
+      await open({ [KEYS.connection]: JSON.stringify(DEMO_PAIRING), [KEYS.user]: JSON.stringify(DEMO_USER) });
+      await byId(page, 'frame.tab.sales').click();
+      const cards = page.locator('[data-testid^="sales.item."]');
+      await cards.first().waitFor({ timeout: WAIT });
+      await shot('history');
+      await cards.last().click();
+      await byId(page, 'sales.details.items').waitFor({ timeout: WAIT });
+      await shot('history-details');
+    },
+  },
+];
+
+async function main() {
+  const options = readOptions(process.argv.slice(2));
+  const out = path.resolve(options.out);
+  mkdirSync(out, { recursive: true });
+  const server = await startStaticServer({ dir: options.dir, port: 0, quiet: true });
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'zovuvav-shots-'));
+  const camera = path.join(tmp, 'grey.y4m');
+  writeGreyY4m(camera);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(camera)],
+  });
+  const failures = [];
+  try {
+    const rounds = ['en', 'ar'].flatMap((lang) => ['dark', 'light'].map((theme) => ({ lang, theme })));
+    // The four rounds run side by side, each in a context of its own.
+    await Promise.all(
+      rounds.map(async ({ lang, theme }) => {
+        const context = await browser.newContext({
+          baseURL: server.url,
+          viewport: VIEWPORT,
+          deviceScaleFactor: options.scale,
+          permissions: ['camera'],
+          locale: lang === 'ar' ? 'ar-DZ' : 'en-US',
+          timezoneId: 'UTC',
+          serviceWorkers: 'block',
+          colorScheme: theme,
+        });
+        const page = await context.newPage();
+        const foreign = [];
+        page.on('request', (request) => {
+          if (!request.url().startsWith(server.url) && /^https?:/.test(request.url())) foreign.push(request.url());
+        });
+        const prefs = { [KEYS.lang]: lang, [KEYS.theme]: theme };
+        for (const step of STEPS) {
+          const shot = (name) => shoot(page, out, `${lang}-${theme}-${name}`);
+          // Every step's storage carries the language and theme of this round.
+          const open = (entries) => openWith(page, { ...prefs, ...entries });
+          try {
+            await step.run({ page, open, shot });
+          } catch (error) {
+            failures.push(`${lang}-${theme}-${step.name}: ${error.message.split('\n')[0]}`);
+          }
+        }
+        if (foreign.length) failures.push(`${lang}-${theme}: requests left the app: ${foreign.join(', ')}`);
+        await context.close();
+      }),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  if (failures.length) {
+    console.error(`Some screenshots could not be taken:\n${failures.map((line) => `  ${line}`).join('\n')}`);
+    process.exit(1);
+  }
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
