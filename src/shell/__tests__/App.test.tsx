@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { getConnection, getSavedUser, saveConnection, saveUser } from '../../link/connectionStore';
 import type { User } from '../../link/records';
-import { fail, installFetch, json, type Reply } from '../../link/testing/fakeFetch';
+import { fail, installFetch, json, response, type Reply } from '../../link/testing/fakeFetch';
 import { resetDialogs } from '../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../platform/events';
 import { secureStorage } from '../../platform/secureStorage';
@@ -306,6 +306,42 @@ describe('settings refresh', () => {
     await waitFor(() => expect(fake.statusCalls()).toBe(before + 1));
     await waitFor(() => expect(tabIds()).not.toContain('frame.tab.products'));
     expect(warnLog).toHaveBeenCalledWith('Failed to fetch settings from server, using cached:', expect.any(String));
+  });
+
+  it('keeps fresh settings that could not be cached, rather than falling back to the old copy', async () => {
+    const fake = await startSignedIn(cashier, { cashier_see_ventes: 'false' });
+    const setItem = memoryEngine.setItem.bind(memoryEngine);
+    jest.spyOn(memoryEngine, 'setItem').mockImplementation(async (key, value) => {
+      if (key === KEYS.storeSettings) throw new Error('disk full');
+      return setItem(key, value);
+    });
+
+    await refreshSettings(fake, { cashier_see_ventes: 'true' });
+    expect(tabIds()).toContain('frame.tab.products');
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.storeSettings])).toEqual({ cashier_see_ventes: 'false' });
+  });
+
+  it('applies only the latest of overlapping refreshes, whatever order they answer in', async () => {
+    const fake = await startSignedIn(cashier);
+    const slowAnswers: (() => void)[] = [];
+    const slowStatus: Reply = (call) =>
+      call.url === STATUS_URL
+        ? new Promise((resolve) => {
+            const body = { status: 'ok', settings: { cashier_see_ventes: 'false' } };
+            slowAnswers.push(() => resolve(response(200, JSON.stringify(body))));
+          })
+        : json(200, [])(call);
+    fake.answer(slowStatus);
+    await act(async () => emit(DB_CHANGED));
+    await waitFor(() => expect(slowAnswers).toHaveLength(1));
+
+    fake.answer(statusOk({ cashier_see_ventes: 'true' }));
+    await act(async () => emit(DB_CHANGED));
+    await waitFor(() => expect(tabIds()).toContain('frame.tab.products'));
+
+    await act(async () => slowAnswers[0]());
+    await act(async () => {});
+    expect(tabIds()).toContain('frame.tab.products');
   });
 
   it('stops listening once the user has logged out', async () => {
