@@ -164,7 +164,7 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
                   accessibilityRole="button"
                   testID={`checkout.quick.${amount}`}
                 >
-                  <Text style={styles.quickText}>{`${amount} DZD`}</Text>
+                  <Text style={styles.quickText}>{formatMoney(amount, 0)}</Text>
                 </Pressable>
               ))}
             </View>
