@@ -56,6 +56,38 @@ test('pairing through the camera, a refused and then an accepted sign-in', async
   await expect(page.getByTestId('frame.badge')).toHaveText('🟢 Live');
 });
 
+test('a Register that refuses the status request leaves nothing paired', async ({ register, openWithCamera }) => {
+  for (const address of register.addresses) register.setFault(address, { kind: 'status', status: 503 });
+  const page = await openWithCamera(qrFrame(register.payloadText), 'pairing-qr-refused');
+  await page.goto('/');
+
+  // The browser sees the refusal as a failed fetch: the simulator's fault answers the CORS preflight too.
+  const refused = await expectDialog(page, 'Connection Failed');
+  const lines = register.addresses.map((address) => `• ${address.replace(/\./g, '\\.')}:${register.port} -> \\w+: .+`);
+  await expect(refused.getByTestId('dialog.message')).toHaveText(
+    new RegExp(`^Failed to connect to any local IP address:\\n${lines.join('\\n')}$`),
+  );
+  expect(await readKey(page, KEYS.connection)).toBeNull();
+  await expect(page.getByTestId('connect.title')).toBeVisible();
+});
+
+test('a QR code that is not a pairing code is refused, and the camera is armed again', async ({ openWithCamera, consoleLines }) => {
+  const page = await openWithCamera(qrFrame('https://example.invalid/menu'), 'not-a-pairing-qr');
+  await page.goto('/');
+
+  const refused = await expectDialog(page, 'Connection Failed');
+  await expect(refused.getByTestId('dialog.message')).toHaveText(
+    /^Invalid format\. Please verify you scanned the Mobile App Connection QR Code from Settings/,
+  );
+  expect(await readKey(page, KEYS.connection)).toBeNull();
+  // "Try Again" re-arms the camera, which still films the same code: it is refused again.
+  const refusals = () => consoleLines.filter((line) => line.includes('QR Pairing Error:')).length;
+  expect(refusals()).toBe(1);
+  await refused.getByTestId('dialog.button.Try Again').click();
+  await expect.poll(refusals).toBe(2);
+  await expectDialog(page, 'Connection Failed');
+});
+
 test.describe('with a Register that has the repairs switched off', () => {
   test.use({ registerOptions: { settings: { reparation_enabled: 'false' } } });
 
@@ -155,7 +187,7 @@ test('Arabic lays the app out right to left after the reload, the drawer at the 
   await expect(page.getByTestId('frame.tab.pos')).toContainText(ar.mobilePOS);
   await page.reload();
   await expect(page.getByTestId('frame.tab.pos')).toContainText(ar.mobilePOS);
-  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
 
   // The drawer slides in from the right edge
   await page.getByTestId('frame.menu.button').click();
@@ -182,7 +214,8 @@ test('back to English, the layout returns to left to right after the reload', as
   await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang: 'ar' });
   await expect(page.getByTestId('frame.tab.pos')).toContainText(translations.ar.mobilePOS);
   await page.reload();
-  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await expect(page.getByTestId('frame.tab.pos')).toContainText(translations.ar.mobilePOS);
+  await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
 
   await openWithSavedState(page, { lang: 'en' });
   await expect(page.getByTestId('frame.tab.pos')).toContainText('Mobile POS');
