@@ -246,3 +246,29 @@ test.describe('in work mode "bridge"', () => {
     }
   });
 });
+
+test('the open history shows a sale made at the Register itself, through the change notice', async ({ page, register }) => {
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
+  await expectMainFrame(page, SIM_USERS.admin);
+  await page.getByTestId('frame.tab.sales').click();
+  const newest = register.shop.sales[0];
+  await expect(saleCards(page).first()).toContainText(newest.receipt_number);
+  await expect.poll(() => register.socketCount).toBeGreaterThanOrEqual(1);
+
+  // When the Register records a sale of its own
+  const answer = await fetch(`http://${register.addresses[0]}:${register.port}/api/sales`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${register.token}` },
+    body: JSON.stringify({
+      cashierId: SIM_USERS.cashier.id,
+      customerId: 2,
+      cart: [{ id: SEED_IDS.water, name: 'Eau', quantity: 3, selling_price: 35 }],
+    }),
+  });
+  const { receiptNumber } = (await answer.json()) as { receiptNumber: string };
+
+  // Then the list reloads by itself and shows it first
+  await expect(saleCards(page).first()).toContainText(receiptNumber);
+  await expect(saleCards(page).first()).toContainText('105 DZD');
+  await expect(saleCards(page).nth(1)).toContainText(newest.receipt_number);
+});
