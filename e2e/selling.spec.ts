@@ -272,3 +272,18 @@ test('the open history shows a sale made at the Register itself, through the cha
   await expect(saleCards(page).first()).toContainText('105 DZD');
   await expect(saleCards(page).nth(1)).toContainText(newest.receipt_number);
 });
+
+test('a scanned product that is out of stock shows only the out-of-stock dialog', async ({ register, openWithCamera }) => {
+  const chocolate = register.shop.product(SEED_IDS.chocolate)!;
+  expect(chocolate.stock).toBe(0);
+  const page = await openWithCamera(code128Frame(chocolate.barcode), 'chocolate-code128');
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.cashier });
+  await expectSaleScreen(page);
+
+  await page.getByTestId('pos.scan.button').click();
+  await expectDialog(page, 'Out of stock', `${chocolate.name} — Available: 0`);
+  await expect(page.getByTestId('pos.scanner')).toHaveCount(0);
+  await expect(page.getByTestId('dialog')).toHaveCount(1);
+  await answerDialog(page, 'Out of stock', 'OK');
+  await expect(page.getByTestId('pos.cart.empty')).toBeVisible();
+});
