@@ -33,6 +33,23 @@ function watchConsole(context: BrowserContext, lines: string[]) {
   context.on('page', watch);
 }
 
+/**
+ * Starts the simulator. A fixed port (the relay's, which the test build names)
+ * is held by one test at a time: while another test holds it, wait.
+ */
+async function startRegisterWhenFree(options: RegisterOptions): Promise<RegisterHandle> {
+  const deadline = Date.now() + 45_000;
+  for (;;) {
+    try {
+      return await startRegister(options);
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 export const test = base.extend<Fixtures>({
   registerOptions: [{}, { option: true }],
 
@@ -58,11 +75,13 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 
-  register: async ({ registerOptions, network }, provide) => {
-    const register = await startRegister({ addresses: REGISTER_ADDRESSES, ...registerOptions });
+  register: async ({ registerOptions, network, context }, provide) => {
+    const register = await startRegisterWhenFree({ addresses: REGISTER_ADDRESSES, ...registerOptions });
     for (const address of register.addresses) network.allow(`${address}:${register.port}`);
     network.allow(register.relayUrl);
     await provide(register);
+    // The pages go first, so that none of them reaches the next test's Register on a fixed port.
+    for (const page of context.pages()) await page.close();
     await register.close();
   },
 
