@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { alignTextsToLayout } from './naturalTextAlign';
 import type { DirectionApi } from './types';
 
 /**
@@ -11,6 +12,9 @@ import type { DirectionApi } from './types';
 const root = (): HTMLElement | undefined => globalThis.document?.documentElement;
 
 const listeners = new Set<() => void>();
+
+// About two seconds of frames.
+const MAX_ALIGN_FRAMES = 120;
 
 export const isLayoutRTL: DirectionApi['isLayoutRTL'] = () => root()?.dir === 'rtl';
 
@@ -37,6 +41,20 @@ const subscribe = (listener: () => void) => {
 // of a view above, so the root view carries the document's direction.
 export const DirectionRoot: DirectionApi['DirectionRoot'] = ({ children, style }) => {
   const rtl = useSyncExternalStore(subscribe, isLayoutRTL, isLayoutRTL);
+  // react-native-web adds its base rules when it first draws a text, which may
+  // come a few frames after this view; look again until they are there.
+  useLayoutEffect(() => {
+    let frames = 0;
+    let handle: number | undefined;
+    const attempt = () => {
+      if (alignTextsToLayout() > 0 || ++frames > MAX_ALIGN_FRAMES) return;
+      handle = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => {
+      if (handle !== undefined) cancelAnimationFrame(handle);
+    };
+  }, []);
   return (
     // @ts-expect-error `dir` is a prop of react-native-web's View only.
     <View style={[styles.root, style]} dir={rtl ? 'rtl' : 'ltr'}>

@@ -1,0 +1,39 @@
+/**
+ * react-native-web marks every outermost text `dir="auto"` and aligns it to its
+ * own `start`, so a Latin name in an Arabic layout sits on the left. The phone
+ * aligns such text to the layout's start edge while keeping its reading order.
+ * `match-parent` (`-webkit-match-parent` in Chromium) gives the browser the same: `start` is taken from the parent's
+ * direction (the layout), while `dir="auto"` still orders the characters.
+ *
+ * The change is made to react-native-web's own base rules for texts and inputs
+ * (the classic `css-` rules that set `text-align: start`), so an explicit
+ * textAlign of a component, an atomic rule that comes later, still wins.
+ */
+const MATCH_PARENT = ['match-parent', '-webkit-match-parent'];
+
+export function alignTextsToLayout(
+  sheets: ArrayLike<CSSStyleSheet> | undefined = globalThis.document?.styleSheets,
+): number {
+  let changed = 0;
+  for (const sheet of Array.from(sheets ?? [])) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a sheet of another origin cannot be read
+    }
+    for (const rule of Array.from(rules)) {
+      const style = (rule as CSSStyleRule).style;
+      const selector = (rule as CSSStyleRule).selectorText;
+      if (style && typeof selector === 'string' && /^\.css-[\w-]+$/.test(selector) && style.textAlign === 'start') {
+        // Chromium knows only the prefixed keyword; a value it refuses leaves "start".
+        for (const keyword of MATCH_PARENT) {
+          style.textAlign = keyword;
+          if (style.textAlign === keyword) break;
+        }
+        if (style.textAlign !== 'start') changed += 1;
+      }
+    }
+  }
+  return changed;
+}
