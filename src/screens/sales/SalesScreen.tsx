@@ -85,7 +85,8 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
       backgroundColor: palette.inputBg,
     },
-    dateInput: { flex: 1, color: palette.text, paddingVertical: 8 },
+    // minWidth 0 lets the field shrink below the width of its placeholder on narrow phones.
+    dateInput: { flex: 1, minWidth: 0, color: palette.text, paddingVertical: 8 },
     muted: { color: palette.muted },
     stats: {
       flexDirection: 'row',
