@@ -271,6 +271,9 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
   const applyFault = async (key: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const fault = faults.get(key);
     if (!fault) return false;
+    // A Register that answers with an error or a page still answers the browser's
+    // preflight; only a hanging or slow one holds it too.
+    if (req.method === 'OPTIONS' && (fault.kind === 'status' || fault.kind === 'notJson')) return false;
     switch (fault.kind) {
       case 'hang':
         return true;

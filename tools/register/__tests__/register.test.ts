@@ -530,6 +530,24 @@ describe('CORS preflight', () => {
     expect(response.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization, Idempotency-Key');
   });
 
+  it.each([
+    ['an error status', { kind: 'status', status: 401 } as const],
+    ['a page that is not JSON', { kind: 'notJson' } as const],
+  ])('still answers the preflight of an address that answers %s', async (_name, fault) => {
+    register.setFault('127.0.0.1', fault);
+    try {
+      const preflight = await realFetch(`http://127.0.0.1:${register.port}/api/login`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect((await call('/api/login', { method: 'POST', body: '{}' })).status).toBe(fault.kind === 'status' ? 401 : 200);
+    } finally {
+      register.setFault('127.0.0.1', null);
+    }
+  });
+
   it('allows any origin when none is sent, and marks the real answers too', async () => {
     const preflight = await realFetch(`http://127.0.0.1:${register.port}/api/status`, { method: 'OPTIONS' });
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
