@@ -45,6 +45,9 @@ async function storePreference(key: typeof KEYS.theme | typeof KEYS.workMode, va
 /** The session the shell owns for the life of the program. */
 export function useSession(): Session {
   const [loading, setLoading] = useState(true);
+  // Until the stored work mode is known, nothing may assume "realtime": an offline
+  // phone must not reach the Register, not even for a moment at start.
+  const [preferencesLoaded, setPreferencesLoaded] = useState(false);
   const [connectionInfo, setConnectionInfo] = useState<Connection | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [workMode, setWorkModeState] = useState<WorkMode>('realtime');
@@ -53,7 +56,8 @@ export function useSession(): Session {
   const [offlineCount, setOfflineCount] = useState(0);
   const [storeSettings, setStoreSettings] = useState<StoreSettings>(DEFAULT_STORE_SETTINGS);
 
-  // The three start steps run side by side; only the session check ends the loading view.
+  // The three start steps run side by side; the loading view ends with the session
+  // check, and not before the preferences are read.
   useEffect(() => {
     let active = true;
     const guard =
@@ -66,7 +70,7 @@ export function useSession(): Session {
       setTheme: guard(setThemeState),
       setWorkMode: guard(setWorkModeState),
       setOfflineCount: guard(setOfflineCount),
-    });
+    }).finally(() => guard(setPreferencesLoaded)(true));
     void loadCachedSettings(guard(setStoreSettings));
     void checkExistingSession({
       setConnection: guard(setConnectionInfo),
@@ -104,10 +108,10 @@ export function useSession(): Session {
 
   // The change channel follows the pairing and the work mode held in memory.
   useEffect(() => {
-    if (!connectionInfo) return;
+    if (!connectionInfo || !preferencesLoaded) return;
     const stop = startChangeChannel(connectionInfo, workMode);
     return () => stop();
-  }, [connectionInfo, workMode]);
+  }, [connectionInfo, workMode, preferencesLoaded]);
 
   const handleConnect = useCallback((connection: Connection) => setConnectionInfo(connection), []);
   const onLogin = useCallback((signedIn: User) => setUser(signedIn), []);
@@ -148,7 +152,7 @@ export function useSession(): Session {
   }, []);
 
   return {
-    loading,
+    loading: loading || !preferencesLoaded,
     connectionInfo,
     user,
     workMode,

@@ -209,3 +209,28 @@ describe('change channel', () => {
     expect(FakeWebSocket.opened[2].closed).toBe(true);
   });
 });
+
+describe('a phone left in offline mode', () => {
+  it('opens no socket at start, even when the pairing is read before the work mode', async () => {
+    await saveConnection(['192.168.1.20'], 3000, 'tok-1');
+    await memoryEngine.setItem(KEYS.workMode, 'offline');
+    // The preferences answer only after the pairing has been read and probed.
+    const getItem = memoryEngine.getItem.bind(memoryEngine);
+    let releasePreferences!: () => void;
+    const preferencesHeld = new Promise<void>((resolve) => (releasePreferences = resolve));
+    jest.spyOn(memoryEngine, 'getItem').mockImplementation(async (key) => {
+      if (key === KEYS.lang) await preferencesHeld;
+      return getItem(key);
+    });
+    installFetch(() => json(200, { status: 'ok' }));
+
+    const hook = await renderHook(() => useSession(), { wrapper });
+    await waitFor(() => expect(hook.result.current.connectionInfo).not.toBeNull());
+    expect(hook.result.current.loading).toBe(true);
+
+    await act(async () => releasePreferences());
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(hook.result.current.workMode).toBe('offline');
+    expect(FakeWebSocket.opened).toHaveLength(0);
+  });
+});
