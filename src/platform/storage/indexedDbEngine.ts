@@ -36,13 +36,18 @@ export function createIndexedDbEngine(
   const strict = storeWith('strict');
   const storeFor = (options?: WriteOptions) => (options?.durable ? strict : relaxed);
 
+  // Every call is async: an open() that throws at once still comes as a rejection.
   return {
     async getItem(key) {
       const value = await get<unknown>(key, relaxed);
       return typeof value === 'string' ? value : null;
     },
-    setItem: (key, value, options) => set(key, value, storeFor(options)),
-    removeItem: (key, options) => del(key, storeFor(options)),
+    async setItem(key, value, options) {
+      await set(key, value, storeFor(options));
+    },
+    async removeItem(key, options) {
+      await del(key, storeFor(options));
+    },
   };
 }
 

@@ -77,13 +77,20 @@ describe('IndexedDB engine', () => {
     transaction.mockRestore();
   });
 
-  it('reports a failed open to the caller and opens again on the next call', async () => {
+  it.each<[string, (engine: KeyValueEngine) => Promise<unknown>]>([
+    ['getItem', (engine) => engine.getItem('k')],
+    ['setItem', (engine) => engine.setItem('k', 'v', { durable: true })],
+    ['removeItem', (engine) => engine.removeItem('k')],
+  ])('%s reports a failed open as a rejection and opens again on the next call', async (_name, call) => {
     const factory = new IDBFactory();
+    // Some browsers throw at once from open() (private windows, blocked storage).
     const open = jest.spyOn(factory, 'open').mockImplementationOnce(() => {
       throw new Error('blocked');
     });
     const engine = createIndexedDbEngine(factory);
-    await expect(engine.getItem('k')).rejects.toThrow('blocked');
+    let outcome: Promise<unknown> | undefined;
+    expect(() => (outcome = call(engine))).not.toThrow();
+    await expect(outcome).rejects.toThrow('blocked');
     await engine.setItem('k', 'v');
     expect(await engine.getItem('k')).toBe('v');
     open.mockRestore();
