@@ -97,14 +97,26 @@ async function restoreToken(token: string | null): Promise<void> {
   }
 }
 
-/** Forgets the pairing, its token and then the signed-in user; a failing step stops the rest. */
+/**
+ * Forgets the pairing, its token and then the signed-in user. When the pairing
+ * itself cannot be removed, the user stays too; once it is gone, the user goes
+ * with it even if the token could not be deleted (no record points to it).
+ */
 export async function removeConnection(): Promise<void> {
   try {
     await removeKey(KEYS.connection);
-    if (secureStorage.isAvailable) await secureStorage.removeItem(TOKEN_SECURE_KEY);
+    if (secureStorage.isAvailable) await forgetToken();
     await removeKey(KEYS.user);
   } catch (error) {
     log.error('Failed to remove the desktop connection:', error);
+  }
+}
+
+async function forgetToken(): Promise<void> {
+  try {
+    await secureStorage.removeItem(TOKEN_SECURE_KEY);
+  } catch (error) {
+    log.error('Failed to remove the token of the desktop connection:', error);
   }
 }
 

@@ -199,6 +199,16 @@ describe('the bearer token on native', () => {
     expect(errorLog).toHaveBeenCalled();
   });
 
+  it('removeConnection still forgets the user when the token cannot be deleted', async () => {
+    await saveConnection(['10.0.0.1'], 3000, 'tok');
+    await saveUser(user);
+    jest.spyOn(secureStorage, 'removeItem').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(removeConnection()).resolves.toBeUndefined();
+    expect(errorLog).toHaveBeenCalled();
+    await expect(getConnection()).resolves.toBeNull();
+    await expect(getSavedUser()).resolves.toBeNull();
+  });
+
   it('removeConnection deletes the token from secure storage', async () => {
     await saveConnection(['10.0.0.1'], 3000, 'tok');
     await removeConnection();
