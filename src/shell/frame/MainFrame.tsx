@@ -9,7 +9,7 @@ import { framePaletteFor } from '../theme';
 import { FrameContent } from './FrameContent';
 import { FrameHeader } from './FrameHeader';
 import { SIDEBAR_WIDTH, Sidebar } from './Sidebar';
-import { tabAfterSwipe } from './swipe';
+import { tabAfterSwipe, touchPageX } from './swipe';
 import { TabBar } from './TabBar';
 import type { FrameState } from './useFrameState';
 import { getAllowedTabs, type ViewName } from './views';
@@ -66,11 +66,17 @@ export function MainFrame({ session, frame }: Props) {
   };
 
   const handleTouchStart = (event: GestureResponderEvent) => {
-    swipeStart.current = event.nativeEvent.pageX;
+    swipeStart.current = touchPageX(event.nativeEvent);
   };
 
   const handleTouchEnd = (event: GestureResponderEvent) => {
-    const next = tabAfterSwipe(currentView, allowedTabs, swipeStart.current, event.nativeEvent.pageX, swipeEnabled);
+    const next = tabAfterSwipe(
+      currentView,
+      allowedTabs,
+      swipeStart.current,
+      touchPageX(event.nativeEvent),
+      swipeEnabled,
+    );
     swipeStart.current = null;
     if (next) setCurrentView(next);
   };

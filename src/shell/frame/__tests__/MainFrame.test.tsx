@@ -60,6 +60,21 @@ describe('swipe switch', () => {
     expect(current()).toBe(expected);
   });
 
+  // A browser's touch event has no position of its own, only its touch points.
+  const browserTouch = (pageX: number) => ({ nativeEvent: { touches: [], changedTouches: [{ pageX }] } });
+
+  it.each([
+    ['a tap leaves the tab as it is', 150, 152, 'frame.tab.sales'],
+    ['a long swipe to the left selects the next tab', 300, 0, 'frame.tab.products'],
+    ['a long swipe to the right selects the previous tab', 0, 300, 'frame.tab.pos'],
+  ])('in the browser %s', async (_name, from, to, expected) => {
+    await render(<Frame swipeEnabled />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(from));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(to));
+    expect(current()).toBe(expected);
+  });
+
   it('ignores a touch end without a remembered start', async () => {
     await render(<Frame swipeEnabled />);
     await fireEvent.press(screen.getByTestId('frame.tab.sales'));

@@ -1,10 +1,10 @@
-import { tabAfterSwipe } from '../swipe';
+import { tabAfterSwipe, touchPageX, type TouchPosition } from '../swipe';
 import type { TabView, ViewName } from '../views';
 
 const tabs: TabView[] = ['pos', 'sales', 'products', 'inventory', 'settings'];
 
 describe('tabAfterSwipe', () => {
-  type Case = [string, ViewName, number | null, number, boolean, TabView | null];
+  type Case = [string, ViewName, number | null, number | null, boolean, TabView | null];
   const cases: Case[] = [
     ['exactly 70 to the left does nothing', 'sales', 200, 130, true, null],
     ['exactly 70 to the right does nothing', 'sales', 100, 170, true, null],
@@ -14,6 +14,7 @@ describe('tabAfterSwipe', () => {
     ['left on the last tab does not wrap', 'settings', 300, 0, true, null],
     ['the swipe switch off ignores the swipe', 'sales', 300, 0, false, null],
     ['no remembered start does nothing', 'sales', null, 0, true, null],
+    ['an end of unknown position does nothing', 'sales', 300, null, true, null],
     ['a view that is not a tab ignores swipes', 'add_product', 300, 0, true, null],
     ['the repairs list ignores swipes', 'reparations', 0, 300, true, null],
   ];
@@ -23,5 +24,23 @@ describe('tabAfterSwipe', () => {
 
   it('steps over the tabs a cashier does not have', () => {
     expect(tabAfterSwipe('sales', ['pos', 'sales', 'settings'], 300, 100, true)).toBe('settings');
+  });
+});
+
+describe('touchPageX', () => {
+  type Case = [string, TouchPosition | undefined, number | null];
+  const cases: Case[] = [
+    ['the phone: the position on the event', { pageX: 120, changedTouches: [{ pageX: 120 }] }, 120],
+    ['the phone: a touch at the very edge', { pageX: 0 }, 0],
+    ['a browser: the changed touch point', { changedTouches: { length: 1, 0: { pageX: 45 } } }, 45],
+    ['a browser touch end: the lifted point, none left in touches', { changedTouches: [{ pageX: 310 }] }, 310],
+    ['no touch point', { changedTouches: [] }, null],
+    ['a touch point without a position', { changedTouches: [{}] }, null],
+    ['a position that is not a number', { pageX: 'left' }, null],
+    ['a position that is not finite', { pageX: Number.NaN }, null],
+    ['no event', undefined, null],
+  ];
+  it.each(cases)('%s', (_name, event, expected) => {
+    expect(touchPageX(event)).toBe(expected);
   });
 });
