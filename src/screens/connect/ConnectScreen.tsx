@@ -37,6 +37,8 @@ const PAIRING_HELP =
   '2. The server port is not blocked by a firewall.\n' +
   '3. The scanned QR Code is correct.';
 
+const PAIRING_NOT_SAVED = 'Could not save the pairing on this phone.';
+
 const makeStyles = (theme: ThemeName) => {
   const palette = paletteFor(theme);
   return StyleSheet.create({
@@ -126,7 +128,16 @@ export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenP
     }
     const { payload } = reading;
     try {
-      await saveConnection(payload.ips, payload.port, payload.token, payload.licenseKey || '', payload.installationId || '');
+      const saved = await saveConnection(
+        payload.ips,
+        payload.port,
+        payload.token,
+        payload.licenseKey || '',
+        payload.installationId || '',
+      );
+      // The status request reads the stored pairing: unsaved, it would probe an
+      // earlier one (or none) and the session would hold a pairing the phone lacks.
+      if (!saved) throw new Error(PAIRING_NOT_SAVED);
       const answer = await getStatus();
       if (!answer || answer.status !== 'ok') throw new Error('Server returned invalid status');
       setVerifying(false);

@@ -177,6 +177,25 @@ describe('ConnectScreen scanning', () => {
     expect(onConnect).not.toHaveBeenCalled();
   });
 
+  it('fails when the pairing cannot be stored, rather than probing the pairing stored before', async () => {
+    // Given an earlier pairing whose Register answers "ok"
+    const earlier = await saveConnection(['192.168.1.99'], 3000, 'tok-old');
+    const { calls } = statusReply(json(200, { status: 'ok', storeName: 'Old Shop' }));
+    const { onConnect } = await renderConnect();
+    // When the new pairing cannot be written
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await scan(code());
+
+    // Then nothing is probed, the failure is shown and nothing stays stored
+    expect(await screen.findByText('Connection Failed')).toBeTruthy();
+    expect(screen.getByText('Could not save the pairing on this phone.')).toBeTruthy();
+    expect(screen.queryByText('Connected!')).toBeNull();
+    expect(calls).toHaveLength(0);
+    expect(onConnect).not.toHaveBeenCalled();
+    expect(earlier).not.toBeNull();
+    expect(await getConnection()).toBeNull();
+  });
+
   it('explains what to check when a failure carries no message', async () => {
     jest.spyOn(api, 'getStatus').mockRejectedValueOnce(new Error(''));
     await renderConnect();
