@@ -12,8 +12,17 @@ type DecimalDigits = { negative: boolean; digits: string; pointAt: number };
 // recovers the decimal the amount stands for.
 const SIGNIFICANT_DIGITS = 15;
 
+/**
+ * The decimal value an amount stands for, without the binary noise of a sum of
+ * prices: 3 × 250.3 is 750.9000000000001, which stands for 750.9. Compare
+ * amounts through this, so that a cash amount equal to the shown total covers it.
+ */
+export function decimalValueOf(value: number): number {
+  return Number.isFinite(value) ? Number(value.toPrecision(SIGNIFICANT_DIGITS)) : value;
+}
+
 function decimalDigitsOf(value: number): DecimalDigits {
-  const text = String(Number(value.toPrecision(SIGNIFICANT_DIGITS)));
+  const text = String(decimalValueOf(value));
   const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text);
   if (!match) return { negative: false, digits: '0', pointAt: 1 };
   const [, sign, whole, fraction = '', exponent = '0'] = match;

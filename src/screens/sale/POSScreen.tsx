@@ -23,6 +23,7 @@ import {
   buildOfflineOrder,
   buildSaleBody,
   changeDueOf,
+  coversTotal,
   lowerStock,
   newIdempotencyKey,
   saleFingerprintOf,
@@ -482,7 +483,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     if (lines.length === 0 || submittingRef.current) return;
     const total = subtotalOf(lines);
     const cashPaid = amountPaidOf(cashText, total);
-    if (cashPaid < total) {
+    if (!coversTotal(cashPaid, total)) {
       showDialog('Payment Error', 'Amount paid must be equal to or greater than the total.');
       return;
     }

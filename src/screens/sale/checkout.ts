@@ -1,5 +1,5 @@
 import type { OfflineOrder, Product, SaleRequestBody, User } from '../../link/records';
-import { readAmount } from '../../shell/amounts';
+import { decimalValueOf, readAmount } from '../../shell/amounts';
 
 import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
 
@@ -32,6 +32,15 @@ export function changeDueOf(cashText: string, subtotal: number): number {
   return Math.max(0, (readAmount(cashText) ?? 0) - subtotal);
 }
 
+/**
+ * Whether the amount paid covers the total. Both are compared on the decimal
+ * value they stand for: a total of 3 × 250.3 is 750.9000000000001 in binary,
+ * and a cashier who types the 750.90 shown is paying it.
+ */
+export function coversTotal(amountPaid: number, total: number): boolean {
+  return decimalValueOf(amountPaid) >= decimalValueOf(total);
+}
+
 const QUICK_CANDIDATES = [100, 200, 500, 1000, 2000];
 
 /**
@@ -40,10 +49,12 @@ const QUICK_CANDIDATES = [100, 200, 500, 1000, 2000];
  * offered twice (a subtotal of 500) is offered once.
  */
 export function quickAmountsFor(subtotal: number): number[] {
+  // A subtotal of 5.000000000000001 stands for 5: 5 is offered, and covers it.
+  const total = decimalValueOf(subtotal);
   const amounts: number[] = [];
-  for (const candidate of [subtotal, ...QUICK_CANDIDATES]) {
+  for (const candidate of [total, ...QUICK_CANDIDATES]) {
     const whole = Math.ceil(candidate);
-    if (whole >= subtotal && !amounts.includes(whole)) amounts.push(whole);
+    if (whole >= total && !amounts.includes(whole)) amounts.push(whole);
   }
   return amounts;
 }

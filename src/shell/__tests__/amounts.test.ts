@@ -1,4 +1,4 @@
-import { formatAmount, formatMoney, readAmount } from '../amounts';
+import { decimalValueOf, formatAmount, formatMoney, readAmount } from '../amounts';
 
 describe('formatAmount', () => {
   type Case = [value: unknown, decimals: number, expected: string];
@@ -59,6 +59,26 @@ describe('formatMoney', () => {
     [2.5, 0, '3 DZD'],
   ])('%p → %p', (value, decimals, expected) => {
     expect(formatMoney(value, decimals)).toBe(expected);
+  });
+});
+
+describe('decimalValueOf', () => {
+  type Case = [value: number, expected: number];
+  const cases: Case[] = [
+    // Sums and products of prices lose their binary noise.
+    [250.3 * 3, 750.9],
+    [1.35 * 3 + 0.95, 5],
+    [0.1 + 0.2, 0.3],
+    [0.145 * 3, 0.435],
+    // Values that are already what they stand for stay as they are.
+    [350.5, 350.5],
+    [750.91, 750.91],
+    [-2.5, -2.5],
+    [0, 0],
+    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+  ];
+  it.each(cases)('%p stands for %p', (value, expected) => {
+    expect(decimalValueOf(value)).toBe(expected);
   });
 });
 

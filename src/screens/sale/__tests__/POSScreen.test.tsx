@@ -538,6 +538,18 @@ describe('an online sale', () => {
     expect(bodyOf(salePosts(calls)[0])).toMatchObject({ cashPaid: 350.5, changeAmount: 0 });
   });
 
+  it('accepts the total as shown when the sum of the prices carries binary noise', async () => {
+    // 3 × 250.3 is 750.9000000000001: the cashier types the 750.90 on the screen.
+    const { calls } = withRegister({}, [product(11, 'Olive Oil 1L', 5, 250.3, '6130011')]);
+    await renderPOS();
+    for (let unit = 0; unit < 3; unit += 1) await addBySearch('6130011');
+    await openCheckout();
+    expect(screen.getByTestId('checkout.total').props.children).toBe('750.90 DZD');
+    await submitSale('750.90');
+    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete']);
+    expect(bodyOf(salePosts(calls)[0])).toMatchObject({ cashPaid: 750.9, changeAmount: 0 });
+  });
+
   it('shows the printing notice before the completion dialog when a printer is paired', async () => {
     withRegister();
     await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));

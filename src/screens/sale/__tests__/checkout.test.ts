@@ -5,6 +5,7 @@ import {
   buildOfflineOrder,
   buildSaleBody,
   changeDueOf,
+  coversTotal,
   lowerStock,
   newIdempotencyKey,
   quickAmountsFor,
@@ -31,9 +32,29 @@ describe('amountPaidOf and changeDueOf', () => {
   });
 });
 
+describe('coversTotal', () => {
+  type Case = [amountPaid: number, total: number, covers: boolean];
+  const cases: Case[] = [
+    // 3 × 250.3 is 750.9000000000001: the 750.90 shown on the screen pays it.
+    [750.9, 250.3 * 3, true],
+    [750.89, 250.3 * 3, false],
+    [5, 1.35 * 3 + 0.95, true],
+    [350.5, 350.5, true],
+    [350.49, 350.5, false],
+    [1000, 350.5, true],
+    [0, 0, true],
+  ];
+  it.each(cases)('%p paid for %p covers it: %p', (amountPaid, total, covers) => {
+    expect(coversTotal(amountPaid, total)).toBe(covers);
+  });
+});
+
 describe('quickAmountsFor', () => {
   it.each([
     [350.5, [351, 500, 1000, 2000]],
+    // 1.35 × 3 + 0.95 is 5.000000000000001 in binary: 5 is offered, not 6.
+    [1.35 * 3 + 0.95, [5, 100, 200, 500, 1000, 2000]],
+    [250.3 * 3, [751, 1000, 2000]],
     [2500.25, [2501]],
     [2000, [2000]],
     [500, [500, 1000, 2000]],
