@@ -440,9 +440,11 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     // The order is queued: from here on the sale is done whatever fails.
     await afterQueued('updating the pending count', () => setOfflineCount(count));
     await afterQueued('lowering the cached stock', async () => {
-      commitCatalogue(lowerStock(catalogueRef.current, lines));
+      const lowered = lowerStock(catalogueRef.current, lines);
+      commitCatalogue(lowered);
+      // Without a stored list, the screen's lowered catalogue is stored as it is.
       await updateCachedList<Product>(KEYS.cachedProducts, (stored) =>
-        lowerStock(stored ?? catalogueRef.current, lines),
+        stored === null ? lowered : lowerStock(stored, lines),
       );
     });
     if (body.shouldPrint) await afterQueued('the printing notice', () => handlePOSPrint(order.receiptNumber, order));

@@ -796,6 +796,18 @@ describe('an offline sale', () => {
     expect(dialogs()[0].message).toContain(`Ticket: ${queue[1].receiptNumber}\nTotal: 150.00 DZD`);
   });
 
+  it('stores the catalogue lowered once when the product cache is gone by the time of the sale', async () => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    await renderPOS({ workMode: 'offline' });
+    await addBySearch('water');
+    await memoryEngine.removeItem(KEYS.cachedProducts);
+    await openCheckout();
+    await submitSale('');
+    const water = (stored(KEYS.cachedProducts) as Product[]).find((item) => item.id === 2);
+    expect(water?.stock).toBe(9);
+  });
+
   it('reports "Checkout Failed" and keeps the sale when the queue cannot be written', async () => {
     withRegister();
     await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
