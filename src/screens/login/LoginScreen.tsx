@@ -121,7 +121,9 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
   const port = connectionInfo.port || 5050;
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    // Android draws the app edge to edge: its window no longer shrinks for the
+    // keyboard, so the form makes room itself there too.
+    <KeyboardAvoidingView style={styles.flex} behavior="padding" testID="login.keyboard">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="login.screen">
         <View style={styles.card}>
           <Text style={styles.symbol}>🏪</Text>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { getConnection, getSavedUser, saveConnection } from '../../../link/connectionStore';
 import type { Connection, User } from '../../../link/records';
@@ -157,5 +158,22 @@ describe('LoginScreen', () => {
     expect(onDisconnect).toHaveBeenCalledTimes(1);
     expect(await getConnection()).toBeNull();
     expect(await getSavedUser()).toBeNull();
+  });
+
+  // Android draws the app edge to edge, so the window no longer shrinks for the
+  // keyboard: the screen itself must make room, as on iOS.
+  it.each([
+    ['ios', 'keyboardWillShow'],
+    ['android', 'keyboardDidShow'],
+  ] as const)('moves the form clear of the on-screen keyboard on %s', async (os, shown) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderLogin();
+    const area = screen.getByTestId('login.keyboard');
+    await fireEvent(area, 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+
+    await act(async () => {
+      DeviceEventEmitter.emit(shown, { endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 }, duration: 0 });
+    });
+    expect(area).toHaveStyle({ paddingBottom: 300 });
   });
 });
