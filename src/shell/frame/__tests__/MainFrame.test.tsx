@@ -83,6 +83,26 @@ describe('swipe switch', () => {
   });
 });
 
+describe('sidebar links by language', () => {
+  const withRepairs = { reparation_enabled: 'true' };
+  function LangFrame({ lang }: { lang: Lang }) {
+    const frame = useFrameState(admin, withRepairs);
+    return <MainFrame session={{ ...session(), lang, storeSettings: withRepairs }} frame={frame} />;
+  }
+
+  // The product creator falls back to English, the repairs list to French.
+  it.each<[Lang, string, string]>([
+    ['en', 'Add New Product', 'Gestion des Réparations'],
+    ['fr', 'Add New Product', 'Gestion des Réparations'],
+    ['ar', 'إضافة منتج جديد', 'إدارة بطاقات التصليح'],
+  ])('in %s reads %s and %s', async (lang, creator, repairs) => {
+    await render(<LangFrame lang={lang} />);
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    expect(screen.getByTestId('sidebar.link.add_product')).toHaveTextContent(creator);
+    expect(screen.getByTestId('sidebar.link.reparations')).toHaveTextContent(repairs);
+  });
+});
+
 describe('workModeBadge', () => {
   it.each<[WorkMode, Lang, number, string, string]>([
     ['realtime', 'ar', 0, '🟢 Live', BADGE_COLORS.realtime],
