@@ -253,8 +253,13 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           if (!isLatest()) return;
           commitCatalogue(products);
           setCustomers(customerList);
-          await writeCachedList(KEYS.cachedProducts, products);
-          await writeCachedList(KEYS.cachedCustomers, customerList);
+          // The fresh lists stay on screen even when they cannot be cached.
+          try {
+            await writeCachedList(KEYS.cachedProducts, products);
+            await writeCachedList(KEYS.cachedCustomers, customerList);
+          } catch (error) {
+            log.warn('[POSScreen] Failed to cache the catalog:', messageOf(error));
+          }
           return;
         } catch (error) {
           cause = error;

@@ -192,6 +192,18 @@ describe('loading the catalogue', () => {
     ]);
   });
 
+  it('keeps the fresh lists when they cannot be cached', async () => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([catalogue[1]]));
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValue(new Error('quota exceeded'));
+    await renderPOS();
+    expect(dialogs()).toEqual([]);
+    // Cola is only in the Register's answer, not in the older cache.
+    await addBySearch('6130001');
+    expect(cartIds()).toEqual(['1']);
+    expect(warn).toHaveBeenCalledWith('[POSScreen] Failed to cache the catalog:', 'quota exceeded');
+  });
+
   it('reports an unreadable cache', async () => {
     await memoryEngine.setItem(KEYS.cachedProducts, '{not json');
     await renderPOS({ workMode: 'offline' });
