@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getConnection, getSavedUser, saveConnection, saveUser } from '../../link/connectionStore';
+import { RELAY_BASE_URL } from '../../link/config';
 import type { User } from '../../link/records';
 import { fail, installFetch, json, response, type Reply } from '../../link/testing/fakeFetch';
 import { resetDialogs } from '../../platform/dialogs';
@@ -157,6 +158,30 @@ describe('start-up routing', () => {
       'Register not reachable on startup, checking offline session:',
       expect.stringContaining('Failed to connect to any local IP address:'),
     );
+  });
+
+  it('works offline with the saved user when the register answers null', async () => {
+    await pair();
+    await saveUser(admin);
+    register(json(200, null));
+    await render(<App />);
+
+    expect(await screen.findByTestId('frame.header')).toBeTruthy();
+    expect(warnLog).toHaveBeenCalledWith('Register not reachable on startup, checking offline session:', expect.any(String));
+  });
+
+  it('probes through the relay when the stored work mode is "bridge"', async () => {
+    await memoryEngine.setItem(KEYS.workMode, 'bridge');
+    await saveConnection([ADDRESS], 3000, 'tok-1', 'LIC-7');
+    await saveUser(admin);
+    const fake = register(statusOk());
+    await render(<App />);
+
+    expect(await screen.findByTestId('frame.header')).toBeTruthy();
+    const first = new URL(fake.calls[0].url);
+    expect(`${first.origin}${first.pathname}`).toBe(`${RELAY_BASE_URL}/bridge.php`);
+    expect(first.searchParams.get('endpoint')).toBe('/api/status');
+    expect(fake.calls.some((call) => call.url.startsWith(`http://${ADDRESS}`))).toBe(false);
   });
 
   it('waits out the time-out of a register that never answers', async () => {

@@ -182,6 +182,27 @@ describe('setTheme and setWorkMode', () => {
   });
 });
 
+describe('ending a pairing', () => {
+  it('forgets the pairing and the saved user for good, and keeps the preferences', async () => {
+    await saveConnection(['192.168.1.20'], 3000, 'tok-1');
+    await memoryEngine.setItem(KEYS.user, JSON.stringify({ id: 1, full_name: 'Amel Admin', role: 'admin' }));
+    await memoryEngine.setItem(KEYS.theme, 'light');
+    installFetch(() => json(200, { status: 'ok' }));
+    const first = await startSession();
+    expect(first.result.current.user).not.toBeNull();
+
+    await act(async () => first.result.current.handleDisconnect());
+    expect(first.result.current).toMatchObject({ connectionInfo: null, user: null, theme: 'light' });
+    await first.unmount();
+
+    // The next start finds nothing to restore: the Connect screen follows.
+    const { calls } = installFetch(() => json(200, { status: 'ok' }));
+    const next = await startSession();
+    expect(next.result.current).toMatchObject({ connectionInfo: null, user: null, theme: 'light' });
+    expect(calls).toHaveLength(0);
+  });
+});
+
 describe('change channel', () => {
   it('follows the pairing and the work mode, and stops when the shell closes', async () => {
     await saveConnection(['192.168.1.20'], 3000, 'tok-1');
