@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { User } from '../../../link/records';
 import type { Session } from '../../session/useSession';
@@ -80,6 +80,30 @@ describe('swipe switch', () => {
     await fireEvent.press(screen.getByTestId('frame.tab.sales'));
     await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', { nativeEvent: { pageX: 0 } });
     expect(current()).toBe('frame.tab.sales');
+  });
+});
+
+describe('sidebar drawer', () => {
+  it('shows at once when opened and hides once the 220 ms closing movement has ended', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<Frame swipeEnabled />);
+      await fireEvent.press(screen.getByTestId('frame.menu.button'));
+      // The panel, 280 wide, starts from its hidden offset and slides in.
+      expect(screen.getByTestId('sidebar.panel')).toHaveStyle({ width: 280, transform: [{ translateX: -280 }] });
+      expect(screen.getByTestId('sidebar.overlay')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.6)' });
+      await act(() => jest.advanceTimersByTimeAsync(270));
+      expect(screen.getByTestId('sidebar.panel')).toHaveStyle({ transform: [{ translateX: 0 }] });
+
+      await fireEvent.press(screen.getByTestId('sidebar.overlay'));
+      await act(() => jest.advanceTimersByTimeAsync(160));
+      expect(screen.getByTestId('sidebar.panel')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(120));
+      expect(screen.queryByTestId('sidebar.panel')).toBeNull();
+      expect(screen.queryByTestId('sidebar.overlay')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
