@@ -59,7 +59,7 @@ async function requestOverLan<T>(connection: Connection, path: string, options: 
       }
       throw new Error((await errorTextOf(response)) ?? `HTTP error ${response.status}`);
     } catch (error) {
-      const message = failureMessage(error);
+      const message = messageOf(error);
       log.warn(`Connection failed for IP ${address}:`, message);
       failures.push(`${address}:${port} -> ${kindOf(error)}: ${message}`);
     }
@@ -83,7 +83,7 @@ async function requestThroughRelay<T>(connection: Connection, path: string, opti
     if (response.ok) return (await response.json()) as T;
     throw new Error((await errorTextOf(response)) ?? `Rodudo Dizare Ved error ${response.status}`);
   } catch (error) {
-    throw new Error(`Rodudo Dizare Ved Sync Failed: ${failureMessage(error)}`);
+    throw new Error(`Rodudo Dizare Ved Sync Failed: ${messageOf(error)}`);
   }
 }
 
@@ -130,15 +130,6 @@ async function errorTextOf(response: Response): Promise<string | undefined> {
   } catch {
     return undefined;
   }
-}
-
-/**
- * The failure's message. An abort comes as a DOMException, which is not an Error
- * in every runtime (Jest's among them), so any object with a message text counts.
- */
-function failureMessage(error: unknown): string {
-  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : messageOf(error);
 }
 
 /** The failure's kind as the runtime names it ("AbortError", "TypeError"); "Error" when it has none. */
