@@ -374,6 +374,13 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
 
   const selectedView = selectedSale ? saleViewOf(selectedSale) : null;
   const selectedDiscount = selectedView ? discountOf(selectedView) : null;
+  // The start and end date fields differ only in their value.
+  const dateInputProps = {
+    style: styles.dateInput,
+    placeholder: 'YYYY-MM-DD',
+    placeholderTextColor: palette.muted,
+    maxLength: 10,
+  };
 
   return (
     <View style={styles.screen} testID="sales.screen">
@@ -415,28 +422,12 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
         <View style={styles.dateRow}>
           <View style={styles.dateField}>
             <Text style={styles.muted}>📅</Text>
-            <TextInput
-              style={styles.dateInput}
-              value={startDate}
-              onChangeText={setStartDate}
-              placeholder="YYYY-MM-DD"
-              placeholderTextColor={palette.muted}
-              maxLength={10}
-              testID="sales.date.start"
-            />
+            <TextInput {...dateInputProps} value={startDate} onChangeText={setStartDate} testID="sales.date.start" />
           </View>
           <Text style={styles.muted}>{pickByLang(lang, { en: 'to', ar: 'إلى' })}</Text>
           <View style={styles.dateField}>
             <Text style={styles.muted}>📅</Text>
-            <TextInput
-              style={styles.dateInput}
-              value={endDate}
-              onChangeText={setEndDate}
-              placeholder="YYYY-MM-DD"
-              placeholderTextColor={palette.muted}
-              maxLength={10}
-              testID="sales.date.end"
-            />
+            <TextInput {...dateInputProps} value={endDate} onChangeText={setEndDate} testID="sales.date.end" />
           </View>
         </View>
 
