@@ -117,7 +117,8 @@ describe('IndexedDB engine after its connection closes', () => {
 
   it.each<[string, (db: IDBDatabase) => void]>([
     ['closed by the page', (db) => db.close()],
-    ['closed by the browser (storage cleared, the disk gone)', (db) => forceCloseDatabase(db)],
+    // The package types the argument as the class; it takes a connection.
+    ['closed by the browser (storage cleared, the disk gone)', (db) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0])],
   ])('opens again once and the call goes through, when %s', async (_case, close) => {
     const { engine, connections, opens } = await openedEngine();
     close(connections[0]);
