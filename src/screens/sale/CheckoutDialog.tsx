@@ -103,10 +103,13 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
           <View style={styles.header}>
             <Text style={styles.title}>{t.checkoutPayment}</Text>
             <Pressable
-              style={styles.closeButton}
+              style={[styles.closeButton, props.submitting && styles.submitDisabled]}
               onPress={props.onClose}
+              // A sale being posted keeps its sheet: its cart is what is sold.
+              disabled={props.submitting}
               accessibilityRole="button"
               aria-label={t.close}
+              aria-disabled={props.submitting}
               testID="checkout.close.button"
             >
               <Text style={styles.closeText}>✕</Text>
