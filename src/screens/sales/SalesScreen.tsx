@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 
 import { getSaleItems, getSales } from '../../link/api';
-import type { Sale, SaleItem } from '../../link/records';
+import { checkSaleItems, checkSales } from '../../link/recordChecks';
+import type { SaleItem } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
@@ -215,8 +216,10 @@ const SaleCard = memo(function SaleCard({ record, testID, styles, texts: t, onSe
   );
 });
 
+const TAG = '[SalesScreen]';
+
 /** A list answer: null is an empty list; anything else that is not a list is a failure. */
-function listOf<T>(answer: T[] | null, what: string): T[] {
+function listOf(answer: unknown, what: string): unknown[] {
   if (answer === null || answer === undefined) return [];
   if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
   return answer;
@@ -272,10 +275,10 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
       const answer = realtime ? await getSales() : await readKey(KEYS.offlineOrders);
       if (!isLatest()) return;
       if (realtime) {
-        setOnlineList(listOf(answer as Sale[] | null, 'sales') as unknown as HistoryRecord[]);
+        setOnlineList(checkSales(listOf(answer, 'sales'), TAG) as HistoryRecord[]);
       } else {
         const parsed: unknown = answer === null ? null : JSON.parse(answer as string);
-        setOfflineList(Array.isArray(parsed) ? (parsed as HistoryRecord[]) : []);
+        setOfflineList(Array.isArray(parsed) ? (checkSales(parsed, TAG) as HistoryRecord[]) : []);
       }
     } catch (error) {
       log.warn('Failed to load sales:', messageOf(error));
@@ -331,7 +334,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
         const hasId = record.id !== undefined && record.id !== null;
         const items =
           workMode === 'realtime' && hasId
-            ? listOf(await getSaleItems(record.id as number), 'sale items')
+            ? checkSaleItems(listOf(await getSaleItems(record.id as number), 'sale items'), TAG)
             : itemsOfOfflineRecord(record);
         if (isLatest()) setSaleItems(items);
       } catch (error) {
