@@ -10,6 +10,7 @@ import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
 import type { POSScreenProps } from '../../shell/screenProps';
+import { holdFrameSwipe } from '../../shell/frame/swipeGuard';
 import { isFlagOn } from '../../shell/sessionTypes';
 import { paletteFor, type Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
@@ -610,6 +611,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
+          onTouchStart={holdFrameSwipe}
           testID="pos.search.input"
         />
         <Pressable
@@ -681,6 +683,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
             keyExtractor={(customer, index) => `${String(customer.id)}.${index}`}
             contentContainerStyle={styles.chips}
             showsHorizontalScrollIndicator={false}
+            // Scrolling the chips sideways must not switch tabs (and lose the cart).
+            onTouchStart={holdFrameSwipe}
             testID="pos.customer.list"
             renderItem={({ item: customer }) => {
               const on = customer.id === selectedCustomerId;

@@ -19,6 +19,7 @@ import type { SaleItem } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
+import { holdFrameSwipe } from '../../shell/frame/swipeGuard';
 import type { SalesScreenProps } from '../../shell/screenProps';
 import { paletteFor, type Palette } from '../../shell/theme';
 import { pickByLang, textsFor, type TextTable } from '../../shell/translations';
@@ -383,6 +384,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
     placeholder: 'YYYY-MM-DD',
     placeholderTextColor: palette.muted,
     maxLength: 10,
+    onTouchStart: holdFrameSwipe,
   };
 
   return (
@@ -398,6 +400,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
             placeholderTextColor={palette.muted}
             autoCorrect={false}
             autoCapitalize="none"
+            onTouchStart={holdFrameSwipe}
             testID="sales.search.input"
           />
           {searchText !== '' ? (

@@ -7,6 +7,7 @@ import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
+import { takeFrameSwipeHold } from '../../../shell/frame/swipeGuard';
 import POSScreen from '../POSScreen';
 import { bodyOf, headerOf, installRegister, pairWithRegister } from '../testing/fakeRegister';
 
@@ -1056,5 +1057,19 @@ describe('damaged records', () => {
     expect(cartIds()).toEqual(['2', '1']);
     expect(within(screen.getByTestId('pos.cart.item.1')).getByText('Cola 33cl')).toBeTruthy();
     expect(screen.getByTestId('pos.customer.2')).toBeTruthy();
+  });
+});
+
+describe('touches that belong to the screen', () => {
+  it.each<[string, string]>([
+    ['the customer chips', 'pos.customer.list'],
+    ['the search field', 'pos.search.input'],
+  ])('a touch in %s holds the frame swipe, so the cart is not lost to a tab switch', async (_title, testID) => {
+    withRegister();
+    await renderPOS();
+    await fillCart();
+    takeFrameSwipeHold();
+    await fireEvent(screen.getByTestId(testID), 'touchStart', { nativeEvent: { pageX: 300 } });
+    expect(takeFrameSwipeHold()).toBe(true);
   });
 });

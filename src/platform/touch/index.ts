@@ -1,0 +1,21 @@
+import type { TouchApi } from './types';
+
+const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+const SCROLLING = new Set(['auto', 'scroll']);
+
+const isElement = (value: unknown): value is HTMLElement =>
+  typeof value === 'object' && value !== null && typeof (value as Element).tagName === 'string';
+
+/**
+ * In the browser the target is the element touched: walk up to the boundary,
+ * looking for a field or an element that scrolls sideways (react-native-web
+ * draws a horizontal ScrollView as a box whose overflow-x scrolls).
+ */
+export const startsInScrollerOrField: TouchApi['startsInScrollerOrField'] = (target, boundary) => {
+  const view = globalThis.window;
+  for (let node = isElement(target) ? target : null; node && node !== boundary; node = node.parentElement) {
+    if (FIELD_TAGS.has(node.tagName) || node.isContentEditable) return true;
+    if (view && SCROLLING.has(view.getComputedStyle(node).overflowX)) return true;
+  }
+  return false;
+};
