@@ -5,21 +5,33 @@ import { expect, test } from './support/fixtures';
 
 // Nothing on the main views may stick out of the phone's screen sideways, in
 // either direction: a view wider than the screen shifts or clips the whole
-// frame (header and tab bar included) in right-to-left layouts.
+// frame (header and tab bar included) in right-to-left layouts. What lies
+// inside a horizontal scroller (the customer chips) may reach past the edge:
+// that is what the scroller is for. None of this depends on the fonts drawn.
 
-/** The elements that reach past the left or right edge of the window, named by their test ids. */
+/**
+ * The page's own width against the window's, and the elements (by test id)
+ * that reach past the left or right edge without a horizontal scroller
+ * around them to hold them.
+ */
 function overflowing(page: Page) {
   return page.evaluate(() => {
     const width = window.innerWidth;
+    const scrollsSideways = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX);
+    const insideScroller = (element: Element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) if (scrollsSideways(node)) return true;
+      return false;
+    };
     const found: string[] = [];
     for (const element of Array.from(document.querySelectorAll('[data-testid]'))) {
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      if (box.width === 0 || box.height === 0 || insideScroller(element)) continue;
       if (box.left < -0.5 || box.right > width + 0.5) {
         found.push(`${element.getAttribute('data-testid')} [${Math.round(box.left)}, ${Math.round(box.right)}]`);
       }
     }
-    return { wider: document.documentElement.scrollWidth > width, found };
+    const pageWidth = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+    return { wider: pageWidth > width, found };
   });
 }
 
@@ -34,6 +46,8 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('pos.search.input').fill('6130001004');
     await page.getByTestId('pos.search.button').click();
     await expect(page.getByTestId('pos.cart.item.104')).toBeVisible();
+    // The chips scroll sideways inside their row; the row itself fits.
+    await expect(page.getByTestId('pos.customer.list')).toBeVisible();
     expect(await overflowing(page), 'sale view').toEqual({ wider: false, found: [] });
 
     await page.getByTestId('pos.checkout.button').click();
@@ -46,3 +60,28 @@ for (const lang of ['en', 'ar'] as const) {
     expect(await overflowing(page), 'history view').toEqual({ wider: false, found: [] });
   });
 }
+
+test.describe('on a 390 px wide phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  // The longest badge ("🟣 Distant Pro") and the longest logout label ("Déconnexion").
+  for (const lang of ['en', 'fr', 'ar'] as const) {
+    test(`the work-mode badge stays beside the title (${lang})`, async ({ page, network }) => {
+      network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+      await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang, workMode: 'bridge' });
+      await expectMainFrame(page, DEMO_USER);
+      const [title, badge, logout] = await Promise.all(
+        ['frame.title', 'frame.badge', 'frame.logout.button'].map(async (id) => (await page.getByTestId(id).boundingBox())!),
+      );
+      // On the title's line: the badge's middle lies within the title's height.
+      const middle = badge.y + badge.height / 2;
+      expect(middle).toBeGreaterThan(title.y);
+      expect(middle).toBeLessThan(title.y + title.height);
+      // And side by side with it, clear of the logout button, in either direction.
+      const [left, right] = lang === 'ar' ? [badge, title] : [title, badge];
+      expect(left.x + left.width).toBeLessThanOrEqual(right.x + 0.5);
+      expect(lang === 'ar' ? logout.x + logout.width <= badge.x + 0.5 : badge.x + badge.width <= logout.x + 0.5).toBe(true);
+      expect(await overflowing(page), 'header').toEqual({ wider: false, found: [] });
+    });
+  }
+});

@@ -136,6 +136,8 @@ const makeStyles = (palette: Palette) =>
     },
     proformaText: { color: '#ef4444', fontSize: 10, fontWeight: '800' },
     cardLine: { color: palette.muted, fontSize: 12 },
+    // A date holds no letters: without a direction of its own an Arabic layout reorders it ("10:15 2026-12-23").
+    cardDate: { writingDirection: 'ltr' },
     cardSide: { alignItems: 'flex-end', gap: 6 },
     badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, borderWidth: 1 },
     badgeText: { fontSize: 11, fontWeight: '700' },
@@ -202,7 +204,7 @@ const SaleCard = memo(function SaleCard({ record, testID, styles, texts: t, onSe
             </View>
           ) : null}
         </View>
-        <Text style={styles.cardLine}>{view.date}</Text>
+        <Text style={[styles.cardLine, styles.cardDate]}>{view.date}</Text>
         <Text style={styles.cardLine} numberOfLines={1}>{`${t.customer}: ${view.customer}`}</Text>
         <Text style={styles.cardLine} numberOfLines={1}>{`${t.cashier}: ${view.cashier}`}</Text>
       </View>
