@@ -35,7 +35,54 @@ function overflowing(page: Page) {
   });
 }
 
+/**
+ * How far the text of a pressable row lies from the row's start and end edges
+ * (left and right in left to right, the other way round in right to left).
+ */
+function textGaps(page: Page, testId: string) {
+  return page.getByTestId(testId).first().evaluate((row) => {
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT, (node) =>
+      node.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT,
+    );
+    const range = document.createRange();
+    range.selectNodeContents(walker.nextNode()!);
+    const text = range.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    const [left, right] = [text.left - box.left, box.right - text.right];
+    return document.documentElement.dir === 'rtl' ? { start: right, end: left } : { start: left, end: right };
+  });
+}
+
 for (const lang of ['en', 'ar'] as const) {
+  test(`pressable rows align their texts to the start edge, as on the phone (${lang})`, async ({ page, network }) => {
+    network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+    await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang });
+    await expectMainFrame(page, DEMO_USER);
+    if (lang === 'ar') await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await expect(page.getByTestId('pos.loading')).toHaveCount(0);
+
+    // A suggestion row, with its padding of 12 at the start
+    await page.getByTestId('pos.search.input').fill('6130001');
+    await expect(page.getByTestId('pos.suggestions')).toBeVisible();
+    const suggestion = await textGaps(page, 'pos.suggestion.101');
+    expect(suggestion.start).toBeLessThan(16);
+    expect(suggestion.start).toBeLessThan(suggestion.end);
+    await page.getByTestId('pos.search.input').fill('');
+
+    // A drawer link
+    await page.getByTestId('frame.menu.button').click();
+    const link = await textGaps(page, 'sidebar.link.sales');
+    expect(link.start).toBeLessThan(18);
+    expect(link.start).toBeLessThan(link.end);
+    await page.getByTestId('sidebar.link.sales').click();
+
+    // A history card, the receipt number first on its line
+    await expect(page.locator('[data-testid^="sales.item."]').first()).toBeVisible();
+    const card = await textGaps(page, (await page.locator('[data-testid^="sales.item."]').first().getAttribute('data-testid'))!);
+    expect(card.start).toBeLessThan(16);
+    expect(card.start).toBeLessThan(card.end);
+  });
+
   test(`the sale and history views fit the screen (${lang})`, async ({ page, network }) => {
     network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
     await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang });
