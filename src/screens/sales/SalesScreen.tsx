@@ -16,6 +16,7 @@ import {
 import { getSaleItems, getSales } from '../../link/api';
 import { checkSaleItems, checkSales } from '../../link/recordChecks';
 import type { SaleItem } from '../../link/records';
+import { isLayoutRTL } from '../../platform/direction';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
@@ -214,7 +215,8 @@ const SaleCard = memo(function SaleCard({ record, testID, styles, texts: t, onSe
         </View>
         <Text style={styles.cardTotal}>{money(view.total)}</Text>
       </View>
-      <Text style={styles.arrow}>›</Text>
+      {/* The arrow points the way the line reads on. */}
+      <Text style={styles.arrow}>{isLayoutRTL() ? '‹' : '›'}</Text>
     </Pressable>
   );
 });
