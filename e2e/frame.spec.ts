@@ -31,7 +31,7 @@ const currentTab = (page: Page) => page.locator('[data-testid^="frame.tab."][ari
 test.describe('swipes between tabs', () => {
   test.use({ hasTouch: true });
 
-  test('a drag in the customer chips or in the open drawer keeps the sale; one elsewhere moves on', async ({ page, network }) => {
+  test('a drag in the customer chips, the open drawer or the checkout sheet keeps the sale; one elsewhere moves on', async ({ page, network }) => {
     network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
     await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER });
     await expectMainFrame(page, DEMO_USER);
@@ -51,6 +51,15 @@ test.describe('swipes between tabs', () => {
     await drag(page, 'sidebar.panel', 250, 20);
     await page.getByTestId('sidebar.close.button').click();
     await expect(page.getByTestId('sidebar.panel')).toHaveCount(0);
+    await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.pos');
+    await expect(page.getByTestId('pos.cart.item.104')).toBeVisible();
+
+    // Dragging the checkout sheet, drawn over the frame
+    await page.getByTestId('pos.checkout.button').click();
+    await expect(page.getByTestId('checkout.dialog')).toBeVisible();
+    await drag(page, 'checkout.dialog', 330, 48);
+    await page.getByTestId('checkout.close.button').click();
+    await expect(page.getByTestId('checkout.dialog')).toHaveCount(0);
     await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.pos');
     await expect(page.getByTestId('pos.cart.item.104')).toBeVisible();
 

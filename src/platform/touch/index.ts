@@ -9,13 +9,17 @@ const isElement = (value: unknown): value is HTMLElement =>
 /**
  * In the browser the target is the element touched: walk up to the boundary,
  * looking for a field or an element that scrolls sideways (react-native-web
- * draws a horizontal ScrollView as a box whose overflow-x scrolls).
+ * draws a horizontal ScrollView as a box whose overflow-x scrolls). A walk that
+ * never meets the boundary began in a modal, which is drawn outside the app's
+ * tree (its touches still bubble to the frame through React).
  */
-export const startsInScrollerOrField: TouchApi['startsInScrollerOrField'] = (target, boundary) => {
+export const touchBelongsToView: TouchApi['touchBelongsToView'] = (target, boundary) => {
+  if (!isElement(target)) return false;
   const view = globalThis.window;
-  for (let node = isElement(target) ? target : null; node && node !== boundary; node = node.parentElement) {
+  for (let node: HTMLElement | null = target; node; node = node.parentElement) {
+    if (node === boundary) return false;
     if (FIELD_TAGS.has(node.tagName) || node.isContentEditable) return true;
     if (view && SCROLLING.has(view.getComputedStyle(node).overflowX)) return true;
   }
-  return false;
+  return isElement(boundary);
 };

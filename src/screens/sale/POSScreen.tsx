@@ -734,7 +734,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       />
 
       <Modal visible={scannerOpen} animationType="slide" onRequestClose={() => setScannerOpen(false)}>
-        <View style={styles.scanner} testID="pos.scanner">
+        <View style={styles.scanner} onTouchStart={holdFrameSwipe} testID="pos.scanner">
           {permission?.granted ? (
             <ScannerView
               kinds={[...SCANNER_KINDS]}

@@ -499,7 +499,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
 
       <Modal visible={selectedView !== null} transparent animationType="fade" onRequestClose={handleCloseDetails}>
         {selectedView && selectedSale ? (
-          <View style={styles.backdrop}>
+          <View style={styles.backdrop} onTouchStart={holdFrameSwipe}>
             <View style={styles.details} testID="sales.details">
               <View style={styles.detailsHeader}>
                 <Text style={styles.detailsTitle}>{t.saleDetails}</Text>

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import type { User } from '../../link/records';
-import { startsInScrollerOrField } from '../../platform/touch';
+import { touchBelongsToView } from '../../platform/touch';
 import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
 import { framePaletteFor } from '../theme';
@@ -72,7 +72,7 @@ export function MainFrame({ session, frame }: Props) {
   // field moves that view, never the tabs.
   const handleTouchStart = (event: GestureResponderEvent) => {
     const held = takeFrameSwipeHold();
-    const inView = startsInScrollerOrField(event.target, event.currentTarget);
+    const inView = touchBelongsToView(event.target, event.currentTarget);
     swipeStart.current = sidebarOpen || held || inView ? null : touchPageX(event.nativeEvent);
   };
 

@@ -1,7 +1,7 @@
-import { startsInScrollerOrField as onThePhone } from '../index.native';
+import { touchBelongsToView as onThePhone } from '../index.native';
 
 // Jest resolves the folder to the phone's file; these tests want the browser's.
-const { startsInScrollerOrField }: typeof import('../index') = jest.requireActual('../index.ts');
+const { touchBelongsToView }: typeof import('../index') = jest.requireActual('../index.ts');
 
 // Elements as the browser gives them: a tag, a parent and a computed overflow.
 type FakeElement = { tagName: string; parentElement: FakeElement | null; isContentEditable: boolean; overflowX: string };
@@ -37,20 +37,26 @@ describe('where a touch starts, in the browser', () => {
     ['a row of a vertical list', false, element('DIV', element('DIV', list, 'hidden'))],
     ['the frame itself', false, frame],
   ])('%s belongs to that view: %s', (_where, expected, target) => {
-    expect(startsInScrollerOrField(target, frame)).toBe(expected);
+    expect(touchBelongsToView(target, frame)).toBe(expected);
   });
 
   it('looks no higher than the frame', () => {
     const page = element('DIV', null, 'auto');
     const frameInPage = element('DIV', page);
-    expect(startsInScrollerOrField(element('DIV', frameInPage), frameInPage)).toBe(false);
+    expect(touchBelongsToView(element('DIV', frameInPage), frameInPage)).toBe(false);
+  });
+
+  it('gives a touch in a modal drawn outside the frame to that modal', () => {
+    const body = element('BODY', null);
+    const sheet = element('DIV', element('DIV', body), 'hidden');
+    expect(touchBelongsToView(element('DIV', sheet), frame)).toBe(true);
   });
 
   it.each<[string, unknown]>([
     ['no target', null],
     ['a view tag, as on the phone', 17],
   ])('knows nothing of %s', (_what, target) => {
-    expect(startsInScrollerOrField(target, frame)).toBe(false);
+    expect(touchBelongsToView(target, frame)).toBe(false);
   });
 
   it('leaves the phone to the views that mark their own touches', () => {

@@ -1064,10 +1064,12 @@ describe('touches that belong to the screen', () => {
   it.each<[string, string]>([
     ['the customer chips', 'pos.customer.list'],
     ['the search field', 'pos.search.input'],
+    ['the checkout sheet', 'checkout.dialog'],
   ])('a touch in %s holds the frame swipe, so the cart is not lost to a tab switch', async (_title, testID) => {
     withRegister();
     await renderPOS();
     await fillCart();
+    if (testID.startsWith('checkout.')) await openCheckout();
     takeFrameSwipeHold();
     await fireEvent(screen.getByTestId(testID), 'touchStart', { nativeEvent: { pageX: 300 } });
     expect(takeFrameSwipeHold()).toBe(true);
