@@ -9,7 +9,7 @@ import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes'
 import { KEYS } from '../../../store/keys';
 import { takeFrameSwipeHold } from '../../../shell/frame/swipeGuard';
 import POSScreen from '../POSScreen';
-import { bodyOf, headerOf, installRegister, pairWithRegister } from '../testing/fakeRegister';
+import { bodyOf, headerOf, installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
 jest.mock('expo-camera', () => {
