@@ -5,23 +5,14 @@ import { isLayoutRTL } from '../../platform/direction';
 import { MONOSPACE_FONT } from '../../platform/fonts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { useThemedStyles } from '../../ui';
+import { Card, useThemedStyles } from '../../ui';
 
 import { money } from './money';
 import { getPaymentBadgeStyles, saleViewOf, type HistoryRecord } from './salesHistory';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    card: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      padding: 12,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: palette.border,
-      backgroundColor: palette.card,
-    },
+    card: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     body: { flex: 1, gap: 3 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
     receipt: { color: palette.text, fontFamily: MONOSPACE_FONT, fontWeight: '700' },
@@ -51,28 +42,30 @@ export const SaleCard = memo(function SaleCard({ record, testID, theme, texts: t
   const view = saleViewOf(record);
   const badge = getPaymentBadgeStyles(view.paymentMethod);
   return (
-    <Pressable style={styles.card} onPress={() => onSelect(record)} accessibilityRole="button" testID={testID}>
-      <View style={styles.body}>
-        <View style={styles.top}>
-          <Text style={styles.receipt}>{view.receiptNumber}</Text>
-          {view.saleType === 'PROFORMA' ? (
-            <View style={styles.proforma}>
-              <Text style={styles.proformaText}>PROFORMA</Text>
-            </View>
-          ) : null}
+    <Pressable onPress={() => onSelect(record)} accessibilityRole="button" testID={testID}>
+      <Card theme={theme} style={styles.card}>
+        <View style={styles.body}>
+          <View style={styles.top}>
+            <Text style={styles.receipt}>{view.receiptNumber}</Text>
+            {view.saleType === 'PROFORMA' ? (
+              <View style={styles.proforma}>
+                <Text style={styles.proformaText}>PROFORMA</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={[styles.line, styles.date]}>{view.date}</Text>
+          <Text style={styles.line} numberOfLines={1}>{`${t.customer}: ${view.customer}`}</Text>
+          <Text style={styles.line} numberOfLines={1}>{`${t.cashier}: ${view.cashier}`}</Text>
         </View>
-        <Text style={[styles.line, styles.date]}>{view.date}</Text>
-        <Text style={styles.line} numberOfLines={1}>{`${t.customer}: ${view.customer}`}</Text>
-        <Text style={styles.line} numberOfLines={1}>{`${t.cashier}: ${view.cashier}`}</Text>
-      </View>
-      <View style={styles.side}>
-        <View style={[styles.badge, { backgroundColor: badge.backgroundColor, borderColor: badge.borderColor }]}>
-          <Text style={[styles.badgeText, { color: badge.color }]}>{view.paymentMethod}</Text>
+        <View style={styles.side}>
+          <View style={[styles.badge, { backgroundColor: badge.backgroundColor, borderColor: badge.borderColor }]}>
+            <Text style={[styles.badgeText, { color: badge.color }]}>{view.paymentMethod}</Text>
+          </View>
+          <Text style={styles.total}>{money(view.total)}</Text>
         </View>
-        <Text style={styles.total}>{money(view.total)}</Text>
-      </View>
-      {/* The arrow points the way the line reads on. */}
-      <Text style={styles.arrow}>{isLayoutRTL() ? '‹' : '›'}</Text>
+        {/* The arrow points the way the line reads on. */}
+        <Text style={styles.arrow}>{isLayoutRTL() ? '‹' : '›'}</Text>
+      </Card>
     </Pressable>
   );
 });
