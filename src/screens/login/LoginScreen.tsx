@@ -28,8 +28,6 @@ export type LoginScreenProps = {
   theme: ThemeName;
 };
 
-const DISCONNECT_RED = '#ef4444';
-
 const makeStyles = (theme: ThemeName) => {
   const palette = paletteFor(theme, 'form');
   return StyleSheet.create({
@@ -51,9 +49,9 @@ const makeStyles = (theme: ThemeName) => {
       marginBottom: 14,
     },
     loginButton: { backgroundColor: palette.primary, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-    loginText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+    loginText: { color: palette.onPrimary, fontWeight: '700', fontSize: 15 },
     disconnectButton: { paddingVertical: 14, alignItems: 'center', marginTop: 10 },
-    disconnectText: { color: DISCONNECT_RED, fontWeight: '600' },
+    disconnectText: { color: palette.destructive, fontWeight: '600' },
     inert: { opacity: 0.6 },
     footer: {
       marginTop: 20,
@@ -161,7 +159,7 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
             testID="login.submit.button"
           >
             {busy ? (
-              <ActivityIndicator size="small" color="#ffffff" testID="login.submit.spinner" />
+              <ActivityIndicator size="small" color={palette.onPrimary} testID="login.submit.spinner" />
             ) : (
               <Text style={styles.loginText}>{t.loginBtn}</Text>
             )}
