@@ -19,6 +19,7 @@ import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
+import { confirmDestructive } from '../../ui';
 
 export type LoginScreenProps = {
   onLogin: (user: User) => void;
@@ -103,16 +104,13 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
 
   const handleDisconnect = () => {
     if (busyRef.current) return;
-    showDialog(t.disconnectRegister, t.disconnectConfirm, [
-      { text: t.cancel, style: 'cancel' },
-      {
-        text: t.disconnectRegister,
-        style: 'destructive',
-        onPress: () => {
-          void removeConnection().then(onDisconnect);
-        },
-      },
-    ]);
+    confirmDestructive({
+      title: t.disconnectRegister,
+      message: t.disconnectConfirm,
+      cancelText: t.cancel,
+      confirmText: t.disconnectRegister,
+      onConfirm: () => void removeConnection().then(onDisconnect),
+    });
   };
 
   const address = connectionInfo.ips?.[0] || 'Local Server';
