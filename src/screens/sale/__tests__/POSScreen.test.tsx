@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { saveConnection } from '../../../link/connectionStore';
 import type { Customer, Product, User } from '../../../link/records';
 import { hang, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
+import { quietConsole } from '../../../link/testing/quietConsole';
 import { bodyOf, headerOf, installRegister, pairWithRegister, REGISTER_ADDRESS } from '../../../link/testing/fakeRegister';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
@@ -48,9 +49,7 @@ let info: jest.SpyInstance;
 beforeEach(async () => {
   memoryEngine.clear();
   resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ warn, info } = quietConsole());
   await pairWithRegister();
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { User } from '../../../link/records';
 import { json, type Reply } from '../../../link/testing/fakeFetch';
+import { quietConsole } from '../../../link/testing/quietConsole';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
@@ -75,9 +76,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 0, 15, 10, 0, 0) });
   memoryEngine.clear();
   resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ warn, info } = quietConsole());
   await pairWithRegister();
 });
 
