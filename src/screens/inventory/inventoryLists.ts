@@ -1,6 +1,6 @@
 import type { Product, StockMovement } from '../../link/records';
 
-import { stockOf } from './stockAdjustment';
+import { isLowStock, withoutDivers } from '../../ui';
 
 /** The threshold of a product whose `min_stock_alert` is missing or 0. */
 export const LOW_STOCK_FALLBACK = 10;
@@ -9,23 +9,14 @@ export const LOW_STOCK_STRIP_SIZE = 10;
 /** How many movements the list shows. */
 export const MOVEMENT_LIST_SIZE = 15;
 
-/** The open-price line of the Register: never shown on this screen. */
-const DIVERS_BARCODE = 'DIVERS';
-
-/** The products this screen shows: every product but the open-price line. */
+/** The products this screen shows: every product but the open-price line ("DIVERS"). */
 export function shownProductsOf(products: readonly Product[]): Product[] {
-  return products.filter((product) => product.barcode !== DIVERS_BARCODE);
+  return withoutDivers(products);
 }
 
-/** The product's own threshold, or the screen's when it has none (missing, 0 or not a number). */
-export function thresholdOf(product: Pick<Product, 'min_stock_alert'>): number {
-  const own = product.min_stock_alert;
-  return typeof own === 'number' && Number.isFinite(own) && own !== 0 ? own : LOW_STOCK_FALLBACK;
-}
-
-/** The products at or under their threshold, in list order. */
+/** The products at or under their threshold (their own, or 10 when it is missing or 0), in list order. */
 export function lowStockOf(products: readonly Product[]): Product[] {
-  return products.filter((product) => stockOf(product) <= thresholdOf(product));
+  return products.filter((product) => isLowStock(product, LOW_STOCK_FALLBACK));
 }
 
 /** A field as searchable text; a missing field is null and never matches. */

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { getMovements, getProducts } from '../../link/api';
 import type { Product, StockMovement } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
-import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import type { WorkMode } from '../../shell/sessionTypes';
 import { KEYS } from '../../store/keys';
 import { readCachedList, writeCachedList } from '../../store/lists';
+import { listAnswerOf, useChangeEvent, useNewestRun } from '../../ui';
 
 import { shownProductsOf } from './inventoryLists';
 
@@ -18,13 +18,6 @@ export const LOAD_MESSAGES = {
   noCache: 'Could not sync inventory data from the desktop register and no cached data is available.',
   cacheFailed: 'An error occurred while loading cached inventory data.',
 } as const;
-
-/** A list answer: null is an empty list; anything else that is not a list is a failed load. */
-function listOf<T>(answer: T[] | null | undefined, what: string): T[] {
-  if (answer === null || answer === undefined) return [];
-  if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
-  return answer;
-}
 
 export type InventoryData = {
   /** The products as loaded, without the open-price line. */
@@ -44,19 +37,18 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
   const [products, setProducts] = useState<Product[]>([]);
   const [movements, setMovements] = useState<StockMovement[]>([]);
   const [loading, setLoading] = useState(true);
-  const loadRunRef = useRef(0);
+  const startRun = useNewestRun();
 
   const fetchInventoryData = useCallback(async () => {
-    const run = ++loadRunRef.current;
-    const isLatest = () => run === loadRunRef.current;
+    const isLatest = startRun();
     const offline = workMode === 'offline';
     try {
       let cause: unknown = 'offline mode';
       if (!offline) {
         try {
           const [productAnswer, movementAnswer] = await Promise.all([getProducts(), getMovements()]);
-          const freshProducts = listOf(productAnswer, 'products');
-          const freshMovements = listOf(movementAnswer, 'stock movements');
+          const freshProducts = listAnswerOf(productAnswer, 'products') as Product[];
+          const freshMovements = listAnswerOf(movementAnswer, 'stock movements') as StockMovement[];
           if (!isLatest()) return;
           setProducts(shownProductsOf(freshProducts));
           setMovements(freshMovements);
@@ -89,15 +81,13 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
     } finally {
       if (isLatest()) setLoading(false);
     }
-  }, [workMode]);
+  }, [workMode, startRun]);
 
   useEffect(() => {
     void fetchInventoryData();
-    return subscribe(DB_CHANGED, () => {
-      log.info(`${TAG} Realtime update event received. Refreshing...`);
-      void fetchInventoryData();
-    });
   }, [fetchInventoryData]);
+
+  useChangeEvent(TAG, () => void fetchInventoryData());
 
   return { products, movements, loading, fetchInventoryData };
 }

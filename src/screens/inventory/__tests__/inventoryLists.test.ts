@@ -8,7 +8,6 @@ import {
   movementReasonOf,
   searchProducts,
   shownProductsOf,
-  thresholdOf,
 } from '../inventoryLists';
 
 const product = (id: number, fields: Partial<Product>): Product =>
@@ -26,7 +25,8 @@ describe('the low-stock rule', () => {
     ['threshold 25: 26 is not', 26, 25, false],
     ['threshold 3: 4 is not, although under 10', 4, 3, false],
     ['stock 0 is low', 0, 5, true],
-    ['a missing stock counts as 0', undefined, 5, true],
+    ['a missing stock is never low', undefined, 5, false],
+    ['a numeric text counts', '4', 5, true],
   ];
   it.each(cases)('%s', (_title, stock, min_stock_alert, low) => {
     const p = product(1, { stock: stock as number, min_stock_alert: min_stock_alert as number });
@@ -36,15 +36,6 @@ describe('the low-stock rule', () => {
   it('keeps list order', () => {
     const list = [product(3, { stock: 1 }), product(1, { stock: 50 }), product(2, { stock: 2 })];
     expect(lowStockOf(list).map((p) => p.id)).toEqual([3, 2]);
-  });
-
-  it.each([
-    [undefined, 10],
-    [0, 10],
-    [7, 7],
-    [Number.NaN, 10],
-  ])('threshold of min_stock_alert %p is %p', (min_stock_alert, threshold) => {
-    expect(thresholdOf({ min_stock_alert: min_stock_alert as number })).toBe(threshold);
   });
 });
 
