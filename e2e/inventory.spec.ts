@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { translations } from '../src/shell/translations';
 import { SEED_IDS, type RegisterHandle } from '../tools/register';
 import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
-import { expect, test } from './support/fixtures';
+import { expect, REGISTER_ADDRESSES, test } from './support/fixtures';
 
 // The Inventory tab against the simulated Register, in the exported web build.
 
@@ -62,26 +62,38 @@ test('an "OUT" of 3 lowers the stock at the Register by exactly 3 and the moveme
   await expect(page.getByTestId('inventory.movement.0.by')).toContainText(`By ${SIM_USERS.admin.full_name} on `);
 });
 
-test('the same "OUT" while the first address hangs reaches the Register once, through the second', async ({ page, register }) => {
-  test.slow();
-  const milk = register.shop.product(SEED_IDS.milk)!;
-  const before = milk.stock;
-  const movementsBefore = register.shop.movements.length;
-  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
-  await expectMainFrame(page, SIM_USERS.admin);
-  await openInventory(page);
+// The first address hangs: the browser's preflight there never ends, so the post goes to the
+// second address alone. The first address stalls the answer body: the post reaches both
+// addresses, with one key, and the Register applies it once.
+const lostAnswers = [
+  { fault: { kind: 'hang' } as const, reached: [REGISTER_ADDRESSES[1]] },
+  { fault: { kind: 'stallBody' } as const, reached: REGISTER_ADDRESSES },
+];
 
-  // The first address takes the request and never answers: the phone gives up on it and tries the next.
-  register.setFault(register.addresses[0], { kind: 'hang' });
-  await takeOut(page, milk.barcode, milk.id, '3');
-  await expectDialog(page, en.stockUpdated, en.stockUpdateSuccess);
+for (const { fault, reached } of lostAnswers) {
+  test(`the same "OUT" while the first address does "${fault.kind}" changes the stock at the Register once`, async ({ page, register }) => {
+    test.slow();
+    const milk = register.shop.product(SEED_IDS.milk)!;
+    const before = milk.stock;
+    const movementsBefore = register.shop.movements.length;
+    await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
+    await expectMainFrame(page, SIM_USERS.admin);
+    await openInventory(page);
 
-  const posts = adjustPosts(register);
-  expect(posts.map((post) => post.address)).toEqual(register.addresses);
-  expect(posts[1].headers['idempotency-key']).toBe(posts[0].headers['idempotency-key']);
-  expect(milk.stock).toBe(before - 3);
-  expect(register.shop.movements).toHaveLength(movementsBefore + 1);
-});
+    // The phone gives up on the first address and tries the next.
+    register.setFault(register.addresses[0], fault);
+    await takeOut(page, milk.barcode, milk.id, '3');
+    await expectDialog(page, en.stockUpdated, en.stockUpdateSuccess);
+
+    const posts = adjustPosts(register);
+    expect(posts.map((post) => post.address)).toEqual(reached);
+    const keys = new Set(posts.map((post) => post.headers['idempotency-key']));
+    expect(keys.size).toBe(1);
+    expect([...keys][0]).toBeTruthy();
+    expect(milk.stock).toBe(before - 3);
+    expect(register.shop.movements).toHaveLength(movementsBefore + 1);
+  });
+}
 
 test('the lists come from the caches when the Register is down', async ({ page, register }) => {
   await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
