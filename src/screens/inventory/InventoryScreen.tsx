@@ -24,12 +24,14 @@ const makeStyles = (palette: Palette) =>
     content: { gap: 14, padding: 12, paddingBottom: 24 },
     centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.bg },
     muted: { color: palette.muted },
+    card: { gap: 14, padding: 14 },
     title: { color: palette.text, fontSize: 17, fontWeight: '700' },
     label: { color: palette.muted, fontSize: 13, fontWeight: '600' },
     group: { gap: 6 },
     selectorRow: { flexDirection: 'row', gap: 8 },
     selector: {
       flex: 1,
+      alignItems: 'flex-start',
       justifyContent: 'center',
       minHeight: 46,
       paddingHorizontal: 12,
@@ -181,7 +183,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <LowStockBanner products={lowStock} theme={theme} />
 
-        <Card theme={theme} testID="inventory.adjust">
+        <Card theme={theme} style={styles.card} testID="inventory.adjust">
           <Text style={styles.title}>{t.inventoryAdjust}</Text>
 
           <View style={styles.group}>
@@ -190,7 +192,8 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
               <Pressable
                 style={styles.selector}
                 onPress={() => setPickerOpen(true)}
-                accessibilityRole="button"
+                // A combobox, not a button: a button centres its text on the web.
+                accessibilityRole="combobox"
                 testID="inventory.product.select.button"
               >
                 <Text
@@ -220,7 +223,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
               selected={adjustType}
               onSelect={setAdjustType}
               theme={theme}
-              fill
               testID="inventory.adjust.type"
             />
           </View>

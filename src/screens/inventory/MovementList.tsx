@@ -8,6 +8,7 @@ import { MOVEMENT_LIST_SIZE, movementBadgeOf, movementByLineOf, movementReasonOf
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
+    card: { gap: 8, padding: 14 },
     header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     title: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '700' },
     refresh: {
@@ -48,7 +49,7 @@ type Props = { movements: readonly StockMovement[]; theme: string; onRefresh: ()
 export function MovementList({ movements, theme, onRefresh }: Props) {
   const { styles } = useThemedStyles(makeStyles, theme);
   return (
-    <Card theme={theme} testID="inventory.movements">
+    <Card theme={theme} style={styles.card} testID="inventory.movements">
       <View style={styles.header}>
         <Text style={styles.title}>Recent Stock Movements</Text>
         <Pressable

@@ -51,7 +51,8 @@ export function ProductPicker({ visible, products, selectedId, search, onSearchC
       <Pressable
         style={[styles.row, on && styles.rowOn]}
         onPress={() => onSelect(item)}
-        accessibilityRole="button"
+        // A menu item, not a button: a button centres its text on the web.
+        accessibilityRole="menuitem"
         aria-selected={on}
         testID={`inventory.picker.item.${String(item.id)}`}
       >

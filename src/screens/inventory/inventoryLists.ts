@@ -63,10 +63,15 @@ export function movementDateOf(date: unknown, locale?: string, timeZone?: string
   return time.toLocaleDateString(locale, timeZone ? { timeZone } : undefined);
 }
 
+// A date inside a line that may stand in a right-to-left layout keeps its own order
+// ("12/24/2026", not "242026/12/"): it is isolated as a run of its own.
+const FIRST_STRONG_ISOLATE = '\u2068';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
 /** The line under a movement's reason: "By {user} on {date}". */
 export function movementByLineOf(movement: Pick<StockMovement, 'user_name' | 'date'>, formatDate = movementDateOf): string {
   const user = typeof movement.user_name === 'string' && movement.user_name !== '' ? movement.user_name : 'System';
-  return `By ${user} on ${formatDate(movement.date)}`;
+  return `By ${user} on ${FIRST_STRONG_ISOLATE}${formatDate(movement.date)}${POP_DIRECTIONAL_ISOLATE}`;
 }
 
 export function movementReasonOf(movement: Pick<StockMovement, 'reason'>): string {

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { getReparations } from '../../link/api';
 import type { RepairTicket } from '../../link/records';
+import { isLayoutRTL } from '../../platform/direction';
 import type { ReparationsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { KEYS } from '../../store/keys';
@@ -150,7 +151,7 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
     <View style={styles.screen} testID="repairs.screen">
       <View style={styles.header}>
         <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="repairs.back.button">
-          <Text style={styles.headerIcon}>←</Text>
+          <Text style={styles.headerIcon}>{isLayoutRTL() ? '→' : '←'}</Text>
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="repairs.title">
           {texts.title}

@@ -110,10 +110,11 @@ describe('movement rows', () => {
     expect(movementReasonOf({ reason })).toBe(shown);
   });
 
+  // The date is isolated (U+2068 … U+2069) so that a right-to-left layout keeps its order.
   it.each([
-    ['Nadia', 'By Nadia on 2026-03-14'],
-    ['', 'By System on 2026-03-14'],
-    [undefined, 'By System on 2026-03-14'],
+    ['Nadia', 'By Nadia on \u20682026-03-14\u2069'],
+    ['', 'By System on \u20682026-03-14\u2069'],
+    [undefined, 'By System on \u20682026-03-14\u2069'],
   ])('user %p', (user_name, line) => {
     expect(movementByLineOf({ user_name, date: '2026-03-14T10:00:00Z' }, (date) => String(date).slice(0, 10))).toBe(line);
   });
