@@ -15,7 +15,7 @@ import { LowStockBanner } from './LowStockBanner';
 import { MovementList } from './MovementList';
 import { ProductPicker } from './ProductPicker';
 import { AdjustmentRefused, postAdjustment, queueAdjustment } from './saveAdjustment';
-import { ADJUST_MESSAGES, buildAdjustmentBody, checkAdjustment } from './stockAdjustment';
+import { ADJUST_MESSAGES, ADJUST_TYPES, buildAdjustmentBody, checkAdjustment } from './stockAdjustment';
 import { TAG, useInventoryData } from './useInventoryData';
 
 const makeStyles = (palette: Palette) =>
@@ -80,7 +80,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   const submissionKeyRef = useRef<{ key: string; body: string } | null>(null);
 
   const typeOptions = useMemo(
-    () => (['IN', 'OUT', 'ADJUST'] as const).map((value) => ({ value, label: ADJUST_LABELS[value] })),
+    () => ADJUST_TYPES.map((value) => ({ value, label: ADJUST_LABELS[value] })),
     [],
   );
 
