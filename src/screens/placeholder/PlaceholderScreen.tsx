@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type {
-  InventoryScreenProps,
   ProductEditScreenProps,
   ProductsScreenProps,
-  ReparationsScreenProps,
   SettingsScreenProps,
 } from '../../shell/screenProps';
 import type { ThemeName } from '../../shell/sessionTypes';
@@ -47,14 +45,6 @@ export function ProductsScreen({ theme }: ProductsScreenProps) {
 
 export function ProductEditScreen({ theme, product, onClose }: ProductEditScreenProps) {
   return <PlaceholderScreen name="editor" title={product ? `Edit ${product.name}` : 'New Product'} theme={theme} onClose={onClose} />;
-}
-
-export function ReparationsScreen({ theme, onClose }: ReparationsScreenProps) {
-  return <PlaceholderScreen name="repairs" title="Repairs" theme={theme} onClose={onClose} />;
-}
-
-export function InventoryScreen({ theme }: InventoryScreenProps) {
-  return <PlaceholderScreen name="inventory" title="Inventory" theme={theme} />;
 }
 
 export function SettingsScreen({ theme }: SettingsScreenProps) {

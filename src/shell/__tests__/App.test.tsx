@@ -232,7 +232,7 @@ describe('tabs by role', () => {
   it('shows the screen of the tapped tab and marks the tab as current', async () => {
     await startSignedIn(admin);
     await fireEvent.press(screen.getByTestId('frame.tab.inventory'));
-    expect(screen.getByTestId('placeholder.inventory')).toBeTruthy();
+    expect(await screen.findByTestId('inventory.screen')).toBeTruthy();
     expect(isCurrentTab('inventory')).toBe(true);
     expect(isCurrentTab('pos')).toBe(false);
   });
@@ -384,7 +384,7 @@ describe('settings refresh', () => {
 describe('keeping the current view through a refresh', () => {
   it.each<[string, string, string]>([
     ['the product creator', 'sidebar.link.add_product', 'placeholder.editor'],
-    ['the repairs list', 'sidebar.link.reparations', 'placeholder.repairs'],
+    ['the repairs list', 'sidebar.link.reparations', 'repairs.screen'],
   ])('keeps %s open when a sale at the register refreshes the settings', async (_name, link, shown) => {
     const settings = { reparation_enabled: 'true' };
     const fake = await startSignedIn(manager, settings);
@@ -400,10 +400,10 @@ describe('keeping the current view through a refresh', () => {
     const fake = await startSignedIn(admin, { reparation_enabled: true });
     await fireEvent.press(screen.getByTestId('frame.menu.button'));
     await fireEvent.press(await screen.findByTestId('sidebar.link.reparations'));
-    expect(screen.getByTestId('placeholder.repairs')).toBeTruthy();
+    expect(screen.getByTestId('repairs.screen')).toBeTruthy();
 
     await refreshSettings(fake, { reparation_enabled: 'false' });
-    expect(screen.queryByTestId('placeholder.repairs')).toBeNull();
+    expect(screen.queryByTestId('repairs.screen')).toBeNull();
     expect(isCurrentTab('pos')).toBe(true);
   });
 });

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 
+import InventoryScreen from '../../screens/inventory/InventoryScreen';
 import {
-  InventoryScreen,
   ProductEditScreen,
   ProductsScreen,
-  ReparationsScreen,
   SettingsScreen,
 } from '../../screens/placeholder/PlaceholderScreen';
+import ReparationsScreen from '../../screens/repairs/ReparationsScreen';
 import POSScreen from '../../screens/sale/POSScreen';
 import SalesScreen from '../../screens/sales/SalesScreen';
 import type { User } from '../../link/records';

@@ -1,0 +1,288 @@
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AdjustType, Product, StockAdjustmentBody } from '../../link/records';
+import { showDialog } from '../../platform/dialogs';
+import { log, messageOf } from '../../platform/log';
+import type { InventoryScreenProps } from '../../shell/screenProps';
+import type { Palette } from '../../shell/theme';
+import { textsFor } from '../../shell/translations';
+import { newIdempotencyKey } from '../../store';
+import { BarcodeScannerModal, Card, ChoiceChips, PrimaryButton, TextField, useThemedStyles } from '../../ui';
+
+import { findByBarcode, lowStockOf } from './inventoryLists';
+import { LowStockBanner } from './LowStockBanner';
+import { MovementList } from './MovementList';
+import { ProductPicker } from './ProductPicker';
+import { AdjustmentRefused, postAdjustment, queueAdjustment } from './saveAdjustment';
+import { ADJUST_MESSAGES, ADJUST_TYPES, buildAdjustmentBody, checkAdjustment } from './stockAdjustment';
+import { TAG, useInventoryData } from './useInventoryData';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.bg },
+    content: { gap: 14, padding: 12, paddingBottom: 24 },
+    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.bg },
+    muted: { color: palette.muted },
+    card: { gap: 14, padding: 14 },
+    title: { color: palette.text, fontSize: 17, fontWeight: '700' },
+    label: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+    group: { gap: 6 },
+    selectorRow: { flexDirection: 'row', gap: 8 },
+    selector: {
+      flex: 1,
+      alignItems: 'flex-start',
+      justifyContent: 'center',
+      minHeight: 46,
+      paddingHorizontal: 12,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.inputBg,
+    },
+    selectorText: { color: palette.text, fontSize: 15 },
+    selectorPlaceholder: { color: palette.muted, fontSize: 15 },
+    scanButton: {
+      width: 46,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 10,
+      backgroundColor: palette.primary,
+    },
+    scanText: { color: palette.onPrimary, fontSize: 20 },
+  });
+
+const ADJUST_LABELS: Record<AdjustType, string> = {
+  IN: 'Stock IN (+)',
+  OUT: 'Stock OUT (-)',
+  ADJUST: 'Force Adjust',
+};
+
+/** The Inventory tab: low stock, one stock adjustment at a time, and the recent movements. */
+export default function InventoryScreen({ user, lang, theme, workMode }: InventoryScreenProps) {
+  const { styles, palette } = useThemedStyles(makeStyles, theme);
+  const t = textsFor(lang);
+
+  const { products, movements, loading, fetchInventoryData } = useInventoryData(workMode);
+  const lowStock = useMemo(() => lowStockOf(products), [products]);
+
+  const [busy, setBusy] = useState(false);
+  const [selected, setSelected] = useState<Product | null>(null);
+  const [adjustType, setAdjustType] = useState<AdjustType>('IN');
+  const [quantityText, setQuantityText] = useState('');
+  const [reasonText, setReasonText] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [scannerOpen, setScannerOpen] = useState(false);
+
+  const busyRef = useRef(false);
+  /** The key every post of the submission in the making carries, with the body it was made for. */
+  const submissionKeyRef = useRef<{ key: string; body: string } | null>(null);
+
+  const typeOptions = useMemo(
+    () => ADJUST_TYPES.map((value) => ({ value, label: ADJUST_LABELS[value] })),
+    [],
+  );
+
+  // Handlers ------------------------------------------------------------------------------
+  const clearForm = () => {
+    setSelected(null);
+    setQuantityText('');
+    setReasonText('');
+  };
+
+  const handleProductChosen = (product: Product) => {
+    setSelected(product);
+    setPickerOpen(false);
+    setSearch('');
+  };
+
+  const handleBarcodeScanned = (code: string) => {
+    setScannerOpen(false);
+    const product = findByBarcode(products, code);
+    if (!product) {
+      showDialog('Not Found', `Product with barcode "${code}" was not found.`);
+      return;
+    }
+    setSelected(product);
+    showDialog('Found Product', `${product.name} selected.`);
+  };
+
+  /** The submission's key: kept while the same body is sent again, new for a changed one. */
+  const idempotencyKeyFor = (body: StockAdjustmentBody): string => {
+    const text = JSON.stringify(body);
+    if (submissionKeyRef.current?.body !== text) submissionKeyRef.current = { key: newIdempotencyKey(), body: text };
+    return submissionKeyRef.current.key;
+  };
+
+  const submitOnline = async (body: StockAdjustmentBody) => {
+    try {
+      await postAdjustment(body, idempotencyKeyFor(body));
+    } catch (error) {
+      // A refusal applied nothing; after a lost answer the same key goes again.
+      if (error instanceof AdjustmentRefused) submissionKeyRef.current = null;
+      throw error;
+    }
+    submissionKeyRef.current = null;
+    showDialog(t.stockUpdated, t.stockUpdateSuccess);
+    clearForm();
+    void fetchInventoryData();
+  };
+
+  const submitOffline = async (body: StockAdjustmentBody, product: Product) => {
+    // Resolves once the record is queued: the adjustment is saved whatever follows.
+    await queueAdjustment(body, product, user, TAG);
+    const { title, message } = ADJUST_MESSAGES.savedOffline;
+    showDialog(title, message, [
+      {
+        text: 'OK',
+        onPress: () => {
+          clearForm();
+          void fetchInventoryData();
+        },
+      },
+    ]);
+  };
+
+  const handleAdjustStock = async () => {
+    if (busyRef.current) return;
+    const check = checkAdjustment(selected, adjustType, quantityText);
+    if (!check.ok) {
+      showDialog(check.title, check.message);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const body = buildAdjustmentBody({ product: check.product, adjustType, quantity: check.quantity, reasonText, user });
+      if (workMode === 'offline') await submitOffline(body, check.product);
+      else await submitOnline(body);
+    } catch (error) {
+      log.warn(`${TAG} Stock adjustment failed:`, messageOf(error));
+      showDialog(ADJUST_MESSAGES.failedTitle, messageOf(error) || ADJUST_MESSAGES.failedFallback);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  // View ------------------------------------------------------------------------------------
+  if (loading) {
+    return (
+      <View style={styles.centered} testID="inventory.loading">
+        <ActivityIndicator size="large" color={palette.primary} />
+        <Text style={styles.muted}>Loading inventory records...</Text>
+      </View>
+    );
+  }
+
+  const isForce = adjustType === 'ADJUST';
+
+  return (
+    <View style={styles.screen} testID="inventory.screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LowStockBanner products={lowStock} theme={theme} />
+
+        <Card theme={theme} style={styles.card} testID="inventory.adjust">
+          <Text style={styles.title}>{t.inventoryAdjust}</Text>
+
+          <View style={styles.group}>
+            <Text style={styles.label}>{t.selectProduct}</Text>
+            <View style={styles.selectorRow}>
+              <Pressable
+                style={styles.selector}
+                onPress={() => setPickerOpen(true)}
+                // A combobox, not a button: a button centres its text on the web.
+                accessibilityRole="combobox"
+                testID="inventory.product.select.button"
+              >
+                <Text
+                  style={selected ? styles.selectorText : styles.selectorPlaceholder}
+                  numberOfLines={1}
+                  testID="inventory.product.select.text"
+                >
+                  {selected ? `${selected.name} (${t.currentStock}: ${String(selected.stock)})` : t.chooseProduct}
+                </Text>
+              </Pressable>
+              <Pressable
+                style={styles.scanButton}
+                onPress={() => setScannerOpen(true)}
+                accessibilityRole="button"
+                aria-label={t.scanBarcode}
+                testID="inventory.scan.button"
+              >
+                <Text style={styles.scanText}>📷</Text>
+              </Pressable>
+            </View>
+          </View>
+
+          <View style={styles.group}>
+            <Text style={styles.label}>Adjustment Action</Text>
+            <ChoiceChips
+              options={typeOptions}
+              selected={adjustType}
+              onSelect={setAdjustType}
+              theme={theme}
+              testID="inventory.adjust.type"
+            />
+          </View>
+
+          <TextField
+            label={isForce ? 'Set New Absolute Quantity' : 'Quantity'}
+            value={quantityText}
+            onChangeText={setQuantityText}
+            placeholder={isForce ? 'e.g. 50' : 'e.g. 10'}
+            placeholderTextColor={palette.muted}
+            keyboardType="numeric"
+            theme={theme}
+            testID="inventory.adjust.quantity.input"
+          />
+
+          <TextField
+            label="Reason (Optional)"
+            value={reasonText}
+            onChangeText={setReasonText}
+            placeholder="Enter reason details..."
+            placeholderTextColor={palette.muted}
+            theme={theme}
+            testID="inventory.adjust.reason.input"
+          />
+
+          <PrimaryButton
+            title={`✓ ${t.updateStock}`}
+            onPress={() => void handleAdjustStock()}
+            busy={busy}
+            disabled={busy}
+            theme={theme}
+            testID="inventory.adjust.save.button"
+          />
+        </Card>
+
+        <MovementList movements={movements} theme={theme} onRefresh={() => void fetchInventoryData()} />
+      </ScrollView>
+
+      <ProductPicker
+        visible={pickerOpen}
+        products={products}
+        selectedId={selected?.id ?? null}
+        search={search}
+        onSearchChange={setSearch}
+        onSelect={handleProductChosen}
+        onClose={() => setPickerOpen(false)}
+        texts={t}
+        theme={theme}
+      />
+
+      <BarcodeScannerModal
+        visible={scannerOpen}
+        onClose={() => setScannerOpen(false)}
+        onScanned={handleBarcodeScanned}
+        theme={theme}
+        lang={lang}
+        title={t.scanBarcode}
+        subtitle={t.scanCenter}
+        testID="inventory.scanner"
+      />
+    </View>
+  );
+}

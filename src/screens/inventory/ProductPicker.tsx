@@ -1,0 +1,98 @@
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../../link/records';
+import type { Palette } from '../../shell/theme';
+import type { TextTable } from '../../shell/translations';
+import { EmptyState, Sheet, TextField, useThemedStyles } from '../../ui';
+
+import { searchProducts } from './inventoryLists';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    sheet: { height: '80%' },
+    list: { flexGrow: 0, flexShrink: 1 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingVertical: 12,
+      paddingHorizontal: 4,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.border,
+    },
+    rowOn: { backgroundColor: palette.primarySoft },
+    info: { flex: 1, gap: 2 },
+    name: { color: palette.text, fontWeight: '600' },
+    meta: { color: palette.muted, fontSize: 12 },
+    check: { color: palette.primary, fontSize: 18, fontWeight: '800' },
+  });
+
+type Props = {
+  visible: boolean;
+  products: readonly Product[];
+  selectedId: Product['id'] | null;
+  search: string;
+  onSearchChange: (text: string) => void;
+  onSelect: (product: Product) => void;
+  onClose: () => void;
+  texts: TextTable;
+  theme: string;
+};
+
+/** The searchable list of products to adjust; its state lives in the screen. */
+export function ProductPicker({ visible, products, selectedId, search, onSearchChange, onSelect, onClose, texts: t, theme }: Props) {
+  const { styles, palette } = useThemedStyles(makeStyles, theme);
+  const matches = useMemo(() => searchProducts(products, search), [products, search]);
+
+  const renderRow = ({ item }: { item: Product }) => {
+    const on = item.id === selectedId;
+    return (
+      <Pressable
+        style={[styles.row, on && styles.rowOn]}
+        onPress={() => onSelect(item)}
+        // A menu item, not a button: a button centres its text on the web.
+        accessibilityRole="menuitem"
+        aria-selected={on}
+        testID={`inventory.picker.item.${String(item.id)}`}
+      >
+        <View style={styles.info}>
+          <Text style={styles.name} numberOfLines={1}>
+            {item.name}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {`Barcode: ${String(item.barcode ?? '')} | Stock: ${String(item.stock)}`}
+          </Text>
+        </View>
+        {on ? <Text style={styles.check}>✓</Text> : null}
+      </Pressable>
+    );
+  };
+
+  return (
+    <Sheet visible={visible} title={t.selectProduct} onClose={onClose} theme={theme} style={styles.sheet} testID="inventory.picker">
+      <TextField
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder={t.searchCatalog}
+        placeholderTextColor={palette.muted}
+        theme={theme}
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID="inventory.picker.search.input"
+      />
+      {matches.length === 0 ? (
+        <EmptyState theme={theme} icon="🔍" title="No matching products found" testID="inventory.picker.empty" />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={matches}
+          keyExtractor={(product, index) => `${String(product.id)}.${index}`}
+          renderItem={renderRow}
+          keyboardShouldPersistTaps="handled"
+          testID="inventory.picker.list"
+        />
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,188 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { getReparations } from '../../link/api';
+import type { RepairTicket } from '../../link/records';
+import { isLayoutRTL } from '../../platform/direction';
+import type { ReparationsScreenProps } from '../../shell/screenProps';
+import type { Palette } from '../../shell/theme';
+import { KEYS } from '../../store/keys';
+import { EmptyState, useRegisterList, useThemedStyles } from '../../ui';
+
+import { repairTextsFor, ticketViewOf } from './repairTickets';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.bg },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderBottomWidth: 1,
+      borderBottomColor: palette.border,
+      backgroundColor: palette.card,
+    },
+    headerButton: {
+      width: 40,
+      height: 40,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.inputBg,
+    },
+    headerIcon: { color: palette.text, fontSize: 18, fontWeight: '700' },
+    title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    list: { flex: 1 },
+    listContent: { flexGrow: 1, gap: 12, padding: 12 },
+    card: {
+      gap: 10,
+      padding: 14,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.card,
+    },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    device: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
+    badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1 },
+    badgeText: { fontSize: 12, fontWeight: '700' },
+    body: { gap: 4 },
+    customer: { color: palette.text, fontWeight: '600' },
+    phone: { color: palette.muted, fontSize: 13 },
+    label: { color: palette.muted, fontSize: 12, fontWeight: '600', marginTop: 4 },
+    issue: { color: palette.text },
+    notes: { color: palette.muted, fontStyle: 'italic' },
+    bottom: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'flex-end',
+      gap: 12,
+      paddingTop: 10,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: palette.border,
+    },
+    bottomEnd: { alignItems: 'flex-end' },
+    date: { color: palette.text, fontSize: 13 },
+    charge: { color: palette.success, fontSize: 16, fontWeight: '800' },
+  });
+
+const TAG = '[ReparationsScreen]';
+
+const MESSAGES = {
+  fetchFailed: 'Failed to fetch reparations, loading cache:',
+  cacheReadFailed: 'Failed to load repairs cache:',
+};
+
+/** The repair tickets the Register keeps, read-only, with the cache when it cannot be reached. */
+export default function ReparationsScreen({ lang, theme, onClose }: ReparationsScreenProps) {
+  const { styles, palette } = useThemedStyles(makeStyles, theme);
+  const texts = repairTextsFor(lang);
+
+  const fetchRepairs = useCallback(() => getReparations(), []);
+  const { items, loading, refreshing, refresh } = useRegisterList<RepairTicket>({
+    tag: TAG,
+    fetch: fetchRepairs,
+    cacheKey: KEYS.cachedReparations,
+    messages: MESSAGES,
+  });
+
+  const handleRefresh = () => {
+    void refresh();
+  };
+
+  const renderRepairItem = ({ item }: { item: RepairTicket }) => {
+    const view = ticketViewOf(item);
+    const id = `repairs.item.${view.key}`;
+    return (
+      <View style={styles.card} testID={id}>
+        <View style={styles.top}>
+          <Text style={styles.headerIcon}>🔧</Text>
+          <Text style={styles.device} numberOfLines={1} testID={`${id}.device`}>
+            {view.device}
+          </Text>
+          <View
+            style={[styles.badge, { backgroundColor: view.statusStyle.backgroundColor, borderColor: view.statusStyle.borderColor }]}
+            testID={`${id}.status`}
+          >
+            <Text style={[styles.badgeText, { color: view.statusStyle.color }]} testID={`${id}.status.text`}>
+              {view.statusLabel}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.customer} testID={`${id}.customer`}>
+            {view.customer}
+          </Text>
+          {view.phone !== null ? (
+            <Text style={styles.phone} testID={`${id}.phone`}>{`Phone: ${view.phone}`}</Text>
+          ) : null}
+          <Text style={styles.label}>{texts.issueLabel}</Text>
+          <Text style={styles.issue} testID={`${id}.issue`}>
+            {view.issue}
+          </Text>
+          {view.notes !== null ? (
+            <Text style={styles.notes} testID={`${id}.notes`}>{`* Notes: ${view.notes}`}</Text>
+          ) : null}
+        </View>
+        <View style={styles.bottom}>
+          <View>
+            <Text style={styles.label}>{texts.createdAtLabel}</Text>
+            <Text style={styles.date} testID={`${id}.created`}>
+              {view.createdAt}
+            </Text>
+          </View>
+          <View style={styles.bottomEnd}>
+            <Text style={styles.label}>{texts.chargeLabel}</Text>
+            <Text style={styles.charge} testID={`${id}.charge`}>
+              {view.charge}
+            </Text>
+          </View>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="repairs.screen">
+      <View style={styles.header}>
+        <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="repairs.back.button">
+          <Text style={styles.headerIcon}>{isLayoutRTL() ? '→' : '←'}</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="repairs.title">
+          {texts.title}
+        </Text>
+        <Pressable
+          style={styles.headerButton}
+          onPress={handleRefresh}
+          accessibilityRole="button"
+          aria-label="Refresh"
+          testID="repairs.refresh.button"
+        >
+          <Text style={styles.headerIcon}>⟳</Text>
+        </Pressable>
+      </View>
+
+      {loading ? (
+        <View style={styles.centered} testID="repairs.loading">
+          <ActivityIndicator size="large" color={palette.primary} />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={items}
+          keyExtractor={(ticket, index) => `${String(ticket.id)}.${index}`}
+          renderItem={renderRepairItem}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={palette.primary} />}
+          ListEmptyComponent={<EmptyState theme={theme} icon="🔨" title={texts.empty} testID="repairs.empty" />}
+          testID="repairs.list"
+        />
+      )}
+    </View>
+  );
+}
