@@ -4,8 +4,8 @@ import type {
   Customer,
   LoginAnswer,
   Product,
-  ProductBody,
   ProductCreateAnswer,
+  ProductWriteBody,
   RepairTicket,
   Sale,
   SaleAnswer,
@@ -51,10 +51,17 @@ export const login = (credentials: Credentials) => send<LoginAnswer>('POST', '/a
 
 export const getProducts = () => get<Product[] | null>('/api/products');
 
-export const createProduct = (body: ProductBody) => send<ProductCreateAnswer>('POST', '/api/products', body);
+/** Options of a write: the idempotency key that every retry of the same save sends again. */
+export type WriteOptions = { idempotencyKey?: string };
 
-export const updateProduct = async (id: Id, body: ProductBody) =>
-  send<WriteAnswer>('PUT', `/api/products/${segment(id)}`, body);
+const keyHeader = (options?: WriteOptions) =>
+  options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+
+export const createProduct = (body: ProductWriteBody, options?: WriteOptions) =>
+  send<ProductCreateAnswer>('POST', '/api/products', body, keyHeader(options));
+
+export const updateProduct = async (id: Id, body: ProductWriteBody, options?: WriteOptions) =>
+  send<WriteAnswer>('PUT', `/api/products/${segment(id)}`, body, keyHeader(options));
 
 export const getProductVariants = async (id: Id) => get<Variant[] | null>(`/api/products/${segment(id)}/variants`);
 

@@ -234,3 +234,24 @@ export type ProductBody = {
   has_variants: 0 | 1;
   variants: VariantEntry[];
 };
+
+/**
+ * A Product body as a save sends it. The edit of a product managed by variants
+ * whose rows could not be loaded leaves `stock` and `variants` out, so that the
+ * Register keeps its own.
+ */
+export type ProductWriteBody = Omit<ProductBody, 'stock' | 'variants'> & Partial<Pick<ProductBody, 'stock' | 'variants'>>;
+
+/** A product created or changed in offline mode, waiting in the product operation queue. */
+export type OfflineProductOperation = {
+  /** "CREATE" when adding, "UPDATE" when editing. */
+  type: 'CREATE' | 'UPDATE';
+  /** Editing: the product's id as its record holds it; adding: a local id, "local_" and digits. */
+  id: Product['id'];
+  /** The Product body, exactly as it would have been sent. */
+  payload: ProductWriteBody;
+  /** ISO 8601 in UTC with milliseconds. */
+  createdAt: string;
+  /** Sent as the "Idempotency-Key" header by the synchronisation, so a repeated send applies once. */
+  idempotencyKey: string;
+};
