@@ -9,5 +9,3 @@ export function validateProductForm(form: Pick<ProductForm, 'name' | 'barcode' |
   if (numberAtStart(form.sellingPrice) === null) return 'Valid Selling Price is required.';
   return null;
 }
-
-export const VALIDATION_TITLE = 'Validation Error';

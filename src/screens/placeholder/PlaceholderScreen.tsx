@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type {
   InventoryScreenProps,
-  ProductEditScreenProps,
   ProductsScreenProps,
   ReparationsScreenProps,
   SettingsScreenProps,
@@ -43,10 +42,6 @@ export function PlaceholderScreen({ name, title, theme, onClose }: Props) {
 
 export function ProductsScreen({ theme }: ProductsScreenProps) {
   return <PlaceholderScreen name="products" title="Catalog" theme={theme} />;
-}
-
-export function ProductEditScreen({ theme, product, onClose }: ProductEditScreenProps) {
-  return <PlaceholderScreen name="editor" title={product ? `Edit ${product.name}` : 'New Product'} theme={theme} onClose={onClose} />;
 }
 
 export function ReparationsScreen({ theme, onClose }: ReparationsScreenProps) {

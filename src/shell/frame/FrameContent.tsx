@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
+import ProductEditScreen from '../../screens/editor/ProductEditScreen';
 import {
   InventoryScreen,
-  ProductEditScreen,
   ProductsScreen,
   ReparationsScreen,
   SettingsScreen,
@@ -53,6 +53,7 @@ export function FrameContent({ session, frame }: Props) {
     case 'add_product':
       return (
         <ProductEditScreen
+          key="add_product"
           product={null}
           user={user}
           lang={lang}
@@ -66,6 +67,7 @@ export function FrameContent({ session, frame }: Props) {
     case 'edit_product':
       return (
         <ProductEditScreen
+          key="edit_product"
           product={frame.editingProduct}
           user={user}
           lang={lang}
