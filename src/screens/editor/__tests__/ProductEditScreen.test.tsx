@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Product, User } from '../../../link/records';
 import { fail, hang, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
@@ -124,8 +124,8 @@ async function renderEditor({ product = null, workMode = 'realtime', settings = 
     </>,
   );
   await screen.findByTestId('editor.screen');
-  // The lists have loaded once the save button is on.
-  await screen.findByText(product ? 'Save Changes' : 'Add Product');
+  // The lists have loaded once the save button shows its title again.
+  await waitFor(() => expect(screen.queryByTestId('editor.save.button.spinner')).toBeNull());
   await act(async () => {});
   return { onClose, onSaveSuccess };
 }
@@ -334,7 +334,8 @@ describe('the category and brand lists', () => {
     await press('editor.brand.field');
     const sheet = within(screen.getByTestId('editor.brand.sheet'));
     expect(sheet.getByText('Denim Club')).toBeTruthy();
-    expect(screen.getByTestId('editor.brand.sheet.option.4').props['aria-selected']).toBe(true);
+    expect(within(screen.getByTestId('editor.brand.sheet.option.4')).getByText('✓')).toBeTruthy();
+    expect(within(screen.getByTestId('editor.brand.sheet.option.5')).queryByText('✓')).toBeNull();
     await press('editor.brand.sheet.option.5');
     expect(screen.queryByTestId('editor.brand.sheet')).toBeNull();
     expect(screen.getByText('Denim Club')).toBeTruthy();
@@ -434,7 +435,7 @@ describe('saving offline', () => {
     expect(cached[0]).toEqual({ id: operation.id, ...(operation.payload as object) });
     await pressDialog('Saved Locally (Offline)', 'OK');
     expect(onClose).toHaveBeenCalledTimes(1);
-    screen.unmount();
+    await screen.unmount();
 
     // The sale screen lists the local product at once and sells it offline.
     await render(
@@ -461,7 +462,7 @@ describe('saving offline', () => {
     await type('editor.selling.input', '115');
     await save();
     expect(dialogs()).toEqual([{ title: 'Saved Locally (Offline)', message: 'Product updates saved offline. Sync to save on host.' }]);
-    screen.unmount();
+    await screen.unmount();
     resetDialogs();
     await renderEditor({ product: milk, workMode: 'offline' });
     await type('editor.selling.input', '118');
@@ -484,7 +485,7 @@ describe('saving offline', () => {
       await renderEditor({ workMode: 'offline' });
       await fillRequired({ name });
       await save();
-      screen.unmount();
+      await screen.unmount();
       resetDialogs();
     }
     const ids = (stored(KEYS.offlineProductOps) as { id: string }[]).map((op) => op.id);
@@ -531,7 +532,7 @@ describe('the variant section', () => {
   it('generates the matrix colour-major and shows the summed stock read-only', async () => {
     const { calls } = withRegister();
     await renderEditor();
-    fireEvent(screen.getByTestId('editor.variants.switch'), 'valueChange', true);
+    await fireEvent(screen.getByTestId('editor.variants.switch'), 'valueChange', true);
     for (const color of ['Noir', 'Blanc', 'Noir']) {
       await type('editor.variants.color.input', color);
       await press('editor.variants.color.add.button');
@@ -587,10 +588,10 @@ describe('the variant section', () => {
   it('keeps the rows when variants are switched off and on again', async () => {
     withRegister();
     await renderEditor({ product: tshirt });
-    fireEvent(screen.getByTestId('editor.variants.switch'), 'valueChange', false);
+    await fireEvent(screen.getByTestId('editor.variants.switch'), 'valueChange', false);
     expect(rowTitles()).toEqual([]);
     expect(screen.getByTestId('editor.stock.input').props.editable).toBe(true);
-    fireEvent(screen.getByTestId('editor.variants.switch'), 'valueChange', true);
+    await fireEvent(screen.getByTestId('editor.variants.switch'), 'valueChange', true);
     expect(rowTitles()).toHaveLength(4);
   });
 
