@@ -180,11 +180,9 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
     [product, offline, requestVariantRows],
   );
 
+  // The editor opens busy with the empty form (the frame mounts it afresh for each opening).
   const loadFormMetadata = useCallback(async () => {
-    setBusyFlag(true);
-    setForm(EMPTY_FORM);
-    setVariants(EMPTY_VARIANTS);
-    setRowsLoad('idle');
+    busyRef.current = true;
     let categoryList: Category[] = [];
     let brandList: Brand[] = [];
     try {
