@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type {
   InventoryScreenProps,
   ProductEditScreenProps,
-  ProductsScreenProps,
   ReparationsScreenProps,
   SettingsScreenProps,
 } from '../../shell/screenProps';
@@ -40,10 +39,6 @@ export function PlaceholderScreen({ name, title, theme, onClose }: Props) {
 }
 
 // Stand-ins with the props the real screens take, so each is swapped by its import alone.
-
-export function ProductsScreen({ theme }: ProductsScreenProps) {
-  return <PlaceholderScreen name="products" title="Catalog" theme={theme} />;
-}
 
 export function ProductEditScreen({ theme, product, onClose }: ProductEditScreenProps) {
   return <PlaceholderScreen name="editor" title={product ? `Edit ${product.name}` : 'New Product'} theme={theme} onClose={onClose} />;

@@ -73,7 +73,7 @@ export function ZoomView({ product, uri, lang, zoom, onClose }: Props) {
   const showPicture = uri !== null && uri !== failedUri;
 
   return (
-    <Modal visible={product !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={product !== null} transparent animationType="fade" onRequestClose={onClose} testID="products.zoom.modal">
       {product ? (
         <View style={styles.backdrop} testID="products.zoom">
           <Pressable
