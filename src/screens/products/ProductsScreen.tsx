@@ -1,38 +1,32 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { getProducts } from '../../link/api';
 import { getPictureOrigins, type PictureOrigins } from '../../link/pictures';
 import type { Product } from '../../link/records';
 import type { ProductsScreenProps } from '../../shell/screenProps';
-import { paletteFor, type Palette } from '../../shell/theme';
+import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
+import { KEYS } from '../../store/keys';
+import { EmptyState, isLowStock, TextField, useRegisterList, useThemedStyles, withoutDivers } from '../../ui';
 
 import { buildCatalogSearch, filterCatalog } from './catalogSearch';
-import { isLowStock, LOW_STOCK_FALLBACK, withoutDivers } from './catalogRules';
 import { pictureUriOf } from './pictureAddress';
 import { ProductRow } from './ProductRow';
-import { useCatalogue } from './useCatalogue';
 import { useZoomGestures } from './useZoomGestures';
 import { ZoomView } from './ZoomView';
 
 const PICTURE_SIZE = 72;
+/** The list's own low-stock threshold, where a product sets none (the inventory's is 10). */
+const LOW_STOCK_FALLBACK = 5;
+const TAG = '[ProductsScreen]';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.bg },
     centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.bg },
     searchBar: { padding: 12 },
-    searchInput: {
-      color: palette.text,
-      backgroundColor: palette.inputBg,
-      borderWidth: 1,
-      borderColor: palette.border,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: 15,
-    },
     listContent: { paddingHorizontal: 12, paddingBottom: 16 },
     row: {
       flexDirection: 'row',
@@ -77,23 +71,30 @@ const makeStyles = (palette: Palette) =>
     stockOk: { color: palette.success, fontSize: 13, fontWeight: '700' },
     stockLow: { color: palette.destructive, fontSize: 13, fontWeight: '700' },
     lowBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: palette.warning },
-    lowBadgeText: { color: '#ffffff', fontSize: 11, fontWeight: '700' },
-    empty: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 64 },
-    emptyIcon: { fontSize: 64 },
-    emptyText: { color: palette.muted, fontSize: 16, fontWeight: '600' },
+    lowBadgeText: { color: palette.onPrimary, fontSize: 11, fontWeight: '700' },
+    empty: { paddingVertical: 64 },
   });
 
 /** The Register's catalogue with its search, low-stock marks, the edit button and the picture zoom. */
 export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onEditProduct }: ProductsScreenProps) {
-  const palette = useMemo(() => paletteFor(theme, 'list'), [theme]);
-  const styles = useMemo(() => makeStyles(palette), [palette]);
+  const { styles, palette } = useThemedStyles(makeStyles, theme, 'list');
 
   // Messages --------------------------------------------------------------------
   const t = textsFor(lang);
   const editLabel = pickByLang(lang, { en: 'Edit', fr: 'Modifier', ar: 'تعديل' });
 
   // State -------------------------------------------------------------------------
-  const { items, loading, refreshing, refresh } = useCatalogue();
+  // fetchProducts: every mode tries the Register; the cache keeps the answer whole, "DIVERS" included.
+  const { items, loading, refreshing, refresh } = useRegisterList<Product>({
+    tag: TAG,
+    fetch: getProducts,
+    cacheKey: KEYS.cachedProducts,
+    messages: {
+      fetchFailed: 'Failed to fetch products from network, loading cache...',
+      cacheReadFailed: 'Failed to read catalog cache:',
+      cacheWriteFailed: `${TAG} Failed to cache the catalog:`,
+    },
+  });
   const [searchText, setSearchText] = useState('');
   const [zoomedProduct, setZoomedProduct] = useState<Product | null>(null);
   const [pictureOrigins, setPictureOrigins] = useState<PictureOrigins | null>(null);
@@ -124,7 +125,7 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
   // Handlers ------------------------------------------------------------------------
   const filterProducts = (text: string) => setSearchText(text);
 
-  const handleRefresh = refresh;
+  const handleRefresh = () => void refresh();
 
   const openZoomModal = useCallback(
     (product: Product) => {
@@ -181,12 +182,12 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
   return (
     <View style={styles.screen} testID="products.screen">
       <View style={styles.searchBar}>
-        <TextInput
-          style={styles.searchInput}
+        <TextField
+          theme={theme}
+          variant="list"
           value={searchText}
           onChangeText={filterProducts}
           placeholder={t.searchCatalog}
-          placeholderTextColor={palette.muted}
           autoCorrect={false}
           autoCapitalize="none"
           testID="products.search.input"
@@ -200,18 +201,14 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
         onRefresh={handleRefresh}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          <View style={styles.empty} testID="products.empty">
-            <Text style={styles.emptyIcon}>📦</Text>
-            <Text style={styles.emptyText}>{t.noProducts}</Text>
-          </View>
-        }
+        ListEmptyComponent={<EmptyState theme={theme} icon="📦" title={t.noProducts} style={styles.empty} testID="products.empty" />}
         testID="products.list"
       />
       <ZoomView
         product={zoomedProduct}
         uri={zoomedProduct ? pictureUriOf(zoomedProduct.image_path, pictureOrigins) : null}
         lang={lang}
+        theme={theme}
         zoom={zoom}
         onClose={closeZoomModal}
       />

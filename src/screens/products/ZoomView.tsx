@@ -2,14 +2,16 @@ import { useState } from 'react';
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Product } from '../../link/records';
+import type { Palette } from '../../shell/theme';
 import { pickByLang } from '../../shell/translations';
+import { useThemedStyles } from '../../ui';
 
 import type { ZoomGestures } from './useZoomGestures';
 
-// The zoom view is drawn on near-black in either theme, like a photo viewer.
-const makeStyles = (areaHeight: number) =>
+// The zoom view is drawn on black in either theme, like a photo viewer.
+const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    backdrop: { flex: 1, backgroundColor: 'rgba(3, 5, 10, 0.97)', justifyContent: 'center' },
+    backdrop: { flex: 1, backgroundColor: palette.cameraBg, justifyContent: 'center' },
     close: {
       position: 'absolute',
       top: 40,
@@ -20,17 +22,19 @@ const makeStyles = (areaHeight: number) =>
       borderRadius: 22,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: 'rgba(255, 255, 255, 0.12)',
+      borderWidth: 1,
+      borderColor: palette.muted,
+      backgroundColor: palette.scrimStrong,
     },
-    closeText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-    area: { height: areaHeight, width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+    closeText: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
+    area: { width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
     picture: { width: '100%', height: '100%' },
     placeholder: { alignItems: 'center', justifyContent: 'center' },
     placeholderIcon: { fontSize: 96 },
     footer: { paddingHorizontal: 20, paddingTop: 20, gap: 6, alignItems: 'center' },
-    name: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
-    meta: { color: '#cbd5e1', fontSize: 13 },
-    tip: { color: '#94a3b8', fontSize: 12, marginTop: 4 },
+    name: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
+    meta: { color: palette.muted, fontSize: 13 },
+    tip: { color: palette.muted, fontSize: 12, marginTop: 4 },
     buttons: { flexDirection: 'row', gap: 16, marginTop: 12 },
     zoomButton: {
       width: 52,
@@ -38,9 +42,9 @@ const makeStyles = (areaHeight: number) =>
       borderRadius: 26,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: 'rgba(255, 255, 255, 0.14)',
+      backgroundColor: palette.primary,
     },
-    zoomText: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
+    zoomText: { color: palette.onPrimary, fontSize: 26, fontWeight: '700' },
   });
 
 type Props = {
@@ -48,6 +52,7 @@ type Props = {
   /** The picture's address, resolved already. */
   uri: string | null;
   lang: string;
+  theme: string;
   zoom: ZoomGestures;
   onClose: () => void;
 };
@@ -55,9 +60,11 @@ type Props = {
 const fieldText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The full-screen picture viewer with pinch, drag, double tap and zoom buttons. */
-export function ZoomView({ product, uri, lang, zoom, onClose }: Props) {
+export function ZoomView({ product, uri, lang, theme, zoom, onClose }: Props) {
   const { height } = useWindowDimensions();
-  const styles = makeStyles(Math.round(height * 0.6));
+  const { styles } = useThemedStyles(makeStyles, theme);
+  // The picture is fitted whole into 60% of the screen height.
+  const areaHeight = Math.round(height * 0.6);
   const [failedUri, setFailedUri] = useState<string | null>(null);
 
   const tip = pickByLang(lang, {
@@ -85,7 +92,7 @@ export function ZoomView({ product, uri, lang, zoom, onClose }: Props) {
           >
             <Text style={styles.closeText}>✕</Text>
           </Pressable>
-          <View style={styles.area} {...zoom.responderProps} testID="products.zoom.area">
+          <View style={[styles.area, { height: areaHeight }]} {...zoom.responderProps} testID="products.zoom.area">
             <Animated.View style={[styles.picture, { transform }]} testID="products.zoom.picture">
               {showPicture ? (
                 <Image
