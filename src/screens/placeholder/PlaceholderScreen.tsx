@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type {
   InventoryScreenProps,
-  ProductsScreenProps,
   ReparationsScreenProps,
   SettingsScreenProps,
 } from '../../shell/screenProps';
@@ -39,10 +38,6 @@ export function PlaceholderScreen({ name, title, theme, onClose }: Props) {
 }
 
 // Stand-ins with the props the real screens take, so each is swapped by its import alone.
-
-export function ProductsScreen({ theme }: ProductsScreenProps) {
-  return <PlaceholderScreen name="products" title="Catalog" theme={theme} />;
-}
 
 export function ReparationsScreen({ theme, onClose }: ReparationsScreenProps) {
   return <PlaceholderScreen name="repairs" title="Repairs" theme={theme} onClose={onClose} />;

@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 import ProductEditScreen from '../../screens/editor/ProductEditScreen';
 import {
   InventoryScreen,
-  ProductsScreen,
   ReparationsScreen,
   SettingsScreen,
 } from '../../screens/placeholder/PlaceholderScreen';
+import ProductsScreen from '../../screens/products/ProductsScreen';
 import POSScreen from '../../screens/sale/POSScreen';
 import SalesScreen from '../../screens/sales/SalesScreen';
 import type { User } from '../../link/records';
