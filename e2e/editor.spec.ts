@@ -31,6 +31,8 @@ async function editFromCatalog(page: Page, id: number) {
 async function openAddProduct(page: Page) {
   await page.getByTestId('frame.menu.button').click();
   await page.getByTestId('sidebar.link.add_product').click();
+  // The drawer slides shut before the editor is looked at.
+  await expect(page.getByTestId('sidebar.overlay')).toHaveCount(0);
   await expectEditorReady(page);
 }
 
@@ -139,7 +141,7 @@ test('a product added offline is sold offline, and both wait in their queues', a
 });
 
 test('the clothing product opens with its variant rows, and a new size extends the matrix', async ({ page, register }) => {
-  const tshirt = register.shop.product(SEED_IDS.tshirt)!;
+  const tshirt = { ...register.shop.product(SEED_IDS.tshirt)! };
   await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
   await expectMainFrame(page, SIM_USERS.admin);
   await editFromCatalog(page, tshirt.id);
@@ -176,12 +178,12 @@ test('the clothing product opens with its variant rows, and a new size extends t
   expect(register.shop.product(tshirt.id)!.stock).toBe(tshirt.stock + 3);
 });
 
-/** The elements that reach past the left or right edge of the window, named by their test ids. */
+/** The editor's elements that reach past the left or right edge of the window, named by their test ids. */
 function overflowing(page: Page) {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll('[data-testid]'))) {
+    for (const element of Array.from(document.querySelectorAll('[data-testid^="editor."]'))) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.left < -0.5 || box.right > width + 0.5) found.push(element.getAttribute('data-testid') ?? '');

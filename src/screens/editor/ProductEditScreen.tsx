@@ -386,7 +386,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
     <View style={styles.screen} testID="editor.screen">
       <View style={styles.header}>
         <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="editor.back.button">
-          <Text style={styles.headerIcon}>←</Text>
+          <Text style={styles.headerIcon}>{lang === 'ar' ? '→' : '←'}</Text>
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="editor.title">
           {editing ? t.titleEdit : t.titleAdd}
