@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createProduct, getBrands, getCategories, getProductVariants, updateProduct } from '../../link/api';
+import { createProduct, getProductVariants, updateProduct } from '../../link/api';
 import type { Brand, Category, Product, ProductWriteBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import type { ProductEditScreenProps } from '../../shell/screenProps';
-import { KEYS, type CacheKey } from '../../store/keys';
-import { readCachedList, writeCachedList } from '../../store/lists';
+import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, newLocalId, nowIso } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
 import { BarcodeScannerModal, PrimaryButton, TextField, useThemedStyles, type Palette } from '../../ui';
 
 import { generateBarcode, skuAfterCode } from './barcode';
+import { loadEditorLists } from './editorLists';
 import { DIALOG_TEXTS, editorTextsFor, FIXED_TEXTS } from './editorTexts';
 import { buildOfflineProductOperation, catalogueAfterOfflineSave } from './offlineProductOps';
 import { PickerSheet } from './PickerSheet';
@@ -31,7 +31,6 @@ import { VariantMatrixSection, type RowsLoad } from './VariantMatrixSection';
 import { addName, generateVariants, removeName, rowsFromVariants, stockSumOf } from './variantMatrix';
 
 const TAG = '[ProductEditScreen]';
-const METADATA_FALLBACK = 'Network fetch failed or offline mode for metadata, loading cached:';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -90,18 +89,6 @@ const makeStyles = (palette: Palette) =>
   });
 
 type Picker = 'type' | 'category' | 'brand' | null;
-
-/** A list answer: null is an empty list; anything else that is not a list counts as a failed request. */
-function listAnswer<T>(answer: T[] | null | undefined, what: string): T[] {
-  if (answer === null || answer === undefined) return [];
-  if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
-  return answer;
-}
-
-/** A list from its cache; none stored is an empty list. */
-async function cachedListOf<T>(key: CacheKey): Promise<T[]> {
-  return (await readCachedList<T>(key)) ?? [];
-}
 
 /** Creates a product on the Register or changes one; offline, queues the change and shows it in the cached catalogue. */
 export default function ProductEditScreen({ product, lang, theme, workMode, storeSettings, onClose, onSaveSuccess }: ProductEditScreenProps) {
@@ -183,45 +170,8 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   // The editor opens busy with the empty form (the frame mounts it afresh for each opening).
   const loadFormMetadata = useCallback(async () => {
     busyRef.current = true;
-    let categoryList: Category[] = [];
-    let brandList: Brand[] = [];
     try {
-      if (offline) {
-        log.warn(METADATA_FALLBACK, 'OFFLINE_MODE');
-        try {
-          [categoryList, brandList] = await Promise.all([
-            cachedListOf<Category>(KEYS.cachedCategories),
-            cachedListOf<Brand>(KEYS.cachedBrands),
-          ]);
-        } catch (error) {
-          log.error('Failed to load metadata cache:', messageOf(error));
-          [categoryList, brandList] = [[], []];
-        }
-      } else {
-        const [categoryAnswer, brandAnswer] = await Promise.allSettled([
-          getCategories().then((answer) => listAnswer(answer, 'categories')),
-          getBrands().then((answer) => listAnswer(answer, 'brands')),
-        ]);
-        const settle = async <T,>(outcome: PromiseSettledResult<T[]>, key: CacheKey): Promise<T[]> => {
-          if (outcome.status === 'fulfilled') {
-            await writeCachedList(key, outcome.value).catch((error: unknown) =>
-              log.warn(`${TAG} Failed to cache ${key}:`, messageOf(error)),
-            );
-            return outcome.value;
-          }
-          log.warn(METADATA_FALLBACK, messageOf(outcome.reason));
-          try {
-            return await cachedListOf<T>(key);
-          } catch (error) {
-            log.error('Failed to load metadata cache:', messageOf(error));
-            return [];
-          }
-        };
-        [categoryList, brandList] = await Promise.all([
-          settle<Category>(categoryAnswer, KEYS.cachedCategories),
-          settle<Brand>(brandAnswer, KEYS.cachedBrands),
-        ]);
-      }
+      const { categories: categoryList, brands: brandList } = await loadEditorLists(offline);
       if (!mountedRef.current) return;
       setCategories(categoryList);
       setBrands(brandList);
