@@ -7,7 +7,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import POSScreen from '../../sale/POSScreen';
-import { bodyOf, headerOf, installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { bodyOf, headerOf, installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 import ProductEditScreen from '../ProductEditScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.

@@ -7,7 +7,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { FrameContent } from '../../../shell/frame/FrameContent';
 import { useFrameState, type FrameState } from '../../../shell/frame/useFrameState';
 import type { Session } from '../../../shell/session/useSession';
-import { installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 
 // The frame opens the editor from the sidebar (adding) and from a row's edit
 // button (editing), and each opening starts from a fresh form.

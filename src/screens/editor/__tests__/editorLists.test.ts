@@ -1,7 +1,7 @@
 import { fail, json, type Reply } from '../../../link/testing/fakeFetch';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../../store/keys';
-import { installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 import { loadEditorLists } from '../editorLists';
 
 const FALLBACK = 'Network fetch failed or offline mode for metadata, loading cached:';
