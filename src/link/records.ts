@@ -223,7 +223,11 @@ export type ProductBody = {
   selling_price: number;
   wholesale_price: number | null;
   semi_wholesale_price: number | null;
-  stock: number;
+  /**
+   * Left out, with `variants`, by the edit of a product managed by variants
+   * whose rows could not be loaded: the Register keeps its own.
+   */
+  stock?: number;
   min_stock_alert: number;
   category_id: Category['id'] | null;
   brand_id: Brand['id'] | null;
@@ -232,15 +236,8 @@ export type ProductBody = {
   colors: string | null;
   sizes: string | null;
   has_variants: 0 | 1;
-  variants: VariantEntry[];
+  variants?: VariantEntry[];
 };
-
-/**
- * A Product body as a save sends it. The edit of a product managed by variants
- * whose rows could not be loaded leaves `stock` and `variants` out, so that the
- * Register keeps its own.
- */
-export type ProductWriteBody = Omit<ProductBody, 'stock' | 'variants'> & Partial<Pick<ProductBody, 'stock' | 'variants'>>;
 
 /** A product created or changed in offline mode, waiting in the product operation queue. */
 export type OfflineProductOperation = {
@@ -249,7 +246,7 @@ export type OfflineProductOperation = {
   /** Editing: the product's id as its record holds it; adding: a local id, "local_" and digits. */
   id: Product['id'];
   /** The Product body, exactly as it would have been sent. */
-  payload: ProductWriteBody;
+  payload: ProductBody;
   /** ISO 8601 in UTC with milliseconds. */
   createdAt: string;
   /** Sent as the "Idempotency-Key" header by the synchronisation, so a repeated send applies once. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createProduct, getProductVariants, updateProduct } from '../../link/api';
-import type { Brand, Category, Product, ProductWriteBody } from '../../link/records';
+import type { Brand, Category, Product, ProductBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import type { ProductEditScreenProps } from '../../shell/screenProps';
@@ -232,13 +232,13 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   };
 
   /** The save's idempotency key: the same for every retry of this body, a new one for a changed body. */
-  const idempotencyKeyFor = (body: ProductWriteBody): string => {
+  const idempotencyKeyFor = (body: ProductBody): string => {
     const text = JSON.stringify(body);
     if (saveKeyRef.current?.body !== text) saveKeyRef.current = { key: newIdempotencyKey(), body: text };
     return saveKeyRef.current.key;
   };
 
-  const saveOnline = async (body: ProductWriteBody) => {
+  const saveOnline = async (body: ProductBody) => {
     const options = { idempotencyKey: idempotencyKeyFor(body) };
     const id = product?.id;
     const answer = editing && id !== undefined && id !== null ? await updateProduct(id, body, options) : await createProduct(body, options);
@@ -254,7 +254,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
     ]);
   };
 
-  const saveOffline = async (body: ProductWriteBody) => {
+  const saveOffline = async (body: ProductBody) => {
     const operation = buildOfflineProductOperation({
       product,
       body,

@@ -1,10 +1,10 @@
-import type { OfflineProductOperation, Product, ProductWriteBody } from '../../link/records';
+import type { OfflineProductOperation, Product, ProductBody } from '../../link/records';
 
 /** The operation an offline save queues: an update of the edited product, or the creation of a local one. */
 export function buildOfflineProductOperation(input: {
   /** The edited product; null when adding. */
   product: Product | null;
-  body: ProductWriteBody;
+  body: ProductBody;
   /** A fresh local id ("local_" and digits), used when adding. */
   localId: string;
   createdAt: string;

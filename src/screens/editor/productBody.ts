@@ -1,4 +1,4 @@
-import type { ProductWriteBody } from '../../link/records';
+import type { ProductBody } from '../../link/records';
 
 import { skuForSave } from './barcode';
 import { numberAtStart, wholeNumberAtStart } from './numbers';
@@ -23,10 +23,10 @@ const textOrNull = (text: string): string | null => (text.trim() === '' ? null :
 export const keepsRegisterVariants = (variants: VariantSection): boolean => variants.enabled && !variants.rowsKnown;
 
 /** The Product body of the form, fields in the order they are sent. Read after validation. */
-export function buildProductBody(form: ProductForm, variants: VariantSection): ProductWriteBody {
+export function buildProductBody(form: ProductForm, variants: VariantSection): ProductBody {
   const minStockAlert = wholeNumberAtStart(form.minStockAlert);
   const stock = variants.enabled ? stockSumOf(variants.rows) : (wholeNumberAtStart(form.stock) ?? 0);
-  const body: ProductWriteBody = {
+  const body: ProductBody = {
     name: form.name.trim(),
     product_type: form.productType,
     barcode: form.barcode.trim(),
