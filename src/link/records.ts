@@ -216,7 +216,11 @@ export type ProductBody = {
   selling_price: number;
   wholesale_price: number | null;
   semi_wholesale_price: number | null;
-  stock: number;
+  /**
+   * Left out, with `variants`, by the edit of a product managed by variants
+   * whose rows could not be loaded: the Register keeps its own.
+   */
+  stock?: number;
   min_stock_alert: number;
   category_id: Category['id'] | null;
   brand_id: Brand['id'] | null;
@@ -225,5 +229,19 @@ export type ProductBody = {
   colors: string | null;
   sizes: string | null;
   has_variants: 0 | 1;
-  variants: VariantEntry[];
+  variants?: VariantEntry[];
+};
+
+/** A product created or changed in offline mode, waiting in the product operation queue. */
+export type OfflineProductOperation = {
+  /** "CREATE" when adding, "UPDATE" when editing. */
+  type: 'CREATE' | 'UPDATE';
+  /** Editing: the product's id as its record holds it; adding: a local id, "local_" and digits. */
+  id: Product['id'];
+  /** The Product body, exactly as it would have been sent. */
+  payload: ProductBody;
+  /** ISO 8601 in UTC with milliseconds. */
+  createdAt: string;
+  /** Sent as the "Idempotency-Key" header by the synchronisation, so a repeated send applies once. */
+  idempotencyKey: string;
 };

@@ -4,6 +4,8 @@
  * records; only the time stamps follow the clock.
  */
 import type { Brand, Category, Customer, RepairTicket, StoredProduct, StoredSale, StoredSaleItem, StoredUser, StoredVariant, StockMovementRecord } from './types';
+// Product pictures (the products list's zoom view).
+import { SEEDED_PICTURE_PATHS } from './pictures';
 
 /** Passwords of the three seeded users; each can be replaced through the options. */
 export const DEFAULT_PASSWORDS = {
@@ -232,6 +234,12 @@ export function buildSeed(now: number, passwords: Passwords): Seed {
     { id: 2, product_id: 102, product_name: 'Eau Minérale Ifri 1.5L', barcode: '6130001002', quantity: 150, type: 'IN', reason: 'Stock Initial', user_name: admin.full_name, date: at(24 * 30) },
     { id: 1, product_id: 101, product_name: 'Lait Soummam 1L', barcode: '6130001001', quantity: 50, type: 'IN', reason: 'Stock Initial', user_name: '', date: at(24 * 30) },
   ];
+
+  // Products with a picture served under /images/.
+  for (const stored of products) {
+    const picture = SEEDED_PICTURE_PATHS[stored.id];
+    if (picture) stored.image_path = picture;
+  }
 
   const ticket = (t: Omit<RepairTicket, 'notes' | 'labor_cost' | 'parts_price_total'> & Partial<RepairTicket>): RepairTicket => ({
     notes: '',

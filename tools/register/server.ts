@@ -11,6 +11,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Passwords } from './seed';
 import { sameSecret, Shop } from './shop';
+// Product pictures (the products list's zoom view).
+import { pictureAt } from './pictures';
 
 export type Fault =
   /** Accept the connection and never answer. */
@@ -153,6 +155,18 @@ function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
   }
   res.writeHead(204, headers);
   res.end();
+}
+
+/** A product picture, or 404 JSON when there is none at the path. */
+function sendPicture(req: IncomingMessage, res: ServerResponse, path: string, logStatus: (status: number) => void): void {
+  const picture = pictureAt(path);
+  if (!picture) {
+    logStatus(404);
+    return sendJson(req, res, 404, { success: false, error: 'No picture at this path' });
+  }
+  logStatus(200);
+  res.writeHead(200, { ...corsHeaders(req), 'Content-Type': 'image/png', 'Content-Length': picture.length, 'Cache-Control': 'no-store' });
+  res.end(picture);
 }
 
 class BodyTooLarge extends Error {}
@@ -354,6 +368,8 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     const entry = await receive(req, res, address, false);
     if (!entry || (await applyFault(address, req, res))) return;
     if (entry.method === 'OPTIONS') return sendPreflight(req, res);
+    // Pictures are loaded by the phone's image view, which sends no token.
+    if (entry.method === 'GET' && entry.path.startsWith('/images/')) return sendPicture(req, res, entry.path, (status) => log(`${address} GET ${entry.path} -> ${status}`));
     if (!tokenMatches(bearerOf(req.headers.authorization))) {
       log(`${address} ${entry.method} ${entry.path} -> 401`);
       return sendJson(req, res, 401, { success: false, error: 'Unauthorized: missing or invalid token' });

@@ -153,3 +153,17 @@ describe('Register API', () => {
     await expect(api.getProducts()).resolves.toBeNull();
   });
 });
+
+describe('product writes with an idempotency key', () => {
+  it.each([
+    ['createProduct', () => api.createProduct(productBody, { idempotencyKey: 'save-1' }), 'POST', '/api/products'],
+    ['updateProduct', () => api.updateProduct(101, productBody, { idempotencyKey: 'save-1' }), 'PUT', '/api/products/101'],
+  ])('%s sends the key it was given with the body', async (_name, call, method, path) => {
+    const { calls } = installFetch(() => json(200, { success: true }));
+    await call();
+    expect(calls[0].url).toBe(BASE + path);
+    expect(calls[0].init.method).toBe(method);
+    expect(calls[0].init.body).toBe(JSON.stringify(productBody));
+    expect(calls[0].init.headers['Idempotency-Key']).toBe('save-1');
+  });
+});

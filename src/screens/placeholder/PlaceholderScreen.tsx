@@ -1,10 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type {
-  ProductEditScreenProps,
-  ProductsScreenProps,
-  SettingsScreenProps,
-} from '../../shell/screenProps';
+import type { SettingsScreenProps } from '../../shell/screenProps';
 import type { ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 
@@ -38,14 +34,6 @@ export function PlaceholderScreen({ name, title, theme, onClose }: Props) {
 }
 
 // Stand-ins with the props the real screens take, so each is swapped by its import alone.
-
-export function ProductsScreen({ theme }: ProductsScreenProps) {
-  return <PlaceholderScreen name="products" title="Catalog" theme={theme} />;
-}
-
-export function ProductEditScreen({ theme, product, onClose }: ProductEditScreenProps) {
-  return <PlaceholderScreen name="editor" title={product ? `Edit ${product.name}` : 'New Product'} theme={theme} onClose={onClose} />;
-}
 
 export function SettingsScreen({ theme }: SettingsScreenProps) {
   return <PlaceholderScreen name="settings" title="Settings" theme={theme} />;

@@ -257,7 +257,7 @@ describe('swipes between tabs', () => {
     await fireEvent.press(screen.getByTestId('frame.menu.button'));
     await fireEvent.press(await screen.findByTestId('sidebar.link.add_product'));
     await swipe(300, 0);
-    expect(screen.getByTestId('placeholder.editor')).toBeTruthy();
+    expect(screen.getByTestId('editor.screen')).toBeTruthy();
   });
 });
 
@@ -383,7 +383,7 @@ describe('settings refresh', () => {
 
 describe('keeping the current view through a refresh', () => {
   it.each<[string, string, string]>([
-    ['the product creator', 'sidebar.link.add_product', 'placeholder.editor'],
+    ['the product creator', 'sidebar.link.add_product', 'editor.screen'],
     ['the repairs list', 'sidebar.link.reparations', 'repairs.screen'],
   ])('keeps %s open when a sale at the register refreshes the settings', async (_name, link, shown) => {
     const settings = { reparation_enabled: 'true' };

@@ -1,11 +1,9 @@
 import { useCallback } from 'react';
 
 import InventoryScreen from '../../screens/inventory/InventoryScreen';
-import {
-  ProductEditScreen,
-  ProductsScreen,
-  SettingsScreen,
-} from '../../screens/placeholder/PlaceholderScreen';
+import ProductEditScreen from '../../screens/editor/ProductEditScreen';
+import { SettingsScreen } from '../../screens/placeholder/PlaceholderScreen';
+import ProductsScreen from '../../screens/products/ProductsScreen';
 import ReparationsScreen from '../../screens/repairs/ReparationsScreen';
 import POSScreen from '../../screens/sale/POSScreen';
 import SalesScreen from '../../screens/sales/SalesScreen';
@@ -53,6 +51,7 @@ export function FrameContent({ session, frame }: Props) {
     case 'add_product':
       return (
         <ProductEditScreen
+          key="add_product"
           product={null}
           user={user}
           lang={lang}
@@ -66,6 +65,7 @@ export function FrameContent({ session, frame }: Props) {
     case 'edit_product':
       return (
         <ProductEditScreen
+          key="edit_product"
           product={frame.editingProduct}
           user={user}
           lang={lang}

@@ -1,0 +1,548 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { createProduct, getProductVariants, updateProduct } from '../../link/api';
+import type { Brand, Category, Product, ProductBody } from '../../link/records';
+import { showDialog } from '../../platform/dialogs';
+import { log, messageOf } from '../../platform/log';
+import type { ProductEditScreenProps } from '../../shell/screenProps';
+import { KEYS } from '../../store/keys';
+import { newIdempotencyKey, newLocalId, nowIso } from '../../store/localIds';
+import { queueOfflineChange } from '../../store/queues';
+import { BarcodeScannerModal, PrimaryButton, TextField, useThemedStyles, type Palette } from '../../ui';
+
+import { generateBarcode, skuAfterCode } from './barcode';
+import { loadEditorLists } from './editorLists';
+import { DIALOG_TEXTS, editorTextsFor, FIXED_TEXTS } from './editorTexts';
+import { buildOfflineProductOperation, catalogueAfterOfflineSave } from './offlineProductOps';
+import { PickerSheet } from './PickerSheet';
+import { buildProductBody } from './productBody';
+import {
+  EMPTY_FORM,
+  EMPTY_VARIANTS,
+  formFromProduct,
+  hasVariants,
+  variantsFromProduct,
+  type ProductForm,
+  type VariantSection,
+} from './productForm';
+import { validateProductForm } from './validation';
+import { VariantMatrixSection, type RowsLoad } from './VariantMatrixSection';
+import { addName, generateVariants, removeName, rowsFromVariants, stockSumOf } from './variantMatrix';
+
+const TAG = '[ProductEditScreen]';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.bg },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderBottomWidth: 1,
+      borderBottomColor: palette.border,
+      backgroundColor: palette.card,
+    },
+    headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+    headerIcon: { color: palette.text, fontSize: 22, fontWeight: '700' },
+    headerSave: { color: palette.success, fontSize: 22, fontWeight: '700' },
+    inactive: { opacity: 0.4 },
+    title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
+    content: { padding: 14, gap: 14, paddingBottom: 28 },
+    section: { gap: 12 },
+    sectionTitle: { color: palette.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
+    row: { flexDirection: 'row', gap: 10, alignItems: 'flex-end' },
+    half: { flex: 1 },
+    grow: { flex: 1 },
+    label: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+    pickerField: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      borderWidth: 1,
+      borderColor: palette.border,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 12,
+      backgroundColor: palette.inputBg,
+    },
+    pickerText: { color: palette.text, fontSize: 15 },
+    pickerPlaceholder: { color: palette.muted, fontSize: 15 },
+    pickerArrow: { color: palette.muted },
+    fieldGroup: { gap: 6 },
+    iconButton: {
+      width: 46,
+      height: 46,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 10,
+      backgroundColor: palette.primary,
+    },
+    iconText: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
+    imageClear: { backgroundColor: palette.destructive },
+    imageSign: { backgroundColor: palette.border },
+    imageSignText: { color: palette.muted, fontSize: 18 },
+    readOnly: { opacity: 0.6 },
+    footer: { padding: 14, borderTopWidth: 1, borderTopColor: palette.border, backgroundColor: palette.card },
+  });
+
+type Picker = 'type' | 'category' | 'brand' | null;
+
+/** Creates a product on the Register or changes one; offline, queues the change and shows it in the cached catalogue. */
+export default function ProductEditScreen({ product, lang, theme, workMode, storeSettings, onClose, onSaveSuccess }: ProductEditScreenProps) {
+  const { styles, palette } = useThemedStyles(makeStyles, theme, 'form');
+  const t = editorTextsFor(lang);
+  const editing = product !== null;
+  const offline = workMode === 'offline';
+  // No settings at all count as a clothing shop.
+  const clothingMode = !storeSettings || storeSettings.clothing_mode_enabled === 'true';
+
+  // State --------------------------------------------------------------------------
+  const [form, setForm] = useState<ProductForm>(EMPTY_FORM);
+  const [variants, setVariants] = useState<VariantSection>(EMPTY_VARIANTS);
+  const [rowsLoad, setRowsLoad] = useState<RowsLoad>('idle');
+  const [colorInput, setColorInput] = useState('');
+  const [sizeInput, setSizeInput] = useState('');
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [brands, setBrands] = useState<Brand[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [picker, setPicker] = useState<Picker>(null);
+  const [scannerOpen, setScannerOpen] = useState(false);
+
+  const busyRef = useRef(true);
+  const mountedRef = useRef(true);
+  /** Set once a save went through: the editor only waits for its "OK" then. */
+  const savedRef = useRef(false);
+  /** The key every send of the save in the making carries, with the body it was made for. */
+  const saveKeyRef = useRef<{ key: string; body: string } | null>(null);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const setBusyFlag = useCallback((on: boolean) => {
+    busyRef.current = on;
+    if (mountedRef.current) setBusy(on);
+  }, []);
+
+  const updateForm = (change: Partial<ProductForm>) => setForm((current) => ({ ...current, ...change }));
+
+  // Opening --------------------------------------------------------------------------
+  const requestVariantRows = useCallback((id: Product['id']) => {
+    setRowsLoad('loading');
+    getProductVariants(id).then(
+      (answer) => {
+        if (!mountedRef.current) return;
+        if (!Array.isArray(answer)) {
+          log.warn('Failed to load variants:', 'the register answered no list');
+          setRowsLoad('failed');
+          return;
+        }
+        // A late answer replaces the rows, also those the user has generated meanwhile.
+        setVariants((current) => ({ ...current, rows: rowsFromVariants(answer), rowsKnown: true }));
+        setRowsLoad('idle');
+      },
+      (error: unknown) => {
+        log.warn('Failed to load variants:', messageOf(error));
+        if (mountedRef.current) setRowsLoad('failed');
+      },
+    );
+  }, []);
+
+  const applyProductInitial = useCallback(
+    (categoryList: Category[], brandList: Brand[]) => {
+      if (!product) return;
+      setForm(formFromProduct(product, categoryList, brandList));
+      setVariants(variantsFromProduct(product));
+      if (!hasVariants(product)) return;
+      if (offline) setRowsLoad('failed');
+      else if (product.id !== undefined && product.id !== null) requestVariantRows(product.id);
+      else setRowsLoad('failed');
+    },
+    [product, offline, requestVariantRows],
+  );
+
+  // The editor opens busy with the empty form (the frame mounts it afresh for each opening).
+  const loadFormMetadata = useCallback(async () => {
+    busyRef.current = true;
+    try {
+      const { categories: categoryList, brands: brandList } = await loadEditorLists(offline);
+      if (!mountedRef.current) return;
+      setCategories(categoryList);
+      setBrands(brandList);
+      applyProductInitial(categoryList, brandList);
+    } finally {
+      setBusyFlag(false);
+    }
+  }, [offline, applyProductInitial, setBusyFlag]);
+
+  useEffect(() => {
+    void loadFormMetadata();
+  }, [loadFormMetadata]);
+
+  // Barcode ----------------------------------------------------------------------------
+  const takeCode = (code: string) => setForm((current) => ({ ...current, barcode: code, sku: skuAfterCode(current.sku, code) }));
+
+  const handleGenerateBarcode = () => takeCode(generateBarcode());
+
+  const handleBarcodeScanned = (data: string) => {
+    takeCode(data);
+    setScannerOpen(false);
+  };
+
+  // Variants -----------------------------------------------------------------------------
+  const addColor = () => {
+    setVariants((current) => ({ ...current, colors: addName(current.colors, colorInput) }));
+    setColorInput('');
+  };
+
+  const addSize = () => {
+    setVariants((current) => ({ ...current, sizes: addName(current.sizes, sizeInput) }));
+    setSizeInput('');
+  };
+
+  const removeColor = (name: string) => setVariants((current) => ({ ...current, colors: removeName(current.colors, name) }));
+
+  const removeSize = (name: string) => setVariants((current) => ({ ...current, sizes: removeName(current.sizes, name) }));
+
+  // A generated matrix is the user's own: from then on the save sends it.
+  const handleGenerateVariants = () =>
+    setVariants((current) => ({ ...current, rows: generateVariants(current.colors, current.sizes, current.rows), rowsKnown: true }));
+
+  const handleToggleVariants = (on: boolean) => setVariants((current) => ({ ...current, enabled: on }));
+
+  const handleRemoveRow = (index: number) =>
+    setVariants((current) => ({ ...current, rows: current.rows.filter((_row, at) => at !== index) }));
+
+  const handleRowChange = (index: number, field: 'stock' | 'purchase_price' | 'selling_price', text: string) =>
+    setVariants((current) => ({
+      ...current,
+      rows: current.rows.map((row, at) => (at === index ? { ...row, [field]: text } : row)),
+    }));
+
+  // Saving --------------------------------------------------------------------------------
+  const finishSave = () => {
+    onSaveSuccess?.();
+    onClose();
+  };
+
+  /** The save's idempotency key: the same for every retry of this body, a new one for a changed body. */
+  const idempotencyKeyFor = (body: ProductBody): string => {
+    const text = JSON.stringify(body);
+    if (saveKeyRef.current?.body !== text) saveKeyRef.current = { key: newIdempotencyKey(), body: text };
+    return saveKeyRef.current.key;
+  };
+
+  const saveOnline = async (body: ProductBody) => {
+    const options = { idempotencyKey: idempotencyKeyFor(body) };
+    const id = product?.id;
+    const answer = editing && id !== undefined && id !== null ? await updateProduct(id, body, options) : await createProduct(body, options);
+    if (!answer) throw new Error(DIALOG_TEXTS.noAnswer);
+    if (answer.success !== true) {
+      // The Register answered and kept nothing: the next save is a new attempt.
+      saveKeyRef.current = null;
+      throw new Error(typeof answer.error === 'string' ? answer.error : '');
+    }
+    savedRef.current = true;
+    showDialog(DIALOG_TEXTS.successTitle, editing ? DIALOG_TEXTS.updated : DIALOG_TEXTS.created, [
+      { text: DIALOG_TEXTS.ok, onPress: finishSave },
+    ]);
+  };
+
+  const saveOffline = async (body: ProductBody) => {
+    const operation = buildOfflineProductOperation({
+      product,
+      body,
+      localId: newLocalId(),
+      createdAt: nowIso(),
+      idempotencyKey: newIdempotencyKey(),
+    });
+    // Rejects only when the operation could not be queued; a later cache failure is logged there.
+    await queueOfflineChange({
+      queue: KEYS.offlineProductOps,
+      record: operation,
+      caches: [{ key: KEYS.cachedProducts, change: (list: Product[] | null) => catalogueAfterOfflineSave(list, operation) }],
+      tag: TAG,
+    });
+    savedRef.current = true;
+    showDialog(DIALOG_TEXTS.offlineTitle, editing ? DIALOG_TEXTS.offlineUpdated : DIALOG_TEXTS.offlineCreated, [
+      { text: DIALOG_TEXTS.ok, onPress: finishSave },
+    ]);
+  };
+
+  const handleSave = async () => {
+    if (busyRef.current || savedRef.current) return;
+    const problem = validateProductForm(form);
+    if (problem) {
+      showDialog(DIALOG_TEXTS.validationTitle, problem);
+      return;
+    }
+    setBusyFlag(true);
+    try {
+      const body = buildProductBody(form, variants);
+      if (offline) await saveOffline(body);
+      else await saveOnline(body);
+    } catch (error) {
+      log.error(`${TAG} Failed to save product:`, messageOf(error));
+      const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+      showDialog(DIALOG_TEXTS.errorTitle, message || DIALOG_TEXTS.saveFailed);
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  // View ------------------------------------------------------------------------------------
+  const stockText = variants.enabled && variants.rowsKnown ? String(stockSumOf(variants.rows)) : form.stock;
+  const typeLabel = form.productType === 'WEIGHTED' ? t.typeWeighted : t.typeStandard;
+  const selectPicker = (next: Picker) => () => setPicker(next);
+
+  const renderPickerField = (label: string, value: string | null, placeholder: string, open: Picker, testID: string) => (
+    <View style={styles.fieldGroup}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable style={styles.pickerField} onPress={selectPicker(open)} accessibilityRole="button" testID={testID}>
+        <Text style={value ? styles.pickerText : styles.pickerPlaceholder} numberOfLines={1}>
+          {value ?? placeholder}
+        </Text>
+        <Text style={styles.pickerArrow}>▾</Text>
+      </Pressable>
+    </View>
+  );
+
+  const field = (
+    label: string,
+    key: keyof Omit<ProductForm, 'category' | 'brand'>,
+    placeholder: string,
+    testID: string,
+    numeric = false,
+  ) => (
+    <TextField
+      label={label}
+      value={form[key]}
+      onChangeText={(text) => updateForm({ [key]: text })}
+      placeholder={placeholder}
+      theme={theme}
+      keyboardType={numeric ? 'numeric' : 'default'}
+      containerStyle={styles.half}
+      testID={testID}
+    />
+  );
+
+  return (
+    <View style={styles.screen} testID="editor.screen">
+      <View style={styles.header}>
+        <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="editor.back.button">
+          <Text style={styles.headerIcon}>{lang === 'ar' ? '→' : '←'}</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="editor.title">
+          {editing ? t.titleEdit : t.titleAdd}
+        </Text>
+        <Pressable
+          style={[styles.headerButton, busy && styles.inactive]}
+          onPress={() => void handleSave()}
+          disabled={busy}
+          accessibilityRole="button"
+          aria-label={editing ? t.saveEdit : t.saveAdd}
+          testID="editor.header.save.button"
+        >
+          {busy ? <ActivityIndicator color={palette.success} /> : <Text style={styles.headerSave}>✓</Text>}
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="editor.form">
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>{t.sectionMedia}</Text>
+          <View style={styles.row}>
+            <TextField
+              label={t.imageLabel}
+              value={form.imagePath}
+              onChangeText={(text) => updateForm({ imagePath: text })}
+              placeholder={FIXED_TEXTS.imagePlaceholder}
+              theme={theme}
+              autoCapitalize="none"
+              autoCorrect={false}
+              containerStyle={styles.grow}
+              testID="editor.image.input"
+            />
+            {form.imagePath !== '' ? (
+              <Pressable
+                style={[styles.iconButton, styles.imageClear]}
+                onPress={() => updateForm({ imagePath: '' })}
+                accessibilityRole="button"
+                aria-label="✕"
+                testID="editor.image.clear.button"
+              >
+                <Text style={styles.iconText}>✕</Text>
+              </Pressable>
+            ) : (
+              <View style={[styles.iconButton, styles.imageSign]} testID="editor.image.sign">
+                <Text style={styles.imageSignText}>🖼</Text>
+              </View>
+            )}
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>{t.sectionBasic}</Text>
+          {field(t.nameLabel, 'name', FIXED_TEXTS.namePlaceholder, 'editor.name.input')}
+          {renderPickerField(t.typeLabel, typeLabel, typeLabel, 'type', 'editor.type.field')}
+          {renderPickerField(t.categoryLabel, form.category ? String(form.category.name ?? '') : null, t.categoryEmpty, 'category', 'editor.category.field')}
+          {clothingMode
+            ? renderPickerField(t.brandLabel, form.brand ? String(form.brand.name ?? '') : null, t.brandEmpty, 'brand', 'editor.brand.field')
+            : null}
+          <View style={styles.row}>
+            <TextField
+              label={t.barcodeLabel}
+              value={form.barcode}
+              onChangeText={(text) => updateForm({ barcode: text })}
+              placeholder={FIXED_TEXTS.barcodePlaceholder}
+              theme={theme}
+              autoCapitalize="none"
+              autoCorrect={false}
+              containerStyle={styles.grow}
+              testID="editor.barcode.input"
+            />
+            <Pressable
+              style={styles.iconButton}
+              onPress={() => setScannerOpen(true)}
+              accessibilityRole="button"
+              aria-label="📷"
+              testID="editor.barcode.scan.button"
+            >
+              <Text style={styles.iconText}>📷</Text>
+            </Pressable>
+            <Pressable
+              style={styles.iconButton}
+              onPress={handleGenerateBarcode}
+              accessibilityRole="button"
+              aria-label="⚡"
+              testID="editor.barcode.generate.button"
+            >
+              <Text style={styles.iconText}>⚡</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>{t.sectionPricing}</Text>
+          <View style={styles.row}>
+            {field(t.purchaseLabel, 'purchasePrice', FIXED_TEXTS.pricePlaceholder, 'editor.purchase.input', true)}
+            {field(t.sellingLabel, 'sellingPrice', FIXED_TEXTS.pricePlaceholder, 'editor.selling.input', true)}
+          </View>
+          <View style={styles.row}>
+            {field(t.wholesaleLabel, 'wholesalePrice', FIXED_TEXTS.pricePlaceholder, 'editor.wholesale.input', true)}
+            {field(t.semiWholesaleLabel, 'semiWholesalePrice', FIXED_TEXTS.pricePlaceholder, 'editor.semiWholesale.input', true)}
+          </View>
+          <View style={styles.row}>
+            <TextField
+              label={t.stockLabel}
+              value={stockText}
+              onChangeText={(text) => updateForm({ stock: text })}
+              placeholder={FIXED_TEXTS.stockPlaceholder}
+              theme={theme}
+              keyboardType="numeric"
+              editable={!variants.enabled}
+              containerStyle={[styles.half, variants.enabled && styles.readOnly]}
+              testID="editor.stock.input"
+            />
+            {field(t.minStockLabel, 'minStockAlert', FIXED_TEXTS.minStockPlaceholder, 'editor.minStock.input', true)}
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>{t.sectionExpiry}</Text>
+          {field(t.expiryLabel, 'expirationDate', FIXED_TEXTS.expiryPlaceholder, 'editor.expiry.input')}
+        </View>
+
+        {clothingMode ? (
+          <VariantMatrixSection
+            section={variants}
+            rowsLoad={rowsLoad}
+            colorInput={colorInput}
+            sizeInput={sizeInput}
+            texts={t}
+            theme={theme}
+            onToggle={handleToggleVariants}
+            onColorInputChange={setColorInput}
+            onSizeInputChange={setSizeInput}
+            onAddColor={addColor}
+            onAddSize={addSize}
+            onRemoveColor={removeColor}
+            onRemoveSize={removeSize}
+            onGenerate={handleGenerateVariants}
+            onRemoveRow={handleRemoveRow}
+            onRowChange={handleRowChange}
+          />
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <PrimaryButton
+          title={editing ? t.saveEdit : t.saveAdd}
+          onPress={() => void handleSave()}
+          theme={theme}
+          busy={busy}
+          tone="success"
+          testID="editor.save.button"
+        />
+      </View>
+
+      <PickerSheet
+        visible={picker === 'type'}
+        title={t.pickType}
+        entries={[
+          { key: 'STANDARD', label: t.typeStandard },
+          { key: 'WEIGHTED', label: t.typeWeighted },
+        ]}
+        selectedKey={form.productType}
+        onSelect={(key) => {
+          updateForm({ productType: key });
+          setPicker(null);
+        }}
+        onClose={selectPicker(null)}
+        theme={theme}
+        testID="editor.type.sheet"
+      />
+      <PickerSheet
+        visible={picker === 'category'}
+        title={t.pickCategory}
+        entries={categories.map((category) => ({ key: String(category.id), label: String(category.name ?? '') }))}
+        selectedKey={form.category ? String(form.category.id) : null}
+        emptyText={FIXED_TEXTS.noCategories}
+        onSelect={(key) => {
+          updateForm({ category: categories.find((category) => String(category.id) === key) ?? null });
+          setPicker(null);
+        }}
+        onClose={selectPicker(null)}
+        theme={theme}
+        testID="editor.category.sheet"
+      />
+      <PickerSheet
+        visible={picker === 'brand'}
+        title={t.pickBrand}
+        entries={brands.map((brand) => ({ key: String(brand.id), label: String(brand.name ?? '') }))}
+        selectedKey={form.brand ? String(form.brand.id) : null}
+        emptyText={FIXED_TEXTS.noBrands}
+        onSelect={(key) => {
+          updateForm({ brand: brands.find((brand) => String(brand.id) === key) ?? null });
+          setPicker(null);
+        }}
+        onClose={selectPicker(null)}
+        theme={theme}
+        testID="editor.brand.sheet"
+      />
+      <BarcodeScannerModal
+        visible={scannerOpen}
+        onClose={() => setScannerOpen(false)}
+        onScanned={handleBarcodeScanned}
+        theme={theme}
+        lang={lang}
+        testID="editor.scanner"
+      />
+    </View>
+  );
+}
