@@ -47,6 +47,20 @@ export const KEYS = {
   // Printer.
   /** JSON Paired printer record (always `name`, `address`, `type`); absent: checkout prints nothing. */
   pairedPrinter: '@zovuvav_paired_printer',
+
+  // Synchronisation (the offline queues' sending).
+  /**
+   * JSON object: local product id ("local_…") → `{ id, pairingId }`, the Register's id
+   * of a product created offline and the pairing it was created under. An entry stays
+   * until no queued record refers to its local id. Written by the synchronisation.
+   */
+  syncIdMap: '@zovuvav_sync_id_map',
+  /**
+   * JSON object: queue key → the keys of that queue's records the Register accepted
+   * and that are still to be taken out of the queue. Written by the synchronisation
+   * after each accepted record; emptied as the queue is rewritten.
+   */
+  syncAccepted: '@zovuvav_sync_accepted',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -64,3 +78,7 @@ export type QueueKey = typeof KEYS.offlineOrders | typeof KEYS.offlineStockAdjus
 export const QUEUE_KEYS: readonly QueueKey[] = [KEYS.offlineOrders, KEYS.offlineStockAdjustments, KEYS.offlineProductOps];
 
 export const isQueueKey = (key: string): key is QueueKey => (QUEUE_KEYS as readonly string[]).includes(key);
+
+/** Keys whose writes must reach the disk before they resolve: the queues and the synchronisation's own. */
+export const isDurableKey = (key: string): boolean =>
+  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted;
