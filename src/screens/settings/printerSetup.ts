@@ -1,13 +1,12 @@
 import type { PrinterDevice, PrinterModuleApi } from '../../platform/printer';
 import { SIMULATED_DEVICES, SIMULATED_DISCOVERY_MS } from '../../platform/printer';
 import { log, messageOf } from '../../platform/log';
+import type { PairedPrinter } from '../../store/printer';
 
 import { printerTextsFor } from './settingsTexts';
 
 export type PrinterInterface = 'bluetooth' | 'usb' | 'network';
 
-/** The Paired printer record: a discovered device stored whole, or a network printer. */
-export type PairedPrinter = PrinterDevice & { port?: string };
 
 export const DEFAULT_PRINTER_PORT = '9100';
 

@@ -4,15 +4,14 @@ import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import { requestBluetoothPermission } from '../../platform/permissions';
 import { printerModule, type PrinterDevice } from '../../platform/printer';
+import { readPairedPrinter, removePairedPrinter, savePairedPrinter, type PairedPrinter } from '../../store/printer';
 
-import { readPairedPrinter, removePairedPrinter, savePairedPrinter } from './printerRecord';
 import {
   DEFAULT_PRINTER_PORT,
   discoverPrinters,
   networkFieldsOf,
   networkPrinterOf,
   testReceiptMessage,
-  type PairedPrinter,
   type PrinterInterface,
 } from './printerSetup';
 import { printerTextsFor } from './settingsTexts';
@@ -33,18 +32,15 @@ export function usePrinterSetup(lang: string) {
 
   useEffect(() => {
     mounted.current = true;
+    // An unreadable record is logged by the store and shows no printer.
     const loadPrinter = async () => {
-      try {
-        const stored = await readPairedPrinter();
-        if (!mounted.current || !stored) return;
-        setPrinter(stored);
-        const fields = networkFieldsOf(stored);
-        if (fields) {
-          setIpText(fields.ip);
-          setPortText(fields.port);
-        }
-      } catch (error) {
-        log.warn('Failed to load printer settings:', messageOf(error));
+      const stored = await readPairedPrinter();
+      if (!mounted.current || !stored) return;
+      setPrinter(stored);
+      const fields = networkFieldsOf(stored);
+      if (fields) {
+        setIpText(fields.ip);
+        setPortText(fields.port);
       }
     };
     void loadPrinter();

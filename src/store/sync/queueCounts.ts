@@ -1,9 +1,9 @@
-import { getConnection } from '../../link/connectionStore';
 import { KEYS, type QueueKey } from '../keys';
 import { readQueue } from '../lists';
+import { currentPairingId } from '../queueOfflineChange';
 
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
-import { isForPairing, pairingIdOf } from './queuedRecords';
+import { isForPairing } from './queuedRecords';
 
 /** Records still to send: those for the current Register, and those kept for another. */
 export type QueueCount = { here: number; other: number };
@@ -16,7 +16,7 @@ export type QueueCounts = { productOps: QueueCount; adjustments: QueueCount; ord
  * count. Fails when a queue cannot be read.
  */
 export async function readQueueCounts(): Promise<QueueCounts> {
-  const pairingId = pairingIdOf(await getConnection());
+  const pairingId = await currentPairingId();
   const journal = await AcceptedJournal.open();
   const countOf = async (queue: QueueKey): Promise<QueueCount> => {
     const count: QueueCount = { here: 0, other: 0 };

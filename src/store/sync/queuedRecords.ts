@@ -1,4 +1,5 @@
-import type { Connection, OfflineOrder, OfflineStockAdjustment } from '../../link/records';
+import type { OfflineStockAdjustment } from '../../link/records';
+import type { OfflineOrder } from '../offlineOrder';
 
 /**
  * The three kinds of queued records as the synchronisation reads them. Records
@@ -25,17 +26,6 @@ export type QueuedProductOp = Tagged & {
   idempotencyKey?: string;
   [field: string]: unknown;
 };
-
-/**
- * The id that names a pairing on its records: the Register's installation id,
- * or its relay key when the pairing has none. Null when neither is known.
- */
-export function pairingIdOf(connection: Pick<Connection, 'installationId' | 'licenseKey'> | null): string | null {
-  if (!connection) return null;
-  if (connection.installationId) return String(connection.installationId);
-  if (connection.licenseKey) return String(connection.licenseKey);
-  return null;
-}
 
 /**
  * Whether a record goes to the Register of `pairingId`: it was made under that

@@ -1,14 +1,14 @@
 import { adjustStock, createProduct, getBrands, getCategories, getProducts, getReparations, postSale, updateProduct } from '../../link/api';
-import { getConnection } from '../../link/connectionStore';
 import type { WriteAnswer } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
 import { KEYS, type CacheKey, type QueueKey } from '../keys';
 import { readKey } from '../kv';
 import { DamagedListError, readQueue, writeCachedList } from '../lists';
+import { currentPairingId } from '../queueOfflineChange';
 
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
 import { pruneIdMap, readIdMap, referencedIds, storeIdMapEntry, type IdMap } from './idMap';
-import { isForPairing, pairingIdOf, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
+import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
 import { adjustmentBodyOf, productRequestOf, saleBodyOf } from './syncBodies';
 
 export type SyncCounts = { products: number; adjustments: number; orders: number };
@@ -160,7 +160,7 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
     return step.accepted;
   };
   try {
-    const pairingId = pairingIdOf(await getConnection());
+    const pairingId = await currentPairingId();
     const journal = await AcceptedJournal.open();
     // A run that was stopped may have left accepted records in their queues.
     await journal.compactAll();
