@@ -92,16 +92,21 @@ export default function SettingsScreen({
     };
   }, [syncBusy, offlineCount]);
 
-  // A run stopped by a closed app may have left accepted records in their queues.
+  // A run stopped by a closed app may have left accepted records in their queues:
+  // once they are out, the shell's order count is told the true number.
   useEffect(() => {
     let active = true;
     settleStoppedSync()
       .then(readQueueCounts)
-      .then((next) => active && setCounts(next), warnCountsFailed);
+      .then((next) => {
+        if (!active) return;
+        setCounts(next);
+        setOfflineCount(next.orders.here + next.orders.other);
+      }, warnCountsFailed);
     return () => {
       active = false;
     };
-  }, []);
+  }, [setOfflineCount]);
 
   const handleSyncOrders = () => {
     void runSyncOrders({ lang, setOfflineCount });
