@@ -27,6 +27,8 @@ import {
 } from '../src/screens/sale/productSearch';
 import { KEYS } from '../src/store/keys';
 
+import { benchSync } from './sync';
+
 const CATALOGUE_SIZE = 50_000;
 
 // The catalogue --------------------------------------------------------------------
@@ -242,11 +244,17 @@ async function main() {
     });
   }
 
+  // The synchronisation of the offline queue against the simulator on loopback (bench/sync.ts).
+  const synced = await benchSync();
+  synced.rows.forEach(report);
+
   const worstRatio = worstPlain.medianMs / worstScreen.medianMs;
   const markdown = [
     '# Benchmark results',
     '',
     `Catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} generated products; Node ${process.version} on ${process.platform}/${process.arch}; medians of repeated runs (\`npm run bench\`).`,
+    '',
+    'Sync rows (bench/sync.ts): "screen" is the synchronisation of 1,000 queued sales against the simulator on loopback, "baseline" a bare fetch loop posting the same bodies; the ratio is the median of rounds run side by side. The memory-engine rows are the goal (at most 1.2×); the fake-indexeddb rows show the cost of the emulated IndexedDB, whose every call costs about a sixth of a loopback request (the router alone makes three per call).',
     '',
     'Search rows: "screen" is the sale screen\'s search (search data prepared once per load, barcodes in a Map); "baseline" is a plain scan that lower-cases every field on every keystroke. Cache rows: "screen" is the IndexedDB engine (fake-indexeddb in Node), "baseline" the memory engine; the ratio is IndexedDB over memory, JSON encoding included in both.',
     '',
@@ -258,6 +266,10 @@ async function main() {
   writeFileSync(join(__dirname, 'RESULTS.md'), markdown);
   console.log(`\nWrote bench/RESULTS.md`);
 
+  if (synced.ratio > 1.2) {
+    console.error(`Synchronising 1,000 queued sales took ${synced.ratio.toFixed(2)}× the bare fetch loop (at most 1.2× expected).`);
+    process.exitCode = 1;
+  }
   if (worstRatio < 2) {
     console.error(`The screen's search is only ${worstRatio.toFixed(2)}× as fast as the plain scan on a keystroke matching nothing (at least 2× expected).`);
     process.exitCode = 1;

@@ -1,4 +1,3 @@
-import { withKeyLock } from '../keyLock';
 import { KEYS, QUEUE_KEYS, type QueueKey } from '../keys';
 import { readKey, removeKey, writeKey } from '../kv';
 import { updateQueue } from '../lists';
@@ -46,7 +45,12 @@ async function readStored(): Promise<Stored> {
  * gone from its queue for every reader of this module.
  */
 export class AcceptedJournal {
-  private constructor(private readonly accepted: Map<QueueKey, Set<string>>) {}
+  /** Per queue, its accepted keys as JSON texts joined by commas: an accept only adds at the end. */
+  private readonly encoded = new Map<QueueKey, string>();
+
+  private constructor(private readonly accepted: Map<QueueKey, Set<string>>) {
+    for (const [queue, keys] of accepted) this.encoded.set(queue, [...keys].map((key) => JSON.stringify(key)).join(','));
+  }
 
   /** The journal as stored (after a run that was stopped, it still names records). */
   static async open(): Promise<AcceptedJournal> {
@@ -65,7 +69,11 @@ export class AcceptedJournal {
 
   /** Notes one accepted record, on disk before it resolves. */
   async accept(queue: QueueKey, recordKey: string): Promise<void> {
-    this.accepted.get(queue)!.add(recordKey);
+    const keys = this.accepted.get(queue)!;
+    if (keys.has(recordKey)) return;
+    keys.add(recordKey);
+    const before = this.encoded.get(queue)!;
+    this.encoded.set(queue, before === '' ? JSON.stringify(recordKey) : `${before},${JSON.stringify(recordKey)}`);
     await this.store();
   }
 
@@ -82,6 +90,7 @@ export class AcceptedJournal {
     if (done.size > 0) {
       const accepted = this.accepted.get(queue)!;
       for (const key of done) accepted.delete(key);
+      this.encoded.set(queue, [...accepted].map((key) => JSON.stringify(key)).join(','));
       await this.store();
     }
     return remaining.length;
@@ -92,16 +101,10 @@ export class AcceptedJournal {
     for (const queue of QUEUE_KEYS) if (this.pendingCount(queue) > 0) await this.compact(queue);
   }
 
+  /** Runs never overlap (see syncRun), so the journal has one writer at a time. */
   private store(): Promise<void> {
-    return withKeyLock(KEYS.syncAccepted, () => {
-      const stored: Stored = {};
-      let empty = true;
-      for (const [queue, keys] of this.accepted) {
-        if (keys.size === 0) continue;
-        stored[queue] = [...keys];
-        empty = false;
-      }
-      return empty ? removeKey(KEYS.syncAccepted) : writeKey(KEYS.syncAccepted, JSON.stringify(stored));
-    });
+    const parts: string[] = [];
+    for (const [queue, text] of this.encoded) if (text !== '') parts.push(`${JSON.stringify(queue)}:[${text}]`);
+    return parts.length === 0 ? removeKey(KEYS.syncAccepted) : writeKey(KEYS.syncAccepted, `{${parts.join(',')}}`);
   }
 }

@@ -24,8 +24,14 @@ export type SyncOptions = {
   setOfflineCount: (count: number) => void;
 };
 
-/** The queue is rewritten after this many accepted records, and at the end of its step. */
-export const COMPACT_EVERY = 25;
+/**
+ * The queue is rewritten at the end of its step, and before that once this
+ * many accepted records wait in the journal or this much time has passed since
+ * the last rewrite: rewriting a long queue after every record would cost more
+ * than sending it, and the journal already keeps each accepted record out.
+ */
+export const COMPACT_MAX_PENDING = 500;
+export const COMPACT_AFTER_MS = 1000;
 
 // One run at a time in the whole app: the state lives here, not in a screen, so a
 // Settings screen opened again during a run sees it still under way.
@@ -96,6 +102,17 @@ function accepted(answer: WriteAnswer | null | undefined): void {
   if (!answer || answer.success !== true) throw refusal(answer);
 }
 
+function parseQueue<T>(queue: QueueKey, text: string): T[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new DamagedListError(queue);
+  }
+  if (!Array.isArray(value)) throw new DamagedListError(queue);
+  return value as T[];
+}
+
 /** What sending one record leaves to store once the Register accepted it. */
 type Commit = (() => Promise<void>) | void;
 
@@ -116,11 +133,12 @@ async function sendQueue<T extends object>(
   onAccepted?: (remaining: number) => void,
 ): Promise<QueueStep> {
   const step: QueueStep = { present: false, accepted: 0, kept: 0, firstError: null, length: 0 };
-  if ((await readKey(queue)) === null) return step;
-  const records = await readQueue<T>(queue);
+  const text = await readKey(queue);
+  if (text === null) return step;
+  const records = parseQueue<T>(queue, text);
   step.present = true;
   step.length = records.length;
-  let sinceCompaction = 0;
+  let lastCompaction = Date.now();
   for (const record of records) {
     const key = recordKeyOf(queue, record);
     if (journal.has(queue, key) || !isForPairing(record as { pairingId?: string }, pairingId)) continue;
@@ -140,9 +158,9 @@ async function sendQueue<T extends object>(
     if (commit) await commit();
     await journal.accept(queue, key);
     step.accepted += 1;
-    if (++sinceCompaction >= COMPACT_EVERY) {
+    if (journal.pendingCount(queue) >= COMPACT_MAX_PENDING || Date.now() - lastCompaction >= COMPACT_AFTER_MS) {
       step.length = await journal.compact(queue);
-      sinceCompaction = 0;
+      lastCompaction = Date.now();
     }
     onAccepted?.(step.length - journal.pendingCount(queue));
   }

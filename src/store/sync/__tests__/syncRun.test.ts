@@ -3,7 +3,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS, type QueueKey } from '../../keys';
 import { appendToQueue } from '../../lists';
 import { handleSyncOrders, isSyncRunning, readQueueCounts, settleStoppedSync, startSync, subscribeSyncRunning } from '..';
-import { COMPACT_EVERY } from '../syncRun';
+import { COMPACT_AFTER_MS, COMPACT_MAX_PENDING } from '../syncRun';
 import { adjustment, installSyncRegister, order, pairWith, PAIRING, productOp, type SyncRegister } from '../testing/fakeSyncRegister';
 
 // The synchronisation against a Register at fetch: what is sent, in which
@@ -360,13 +360,30 @@ describe('a run stopped at any moment', () => {
     expect(offlineCount.mock.calls.map(([n]) => n)).toEqual([2, 1, 0, 0]);
   });
 
-  it('rewrites a long queue only every few records', async () => {
-    const total = COMPACT_EVERY * 2 + 3;
+  it('rewrites a long queue only every so many records', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 24));
+    const total = COMPACT_MAX_PENDING * 2 + 3;
     await seed(KEYS.offlineOrders, Array.from({ length: total }, (_, i) => order(`local_${i}`)));
     const writes = jest.spyOn(memoryEngine, 'setItem');
     await sync();
     const queueWrites = writes.mock.calls.filter(([key]) => key === KEYS.offlineOrders);
+    // Two rewrites in the course of the step; the last one empties the queue and removes the key.
     expect(queueWrites).toHaveLength(2);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+  });
+
+  it('rewrites the queue once some time has passed, so a stopped run leaves little to tidy', async () => {
+    let now = Date.UTC(2026, 11, 24);
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += COMPACT_AFTER_MS / 2));
+    await seed(KEYS.offlineOrders, Array.from({ length: 6 }, (_, i) => order(`local_${i}`)));
+    const queueLengths: number[] = [];
+    register.onWrite = () => {
+      queueLengths.push((stored(KEYS.offlineOrders) as unknown[] | undefined)?.length ?? 0);
+    };
+    await sync();
+    // Each request sees the sales that an earlier rewrite took out.
+    expect(queueLengths[0]).toBe(6);
+    expect(queueLengths[queueLengths.length - 1]).toBeLessThan(6);
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
   });
 
