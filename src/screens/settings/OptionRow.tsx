@@ -37,8 +37,9 @@ export function OptionRow({ label, icon, selected, divider, onPress, theme, test
     <Pressable
       style={[styles.row, divider && styles.divider]}
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={selected}
+      // A choice of one among several; a "button" role would centre the label in the browser.
+      accessibilityRole="radio"
+      aria-checked={selected}
       testID={testID}
     >
       {icon ? <Text style={styles.icon}>{icon}</Text> : null}

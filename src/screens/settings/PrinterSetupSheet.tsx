@@ -121,10 +121,11 @@ function DeviceRow({ device, pairText, styles, onPair, index }: DeviceRowProps) 
     <Pressable
       style={styles.device}
       onPress={() => void onPair(device)}
-      accessibilityRole="button"
+      // One of a list to pick from; a "button" role would centre the texts in the browser.
+      accessibilityRole="menuitem"
       testID={`settings.printer.sheet.device.${index}`}
     >
-      <Text style={styles.deviceIcon}>{device.type === 'bluetooth' ? 'ᛒ' : '🖨️'}</Text>
+      <Text style={styles.deviceIcon}>{device.type === 'bluetooth' ? '📶' : '🖨️'}</Text>
       <View style={styles.deviceLines}>
         <Text style={styles.deviceName}>{device.name}</Text>
         <Text style={styles.deviceAddress}>{device.address}</Text>
