@@ -57,6 +57,10 @@ test('20 syncs closed at random moments record each of their sales exactly once'
   const seed = Number(process.env.SYNC_KILL_SEED || Date.now() % 1_000_000);
   const random = seededRandom(seed);
   const closedAfter: number[] = [];
+  /** Runs whose page closed with some but not all of their sales at the Register. */
+  let closedMidRun = 0;
+  const recordedOf = (run: number) =>
+    register.shop.sales.filter((sale) => sale.subtotal >= markerOf(run, 0) && sale.subtotal < markerOf(run + 1, 0)).length;
   for (let run = 0; run < RUNS; run += 1) {
     // Given 30 sales queued on the phone
     const sales = Array.from({ length: SALES_PER_RUN }, (_, index) => saleOf(run, index));
@@ -76,6 +80,8 @@ test('20 syncs closed at random moments record each of their sales exactly once'
     closedAfter.push(wait);
     await page.waitForTimeout(wait);
     await page.close({ runBeforeUnload: false });
+    const atClose = recordedOf(run);
+    if (atClose > 0 && atClose < SALES_PER_RUN) closedMidRun += 1;
 
     // Then the reopened app syncs what is left
     const again = await context.newPage();
@@ -110,12 +116,21 @@ test('20 syncs closed at random moments record each of their sales exactly once'
       if (times > 1) doubled += times - 1;
     }
   }
+  // A sale the phone sent again after a close: at most the one whose answer the close cut off, once per run.
+  const postsByKey = new Map<string, number>();
+  for (const request of register.requests) {
+    if (request.method !== 'POST' || request.path !== '/api/sales') continue;
+    const key = String(request.headers['idempotency-key']);
+    postsByKey.set(key, (postsByKey.get(key) ?? 0) + 1);
+  }
+  const resent = [...postsByKey.values()].reduce((sum, count) => sum + count - 1, 0);
   const queued = RUNS * SALES_PER_RUN;
   console.log(
     `[syncKill] seed ${seed}; runs: ${RUNS}, sales queued: ${queued}, recorded: ${once}, doubled: ${doubled}, lost: ${lost}; ` +
-      `closed after (ms): ${closedAfter.join(', ')}`,
+      `closed mid-run: ${closedMidRun}, sales sent again: ${resent}; closed after (ms): ${closedAfter.join(', ')}`,
   );
   expect({ queued, recorded: once, doubled, lost }).toEqual({ queued, recorded: queued, doubled: 0, lost: 0 });
+  expect(resent).toBeLessThanOrEqual(RUNS);
 });
 
 /** A small generator of its seed. */
