@@ -85,9 +85,12 @@ export const getSaleItems = async (id: Id) => get<SaleItem[] | null>(`/api/sales
 
 export const getMovements = () => get<StockMovement[] | null>('/api/inventory/movements');
 
-/** The screen sends the five body fields; the synchronisation the whole queued record (with `id` and `date`). */
-export const adjustStock = (body: StockAdjustmentBody, options?: WriteCallOptions) =>
-  send<WriteAnswer>('POST', '/api/inventory/adjust', body, keyHeader(options));
+/**
+ * The screen sends the five body fields; the synchronisation the whole queued record (with `id` and `date`).
+ * The idempotency key names one submission: its retries send the same key, so the stock changes once.
+ */
+export const adjustStock = (body: StockAdjustmentBody, idempotencyKey?: string) =>
+  send<WriteAnswer>('POST', '/api/inventory/adjust', body, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 
 export const getCategories = () => get<Category[] | null>('/api/categories');
 

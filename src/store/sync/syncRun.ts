@@ -213,7 +213,7 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
         journal,
         pairingId,
         async (adjustment, key) => {
-          accepted(await adjustStock(adjustmentBodyOf(adjustment, idMap, pairingId), { idempotencyKey: key }));
+          accepted(await adjustStock(adjustmentBodyOf(adjustment, idMap, pairingId), key));
         },
         (_adjustment, message) => log.warn('Failed to sync offline adjustment:', message),
       ),
