@@ -14,6 +14,9 @@ import { performance } from 'node:perf_hooks';
 
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 
+// The synchronisation of the offline queue.
+import { benchSync } from './sync';
+
 import type { Product } from '../src/link/records';
 import { createIndexedDbEngine } from '../src/platform/storage/indexedDbEngine';
 import { createMemoryEngine } from '../src/platform/storage/memoryEngine';
@@ -26,8 +29,6 @@ import {
   SUGGESTION_LIMIT,
 } from '../src/screens/sale/productSearch';
 import { KEYS } from '../src/store/keys';
-
-import { benchSync } from './sync';
 
 const CATALOGUE_SIZE = 50_000;
 
@@ -217,6 +218,10 @@ async function main() {
     ratio: ratio(barcodePlain.medianMs, barcodeScreen.medianMs),
   });
 
+  // The synchronisation of the offline queue against the simulator on loopback (bench/sync.ts).
+  const synced = await benchSync();
+  synced.rows.forEach(report);
+
   // The product cache through the key-value store: JSON text, as the store keeps it.
   const cacheText = JSON.stringify(catalogue);
   const megabytes = (cacheText.length / 1024 / 1024).toFixed(1);
@@ -243,10 +248,6 @@ async function main() {
       ratio: ratio(cacheTimes[idbName][step], cacheTimes[memoryName][step]),
     });
   }
-
-  // The synchronisation of the offline queue against the simulator on loopback (bench/sync.ts).
-  const synced = await benchSync();
-  synced.rows.forEach(report);
 
   const worstRatio = worstPlain.medianMs / worstScreen.medianMs;
   const markdown = [
