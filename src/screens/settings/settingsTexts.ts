@@ -64,7 +64,10 @@ export function printerTextsFor(lang: string) {
     discovered: pick('Discovered Devices:', 'الأجهزة المكتشفة:'),
     noDevices: pick('No devices found. Tap Scan above.', 'لم يتم العثور على أجهزة. انقر فوق بحث.'),
     pair: pick('Pair', 'ربط'),
+    /** The title of a failed scan. */
     error: pick('Error', 'خطأ'),
+    /** The title of a failed save or removal and of a missing IP: English in every language. */
+    saveError: 'Error',
     scanFailed: 'Failed to scan devices.',
     permissionDenied: pick('Bluetooth Permission Denied', 'تم رفض إذن البلوتوث'),
     permissionDeniedDesc: pick(

@@ -74,7 +74,7 @@ export function usePrinterSetup(lang: string) {
       await savePairedPrinter(chosen);
     } catch (error) {
       log.warn('[SettingsScreen] Failed to save the printer:', messageOf(error));
-      showDialog(texts.error, texts.saveFailed);
+      showDialog(texts.saveError, texts.saveFailed);
       return;
     }
     if (!mounted.current) return;
@@ -89,7 +89,7 @@ export function usePrinterSetup(lang: string) {
   const handlePairNetwork = async () => {
     const chosen = networkPrinterOf(ipText, portText);
     if (!chosen) {
-      showDialog(texts.error, texts.invalidIp);
+      showDialog(texts.saveError, texts.invalidIp);
       return;
     }
     await keepPrinter(chosen, texts.printerSaved, texts.savedSuccess(chosen.name));
@@ -100,7 +100,7 @@ export function usePrinterSetup(lang: string) {
       await removePairedPrinter();
     } catch (error) {
       log.warn('[SettingsScreen] Failed to remove the printer:', messageOf(error));
-      showDialog(texts.error, texts.removeFailed);
+      showDialog(texts.saveError, texts.removeFailed);
       return;
     }
     if (mounted.current) setPrinter(null);

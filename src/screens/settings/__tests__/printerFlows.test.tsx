@@ -117,8 +117,8 @@ describe('Simulated discovery', () => {
 });
 
 describe('network printers', () => {
-  it('refuses an IP of blanks', async () => {
-    await renderSettings();
+  it.each(['en', 'ar'] as const)('refuses an IP of blanks (%s)', async (lang) => {
+    await renderSettings(lang);
     await press('settings.printer.pair.button');
     await press('settings.printer.sheet.interface.network');
     await fireEvent.changeText(screen.getByTestId('settings.printer.sheet.ip.input'), '   ');
