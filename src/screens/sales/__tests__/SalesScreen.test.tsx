@@ -7,7 +7,7 @@ import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
-import { installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 import SalesScreen from '../SalesScreen';
 
 const admin: User = { id: 1, full_name: 'Ali Admin', role: 'admin' };
