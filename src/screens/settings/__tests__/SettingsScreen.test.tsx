@@ -198,6 +198,18 @@ describe('the sync button', () => {
   });
 });
 
+describe('a sync stopped by a closed app', () => {
+  it('takes the sales the Register accepted out of the queue when Settings opens, and tells the shell the count', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }], { idempotencyKey: 'k1' }), order('local_2', [{ id: 1 }], { idempotencyKey: 'k2' })]);
+    await memoryEngine.setItem(KEYS.syncAccepted, JSON.stringify({ [KEYS.offlineOrders]: ['k1'] }));
+    const given = await renderSettings({ offlineCount: 2 });
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.offlineOrders]).map((o: { id: string }) => o.id)).toEqual(['local_2']);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncAccepted);
+    expect(given.setOfflineCount).toHaveBeenLastCalledWith(1);
+    expect(register.writes).toEqual([]);
+  });
+});
+
 describe('the Register card and disconnecting', () => {
   it('shows the first address and the port', async () => {
     await renderSettings();
