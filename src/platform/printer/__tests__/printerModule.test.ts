@@ -6,17 +6,17 @@ describe('the printer module', () => {
     delete (NativeModules as Record<string, unknown>).PrinterModule;
   });
 
-  it('is the native module where the build has one', () => {
+  it('is the native module where the build has one', async () => {
     const native = { isBluetoothEnabled: jest.fn() };
     (NativeModules as Record<string, unknown>).PrinterModule = native;
-    jest.isolateModules(() => {
-      expect(require('..').printerModule).toBe(native);
+    await jest.isolateModulesAsync(async () => {
+      expect((await import('..')).printerModule).toBe(native);
     });
   });
 
-  it('is null where there is none, so discovery is simulated', () => {
-    jest.isolateModules(() => {
-      expect(require('..').printerModule).toBeNull();
+  it('is null where there is none, so discovery is simulated', async () => {
+    await jest.isolateModulesAsync(async () => {
+      expect((await import('..')).printerModule).toBeNull();
     });
   });
 });
