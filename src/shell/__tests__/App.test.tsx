@@ -319,7 +319,7 @@ describe('settings refresh', () => {
 
     await refreshSettings(fake, { cashier_see_ventes: 'false' });
     expect(isCurrentTab('pos')).toBe(true);
-    expect(screen.queryByTestId('placeholder.products')).toBeNull();
+    expect(screen.queryByTestId('products.screen')).toBeNull();
   });
 
   it('falls back to the cached settings when the register cannot be reached', async () => {

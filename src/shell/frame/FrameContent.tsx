@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 
 import InventoryScreen from '../../screens/inventory/InventoryScreen';
 import ProductEditScreen from '../../screens/editor/ProductEditScreen';
-import { SettingsScreen } from '../../screens/placeholder/PlaceholderScreen';
 import ProductsScreen from '../../screens/products/ProductsScreen';
 import ReparationsScreen from '../../screens/repairs/ReparationsScreen';
 import POSScreen from '../../screens/sale/POSScreen';
+import SettingsScreen from '../../screens/settings/SettingsScreen';
 import SalesScreen from '../../screens/sales/SalesScreen';
 import type { User } from '../../link/records';
 import type { Session } from '../session/useSession';
