@@ -47,6 +47,15 @@ export const KEYS = {
   // Printer.
   /** JSON Paired printer record (always `name`, `address`, `type`); absent: checkout prints nothing. */
   pairedPrinter: '@zovuvav_paired_printer',
+
+  // Sales in flight.
+  /**
+   * JSON list of pending sales (oldest first; absent means none): each sale posted
+   * to the Register is written here before the post and removed once the
+   * Register's answer has been shown, so a sale cut off by a kill is settled at
+   * the next start. Written durably, like the queues.
+   */
+  pendingSale: '@zovuvav_pending_sale',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -64,3 +73,6 @@ export type QueueKey = typeof KEYS.offlineOrders | typeof KEYS.offlineStockAdjus
 export const QUEUE_KEYS: readonly QueueKey[] = [KEYS.offlineOrders, KEYS.offlineStockAdjustments, KEYS.offlineProductOps];
 
 export const isQueueKey = (key: string): key is QueueKey => (QUEUE_KEYS as readonly string[]).includes(key);
+
+/** Keys written durably: the offline queues and the sales in flight. */
+export const isDurableKey = (key: string): boolean => isQueueKey(key) || key === KEYS.pendingSale;

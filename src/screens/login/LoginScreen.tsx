@@ -19,6 +19,7 @@ import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
+import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 
 export type LoginScreenProps = {
   onLogin: (user: User) => void;
@@ -103,9 +104,11 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
     }
   };
 
-  const handleDisconnect = () => {
+  const handleDisconnect = async () => {
     if (busyRef.current) return;
-    showDialog(t.disconnectRegister, t.disconnectConfirm, [
+    // Queues and pending sales outlive the pairing; the user decides knowing what waits.
+    const waiting = await countWaitingRecords();
+    showDialog(t.disconnectRegister, withWaitingRecords(t.disconnectConfirm, waiting, lang), [
       { text: t.cancel, style: 'cancel' },
       {
         text: t.disconnectRegister,
@@ -168,7 +171,7 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
           </Pressable>
           <Pressable
             style={[styles.disconnectButton, busy && styles.inert]}
-            onPress={handleDisconnect}
+            onPress={() => void handleDisconnect()}
             disabled={busy}
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}

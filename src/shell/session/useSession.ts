@@ -8,6 +8,7 @@ import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
+import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { DEFAULT_STORE_SETTINGS, type Lang, type StoreSettings, type ThemeName, type WorkMode } from '../sessionTypes';
 import { textsFor } from '../translations';
 
@@ -118,16 +119,19 @@ export function useSession(): Session {
 
   const handleLogout = useCallback(() => {
     const t = textsFor(lang);
-    showDialog(t.logout, t.logoutConfirm, [
-      { text: t.cancel, style: 'cancel' },
-      {
-        text: t.logout,
-        style: 'destructive',
-        onPress: () => {
-          void removeUser().then(() => setUser(null));
+    // The user decides knowing what still waits for the Register (logout keeps it all).
+    void countWaitingRecords().then((waiting) =>
+      showDialog(t.logout, withWaitingRecords(t.logoutConfirm, waiting, lang), [
+        { text: t.cancel, style: 'cancel' },
+        {
+          text: t.logout,
+          style: 'destructive',
+          onPress: () => {
+            void removeUser().then(() => setUser(null));
+          },
         },
-      },
-    ]);
+      ]),
+    );
   }, [lang]);
 
   const handleDisconnect = useCallback(async () => {
