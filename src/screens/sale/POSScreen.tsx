@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getCustomers, getProducts, postSale } from '../../link/api';
+import { getCustomers, getProducts } from '../../link/api';
 import type { Customer, Product } from '../../link/records';
 import { useCameraPermission, ScannerView } from '../../platform/camera';
 import { showDialog } from '../../platform/dialogs';
@@ -36,6 +36,7 @@ import {
   submitQueryOf,
   suggestProducts,
 } from './productSearch';
+import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
 
 const SCANNER_KINDS = ['ean13', 'ean8', 'upc_a', 'code128'] as const;
 
@@ -211,6 +212,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const [submitting, setSubmitting] = useState(false);
   const [cashText, setCashText] = useState('');
   const [shouldPrint, setShouldPrint] = useState(true);
+  // A sale an earlier run left in limbo is settled before anything else is sold.
+  usePendingSaleSettlement(lang, workMode);
 
   // The search data is built once per load, not on every keystroke.
   const search = useMemo(() => buildProductSearch(catalogue), [catalogue]);
@@ -462,7 +465,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   const submitOnline = async (body: SaleBody, lines: readonly CartLine[]) => {
     const key = idempotencyKeyFor(body.customerId, lines);
-    const answer = await postSale(body, key);
+    const answer = await postSaleWithRecord({ body, idempotencyKey: key, cashier: user, lang, workMode });
     if (!answer || answer.success !== true) {
       // The Register answered and recorded nothing: a retry is a new attempt.
       saleKeyRef.current = null;
@@ -477,6 +480,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
         {
           text: t.close,
           onPress: () => {
+            void forgetPendingSale(key);
             resetSale();
             void fetchInitialData();
           },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startChangeChannel } from '../../link/changeChannel';
 import { removeConnection, removeUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
+import { settlePendingSales } from '../../screens/sale/settlePendingSale';
 import { showDialog } from '../../platform/dialogs';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
@@ -83,6 +84,14 @@ export function useSession(): Session {
       active = false;
     };
   }, []);
+
+  // After the status probe, a sale an earlier run left in limbo is settled (once a run).
+  const settledAtStart = useRef(false);
+  useEffect(() => {
+    if (loading || !preferencesLoaded || !connectionInfo || settledAtStart.current) return;
+    settledAtStart.current = true;
+    void settlePendingSales({ lang, workMode });
+  }, [loading, preferencesLoaded, connectionInfo, lang, workMode]);
 
   // Overlapping refreshes (a burst of change notices) may answer out of order:
   // only the latest one started may set the settings.

@@ -128,7 +128,8 @@ const stored = (key: string) => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 
-const salePosts = (calls: FetchCall[]) => calls.filter((call) => call.url.endsWith('/api/sales'));
+const salePosts = (calls: FetchCall[]) =>
+  calls.filter((call) => call.init.method === 'POST' && call.url.endsWith('/api/sales'));
 
 // ------------------------------------------------------------------------------------------
 
