@@ -11,6 +11,28 @@ export const CLOCK_SKEW_MS = 2 * 60 * 1000;
 /** A Register time stamp read as an instant, or as a whole day when it has no time. */
 export type RegisterTime = { ms: number; dayOnly: boolean };
 
+/** A time zone: the minutes local time is ahead of UTC at an instant. */
+export type Zone = { offsetAt(ms: number): number };
+
+/** The phone's own zone, which is the shop's. */
+export const PHONE_ZONE: Zone = { offsetAt: (ms) => -new Date(ms).getTimezoneOffset() };
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** The instant of a local wall-clock time given as if it were UTC. */
+function fromLocal(wallMs: number, zone: Zone): number {
+  const guess = wallMs - zone.offsetAt(wallMs) * MINUTE_MS;
+  // Once more at the guess, for a wall time near a change of offset.
+  return wallMs - zone.offsetAt(guess) * MINUTE_MS;
+}
+
+/** The instant the local day of `ms` began. */
+export function startOfLocalDay(ms: number, zone: Zone = PHONE_ZONE): number {
+  const wall = ms + zone.offsetAt(ms) * MINUTE_MS;
+  return fromLocal(Math.floor(wall / DAY_MS) * DAY_MS, zone);
+}
+
 const STAMP =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
@@ -20,31 +42,28 @@ const STAMP =
  * ("2026-12-24 10:30:00"); a text without a zone is the shop's local time,
  * which is the phone's. A date alone is a whole local day. Null when unreadable.
  */
-export function registerTimeOf(text: unknown): RegisterTime | null {
+export function registerTimeOf(text: unknown, zone: Zone = PHONE_ZONE): RegisterTime | null {
   if (typeof text !== 'string') return null;
   const match = STAMP.exec(text.trim());
   if (!match) return null;
-  const [, year, month, day, hour, minute, second, fraction, zone] = match;
-  const y = Number(year);
-  const mo = Number(month) - 1;
-  const d = Number(day);
-  if (hour === undefined) return { ms: new Date(y, mo, d).getTime(), dayOnly: true };
-  const h = Number(hour);
-  const mi = Number(minute);
-  const s = Number(second ?? 0);
-  const millis = Math.floor(Number(`0.${fraction ?? '0'}`) * 1000);
-  if (zone === undefined) return { ms: new Date(y, mo, d, h, mi, s, millis).getTime(), dayOnly: false };
-  const utc = Date.UTC(y, mo, d, h, mi, s, millis);
-  if (zone.toUpperCase() === 'Z') return { ms: utc, dayOnly: false };
-  const digits = zone.replace(':', '');
-  const offsetMinutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0);
-  return { ms: utc - (digits[0] === '-' ? -1 : 1) * offsetMinutes * 60_000, dayOnly: false };
+  const [, year, month, day, hour, minute, second, fraction, offset] = match;
+  const wall = Date.UTC(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour ?? 0),
+    Number(minute ?? 0),
+    Number(second ?? 0),
+    Math.floor(Number(`0.${fraction ?? '0'}`) * 1000),
+  );
+  if (Number.isNaN(wall)) return null;
+  if (hour === undefined) return { ms: fromLocal(wall, zone), dayOnly: true };
+  if (offset === undefined) return { ms: fromLocal(wall, zone), dayOnly: false };
+  if (offset.toUpperCase() === 'Z') return { ms: wall, dayOnly: false };
+  const digits = offset.replace(':', '');
+  const minutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0);
+  return { ms: wall - (digits[0] === '-' ? -minutes : minutes) * MINUTE_MS, dayOnly: false };
 }
-
-const startOfLocalDay = (ms: number) => {
-  const date = new Date(ms);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-};
 
 const sameAmount = (a: unknown, b: number) => typeof a === 'number' && Math.abs(a - b) < 0.005;
 
@@ -64,16 +83,21 @@ function sameCashier(sale: Sale, pending: PendingSale): boolean {
  * skew), not yet claimed by another pending sale; ordered by how close their
  * time is to the record's. Their items still have to be checked.
  */
-export function candidatesFor(pending: PendingSale, sales: readonly Sale[], claimed: ReadonlySet<Sale['id']>): Sale[] {
+export function candidatesFor(
+  pending: PendingSale,
+  sales: readonly Sale[],
+  claimed: ReadonlySet<Sale['id']>,
+  zone: Zone = PHONE_ZONE,
+): Sale[] {
   const recordMs = Date.parse(pending.createdAt);
   if (Number.isNaN(recordMs)) return [];
   const scored: { sale: Sale; distance: number }[] = [];
   for (const sale of sales) {
     if (!sale || typeof sale !== 'object' || claimed.has(sale.id)) continue;
     if (!sameAmount(sale.total, pending.body.total) || !sameCashier(sale, pending)) continue;
-    const time = registerTimeOf(sale.date);
+    const time = registerTimeOf(sale.date, zone);
     if (!time) continue;
-    if (time.dayOnly ? time.ms < startOfLocalDay(recordMs) : time.ms < recordMs - CLOCK_SKEW_MS) continue;
+    if (time.dayOnly ? time.ms < startOfLocalDay(recordMs, zone) : time.ms < recordMs - CLOCK_SKEW_MS) continue;
     scored.push({ sale, distance: time.dayOnly ? Number.MAX_SAFE_INTEGER : Math.abs(time.ms - recordMs) });
   }
   return scored.sort((a, b) => a.distance - b.distance).map((entry) => entry.sale);

@@ -303,6 +303,24 @@ describe('logout', () => {
   });
 });
 
+describe('logout with records still waiting', () => {
+  it('tells how many sales and queued records wait before going on, and keeps them', async () => {
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([{ id: 'local_1' }, { id: 'local_2' }]));
+    await memoryEngine.setItem(KEYS.offlineStockAdjustments, JSON.stringify([{ id: 'adj_1' }]));
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    expect(
+      await screen.findByText(
+        'Are you sure you want to end your current cashier session?\n\nStill waiting on this phone:\n' +
+          '• Offline sales: 2\n• Stock adjustments: 1\nThey stay on this phone until they reach the Register.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.button.Logout'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.offlineOrders])).toHaveLength(2);
+  });
+});
+
 describe('settings refresh', () => {
   it('refreshes on a change notice and applies what the register sends', async () => {
     const fake = await startSignedIn(cashier);

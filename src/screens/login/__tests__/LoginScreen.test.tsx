@@ -160,6 +160,18 @@ describe('LoginScreen', () => {
     expect(await getSavedUser()).toBeNull();
   });
 
+  it('tells what still waits on the phone before disconnecting', async () => {
+    await memoryEngine.setItem('@zovuvav_pending_sale', JSON.stringify([{ idempotencyKey: 'k' }]));
+    await memoryEngine.setItem('@zovuvav_offline_product_ops', JSON.stringify([{ id: 'op_1' }]));
+    await renderLogin();
+    await fireEvent.press(screen.getByTestId('login.disconnect.button'));
+    expect((await screen.findByTestId('dialog.message')).props.children).toBe(
+      'Are you sure you want to disconnect from this desktop register? You will have to scan the QR Code again to reconnect.' +
+        "\n\nStill waiting on this phone:\n• Sales awaiting the Register's confirmation: 1\n• Product changes: 1\n" +
+        'They stay on this phone until they reach the Register.',
+    );
+  });
+
   // Android draws the app edge to edge, so the window no longer shrinks for the
   // keyboard: the screen itself must make room, as on iOS.
   it.each([
