@@ -5,6 +5,7 @@ import { readKey, writeKey } from '../store/kv';
 import { RELAY_BASE_URL } from './config';
 import { getConnection } from './connectionStore';
 import { handleDemoRequest } from './demo';
+import { newIdempotencyKey } from './idempotencyKey';
 import type { Connection } from './records';
 
 /**
@@ -17,9 +18,9 @@ export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'signal'> & 
   headers?: Record<string, string>;
 };
 
-/** Time allowed for each LAN address to answer with a status. */
+/** Time allowed for each LAN address to answer, status and body. */
 export const LAN_TIMEOUT_MS = 4000;
-/** Time allowed for the relay to answer with a status. */
+/** Time allowed for the relay to answer, status and body. */
 export const RELAY_TIMEOUT_MS = 8000;
 
 const RELAY_NEEDS_PAIRING =
@@ -37,9 +38,28 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
   if (connection.isDemo) return (await handleDemoRequest(path, options)) as T;
 
   const workMode = await readWorkMode();
+  // One key for the whole call: every address and the relay see the same one.
+  const sent = withIdempotencyKey(options);
   return workMode === 'bridge'
-    ? requestThroughRelay<T>(connection, withLeadingSlash(path), options)
-    : requestOverLan<T>(connection, withLeadingSlash(path), options);
+    ? requestThroughRelay<T>(connection, withLeadingSlash(path), sent)
+    : requestOverLan<T>(connection, withLeadingSlash(path), sent);
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * A write carries an "Idempotency-Key", so a Register that got the request at
+ * an address whose answer came too late does not apply it again at the next.
+ * A caller's own key (a sale retried across calls) is kept as it is.
+ */
+function withIdempotencyKey(options: RequestOptions): RequestOptions {
+  if (!WRITE_METHODS.has((options.method ?? 'GET').toUpperCase())) return options;
+  const callers = options.headers ?? {};
+  const hasKey = Object.entries(callers).some(
+    ([name, value]) => name.toLowerCase() === 'idempotency-key' && value.trim() !== '',
+  );
+  if (hasKey) return options;
+  return { ...options, headers: mergeHeaders(callers, { 'Idempotency-Key': newIdempotencyKey() }) };
 }
 
 async function requestOverLan<T>(connection: Connection, path: string, options: RequestOptions): Promise<T> {
@@ -51,17 +71,22 @@ async function requestOverLan<T>(connection: Connection, path: string, options: 
   const failures: string[] = [];
 
   for (const address of ips) {
+    const deadline = startDeadline(LAN_TIMEOUT_MS);
     try {
-      const response = await fetchWithTimeout(`http://${address}:${port}${path}`, { ...options, headers }, LAN_TIMEOUT_MS);
+      const response = await deadline.within(
+        fetch(`http://${address}:${port}${path}`, { ...options, headers, signal: deadline.signal }),
+      );
       if (response.ok) {
         await writeKey(KEYS.activeIp, address).catch(() => {});
-        return (await response.json()) as T;
+        return (await deadline.within(response.json())) as T;
       }
-      throw new Error((await errorTextOf(response)) ?? `HTTP error ${response.status}`);
+      throw new Error((await errorTextOf(response, deadline)) ?? `HTTP error ${response.status}`);
     } catch (error) {
       const message = messageOf(error);
       log.warn(`Connection failed for IP ${address}:`, message);
       failures.push(`${address}:${port} -> ${kindOf(error)}: ${message}`);
+    } finally {
+      deadline.end();
     }
   }
 
@@ -78,24 +103,50 @@ async function requestThroughRelay<T>(connection: Connection, path: string, opti
   // The Register's token never goes to the relay.
   const headers = mergeHeaders({ 'Content-Type': 'application/json' }, options.headers);
 
+  const deadline = startDeadline(RELAY_TIMEOUT_MS);
   try {
-    const response = await fetchWithTimeout(url, { ...options, headers }, RELAY_TIMEOUT_MS);
-    if (response.ok) return (await response.json()) as T;
-    throw new Error((await errorTextOf(response)) ?? `Rodudo Dizare Ved error ${response.status}`);
+    const response = await deadline.within(fetch(url, { ...options, headers, signal: deadline.signal }));
+    if (response.ok) return (await deadline.within(response.json())) as T;
+    throw new Error((await errorTextOf(response, deadline)) ?? `Rodudo Dizare Ved error ${response.status}`);
   } catch (error) {
     throw new Error(`Rodudo Dizare Ved Sync Failed: ${messageOf(error)}`);
+  } finally {
+    deadline.end();
   }
 }
 
-/** fetch, aborted when no status has arrived within `timeoutMs`; the body is not timed. */
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/** One time limit over an attempt: the wait for the status and the reading of the body. */
+type Deadline = {
+  /** Aborts the request when the time is up. */
+  signal: AbortSignal;
+  /** `work`, or the abort once the time is up, whichever comes first. */
+  within<T>(work: Promise<T>): Promise<T>;
+  /** Stops the timer. */
+  end(): void;
+};
+
+/**
+ * A body that stalls after its status would leave the body read pending for
+ * ever where the runtime does not end it on abort, so the read itself races
+ * the timer too.
+ */
+function startDeadline(timeoutMs: number): Deadline {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
+  let expire!: (reason: unknown) => void;
+  const expired = new Promise<never>((_resolve, reject) => {
+    expire = reject;
+  });
+  // Nobody may be racing it when the timer fires.
+  expired.catch(() => {});
+  const timer = setTimeout(() => {
+    controller.abort();
+    expire(controller.signal.reason);
+  }, timeoutMs);
+  return {
+    signal: controller.signal,
+    within: (work) => Promise.race([work, expired]),
+    end: () => clearTimeout(timer),
+  };
 }
 
 /** The work mode as stored now; "realtime" when absent or unreadable. */
@@ -121,10 +172,10 @@ function mergeHeaders(own: Record<string, string>, callers: Record<string, strin
   return merged;
 }
 
-/** The `error` text of an error answer, when its body is JSON and names one. */
-async function errorTextOf(response: Response): Promise<string | undefined> {
+/** The `error` text of an error answer, when its body is JSON, names one and comes in time. */
+async function errorTextOf(response: Response, deadline: Deadline): Promise<string | undefined> {
   try {
-    const body: unknown = await response.json();
+    const body: unknown = await deadline.within(response.json());
     const error = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
     return typeof error === 'string' && error !== '' ? error : undefined;
   } catch {

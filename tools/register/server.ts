@@ -20,7 +20,12 @@ export type Fault =
   /** Answer 200 with a body that is not JSON. */
   | { kind: 'notJson' }
   /** Wait this long, then answer normally. */
-  | { kind: 'latency'; ms: number };
+  | { kind: 'latency'; ms: number }
+  /**
+   * Answer this status (default 200) and the first bytes of a JSON body, and
+   * never end the body. The request is not applied.
+   */
+  | { kind: 'stallBody'; status?: number };
 
 export type RegisterOptions = {
   /** Addresses to listen on, all with the same port. Default ['127.0.0.1']. */
@@ -41,6 +46,12 @@ export type RegisterOptions = {
   storeName?: string;
   /** Receives one line per request answered (no secrets). */
   log?: (line: string) => void;
+  /**
+   * Answer a write whose Idempotency-Key was seen before with the first answer,
+   * applying it once (default true). False applies every write as it comes, as a
+   * Register that knows nothing of the header would.
+   */
+  honourIdempotencyKey?: boolean;
 };
 
 export type RecordedRequest = {
@@ -107,6 +118,7 @@ const RELAY_FAULT_KEY = 'relay';
 const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '::0', '']);
 
 const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const CORS_HEADERS = 'Content-Type, Authorization, Idempotency-Key';
 
 const randomLicenseKey = () =>
@@ -225,8 +237,9 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
   /** Pending latency waits: closing ends them at once. */
   const waits = new Map<NodeJS.Timeout, () => void>();
   const clients = new Set<WebSocket>();
-  /** Answers of POST /api/sales by Idempotency-Key. */
-  const saleAnswers = new Map<string, { status: number; body: unknown }>();
+  /** Answers of applied writes by Idempotency-Key. */
+  const writeAnswers = new Map<string, { status: number; body: unknown }>();
+  const honourIdempotencyKey = options.honourIdempotencyKey ?? true;
   let closed = false;
 
   const delay = (ms: number) =>
@@ -255,14 +268,17 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     const parsed = parseBody(raw);
     if (!parsed.ok) return { status: 400, body: { success: false, error: 'The request body is not valid JSON' } };
     const idempotencyKey = headers['idempotency-key'];
-    const keyed = method === 'POST' && path.replace(/\/+$/, '') === '/api/sales' && typeof idempotencyKey === 'string' && idempotencyKey !== '';
+    const keyed =
+      honourIdempotencyKey && WRITE_METHODS.has(method) && typeof idempotencyKey === 'string' && idempotencyKey !== '';
     if (keyed) {
-      const earlier = saleAnswers.get(idempotencyKey);
+      const earlier = writeAnswers.get(idempotencyKey);
       if (earlier) return earlier;
     }
     const answer = shop.handle(method, path, parsed.value);
-    // Only a recorded sale is remembered: a refused one may be sent again once mended.
-    if (keyed && answer.status === 200) saleAnswers.set(idempotencyKey, { status: answer.status, body: answer.body });
+    // Only an applied write is remembered: a refused one may be sent again once mended.
+    if (keyed && answer.status >= 200 && answer.status < 300) {
+      writeAnswers.set(idempotencyKey, { status: answer.status, body: answer.body });
+    }
     if (answer.changed) notifyChange();
     return answer;
   };
@@ -273,7 +289,9 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     if (!fault) return false;
     // A Register that answers with an error or a page still answers the browser's
     // preflight; only a hanging or slow one holds it too.
-    if (req.method === 'OPTIONS' && (fault.kind === 'status' || fault.kind === 'notJson')) return false;
+    if (req.method === 'OPTIONS' && (fault.kind === 'status' || fault.kind === 'notJson' || fault.kind === 'stallBody')) {
+      return false;
+    }
     switch (fault.kind) {
       case 'hang':
         return true;
@@ -289,6 +307,13 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
       case 'latency':
         await delay(fault.ms);
         return closed;
+      case 'stallBody':
+        if (!res.headersSent) {
+          res.writeHead(fault.status ?? 200, { ...corsHeaders(req), 'Content-Type': 'application/json; charset=utf-8' });
+          // Sent at once, so the status and these bytes reach the phone; the rest never comes.
+          res.write('{"success":');
+        }
+        return true;
     }
   };
 
@@ -377,7 +402,7 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     socket.on('error', () => socket.destroy());
     const entry = record(req, '', address, false, true);
     const fault = faults.get(address);
-    if (fault?.kind === 'hang') return;
+    if (fault?.kind === 'hang' || fault?.kind === 'stallBody') return;
     if (fault?.kind === 'status') return refuseUpgrade(socket, fault.status, 'Simulated Failure', fault.body ?? { error: 'Simulated failure' });
     if (fault?.kind === 'notJson') return refuseUpgrade(socket, 200, 'OK', 'not a websocket');
     if (fault?.kind === 'latency') {

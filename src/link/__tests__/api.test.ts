@@ -6,6 +6,7 @@ import type { ProductBody, SaleRequestBody, StockAdjustmentBody } from '../recor
 import { installFetch, json } from '../testing/fakeFetch';
 
 const BASE = 'http://192.168.1.20:3000';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const saleBody: SaleRequestBody = {
   cashierId: 7,
@@ -90,12 +91,36 @@ describe('Register API', () => {
     expect(calls[0].init.method ?? 'GET').toBe(method);
     if (body === undefined) expect(calls[0].init.body).toBeUndefined();
     else expect(calls[0].init.body).toBe(JSON.stringify(body));
-    expect(calls[0].init.headers['Idempotency-Key']).toBeUndefined();
+    if (method === 'GET') expect(calls[0].init.headers['Idempotency-Key']).toBeUndefined();
+    else expect(calls[0].init.headers['Idempotency-Key']).toMatch(UUID);
   });
 
-  it('postSale sends the body as given, fields in order, with its idempotency key', async () => {
-    const { calls } = installFetch(() => json(200, { success: true, receiptNumber: 'R-1' }));
+  const writes = cases.filter(({ method }) => method !== 'GET');
+
+  it.each(writes)('$name keeps one Idempotency-Key across the addresses and takes a new one on the next call', async ({ call }) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await saveConnection(['192.168.1.20', '10.0.0.7'], 3000, 'tok');
+    const { calls } = installFetch((url) => (url.startsWith(BASE) ? json(503, {}) : json(200, { success: true })));
+
+    await call();
+    await call();
+
+    expect(calls.map(({ url }) => url.slice(0, url.indexOf('/api/')))).toEqual([BASE, 'http://10.0.0.7:3000', BASE, 'http://10.0.0.7:3000']);
+    const keys = calls.map(({ init }) => init.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(UUID);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toMatch(UUID);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('postSale sends the body as given, fields in order, with its own idempotency key at every address', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await saveConnection(['10.0.0.7', '192.168.1.20'], 3000, 'tok');
+    const { calls: all } = installFetch((url) => (url.startsWith(BASE) ? json(200, { success: true, receiptNumber: 'R-1' }) : json(503, {})));
     await expect(api.postSale(saleBody, 'sale-local_1700000000000')).resolves.toEqual({ success: true, receiptNumber: 'R-1' });
+    expect(all).toHaveLength(2);
+    const calls = all.slice(1);
     expect(calls[0].url).toBe(`${BASE}/api/sales`);
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.body).toBe(
@@ -108,6 +133,7 @@ describe('Register API', () => {
       Authorization: 'Bearer tok',
       'Idempotency-Key': 'sale-local_1700000000000',
     });
+    expect(all[0].init.headers['Idempotency-Key']).toBe('sale-local_1700000000000');
   });
 
   it.each([

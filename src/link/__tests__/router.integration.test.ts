@@ -66,6 +66,14 @@ afterEach(() => {
 const pair = (ips: string[], token = register.token, licenseKey = register.licenseKey) =>
   app.saveConnection(ips, register.port, token, licenseKey, register.installationId);
 const stored = (key: string) => app.memoryEngine.snapshot()[key];
+/** Waits for real I/O until the condition holds, at most `ms`. */
+async function until(condition: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition never came true');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 const lanRequests = () => register.requests.filter((r) => !r.viaRelay).map((r) => `${r.address} ${r.method} ${r.path}`);
 
 describe('LAN branch', () => {
@@ -129,6 +137,52 @@ describe('LAN branch', () => {
     );
   });
 
+  it(
+    'applies a write once when the first address answers too late and the next one answers',
+    async () => {
+      // A Register of its own, whose log tells when the late address has dealt with the request.
+      const lines: string[] = [];
+      const late = await startRegister({ addresses: [FIRST, SECOND], log: (line) => lines.push(line) });
+      try {
+        late.setFault(FIRST, { kind: 'latency', ms: 4500 });
+        await app.saveConnection([FIRST, SECOND], late.port, late.token, late.licenseKey, late.installationId);
+        const stockBefore = late.shop.product(SEED_IDS.water)!.stock;
+
+        const answer = await app.makeRequest<{ success: boolean; stock: number }>('/api/inventory/adjust', {
+          method: 'POST',
+          body: JSON.stringify({ productId: SEED_IDS.water, adjustType: 'IN', quantity: 6, reason: 'Livraison', userId: 2 }),
+        });
+        await until(() => lines.includes(`${FIRST} POST /api/inventory/adjust -> 200`), 3000);
+
+        expect(answer).toEqual({ success: true, stock: stockBefore + 6 });
+        expect(late.shop.product(SEED_IDS.water)!.stock).toBe(stockBefore + 6);
+        const [first, second] = late.requests;
+        expect([first.address, second.address]).toEqual([FIRST, SECOND]);
+        expect(first.headers['idempotency-key']).toEqual(expect.any(String));
+        expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+      } finally {
+        await late.close();
+      }
+    },
+    15_000,
+  );
+
+  it(
+    'moves on from an address whose answer body never ends, after the 4000 ms time-out',
+    async () => {
+      register.setFault(FIRST, { kind: 'stallBody' });
+      await pair([FIRST, SECOND]);
+
+      const answer = await app.makeRequest<{ status: string }>('/api/status');
+
+      expect(answer.status).toBe('ok');
+      expect(lanRequests()).toEqual([`${FIRST} GET /api/status`, `${SECOND} GET /api/status`]);
+      expect(stored(app.KEYS.activeIp)).toBe(SECOND);
+      expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${FIRST}:`, expect.any(String));
+    },
+    15_000,
+  );
+
   it('sends a sale with its Idempotency-Key, and a repeat records it once', async () => {
     await pair([SECOND]);
     const body = JSON.stringify({
@@ -187,6 +241,7 @@ describe('relay branch', () => {
     expect(answer.success).toBe(true);
     expect(register.shop.product(SEED_IDS.water)!.stock).toBe(stockBefore + 6);
     expect(register.requests[0]).toMatchObject({ method: 'POST', endpoint: '/api/inventory/adjust', body: { productId: SEED_IDS.water, quantity: 6 } });
+    expect(register.requests[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it.each([

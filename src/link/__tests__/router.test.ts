@@ -35,6 +35,13 @@ async function settle<T>(request: Promise<T>, ms = 10_000): Promise<T> {
   return result.value;
 }
 
+/** The failure a request gets when its abort signal fires, as the runtime words it. */
+const aborted = () => {
+  const controller = new AbortController();
+  controller.abort();
+  return controller.signal.reason as Error;
+};
+
 let warnLog: jest.SpyInstance;
 
 beforeEach(() => {
@@ -134,25 +141,106 @@ describe('makeRequest over the LAN', () => {
     expect(calls[0].url).toBe(`http://${A}:3000/api/products`);
   });
 
-  it('stops the timer once the status has arrived: a slow body is not aborted', async () => {
-    let sendBody!: (text: string) => void;
-    const body = new Promise<string>((resolve) => (sendBody = resolve));
-    const { calls } = installFetch(byAddress({ [A]: async () => response(200, body) }));
-    const request = makeRequest('/api/products');
+  describe('Idempotency-Key', () => {
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const keyOf = (headers: Record<string, string>) => headers['Idempotency-Key'];
 
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(calls[0].init.signal?.aborted).toBe(false);
-    expect(calls).toHaveLength(1);
+    it.each(['POST', 'PUT', 'post', 'PATCH', 'DELETE'])('a %s gets one key, the same at every address it tries', async (method) => {
+      const { calls } = installFetch(byAddress({ [A]: hang, [B]: json(200, { success: true }) }));
+      await settle(makeRequest('/api/inventory/adjust', { method, body: '{}' }));
+      expect(calls).toHaveLength(2);
+      expect(keyOf(calls[0].init.headers)).toMatch(UUID);
+      expect(keyOf(calls[1].init.headers)).toBe(keyOf(calls[0].init.headers));
+    });
 
-    sendBody('[1,2]');
-    await expect(request).resolves.toEqual([1, 2]);
+    it('a new call of the same write gets a new key', async () => {
+      const { calls } = installFetch(byAddress({ [A]: json(200, { success: true }) }));
+      await settle(makeRequest('/api/products', { method: 'POST', body: '{}' }));
+      await settle(makeRequest('/api/products', { method: 'POST', body: '{}' }));
+      expect(keyOf(calls[0].init.headers)).toMatch(UUID);
+      expect(keyOf(calls[1].init.headers)).toMatch(UUID);
+      expect(keyOf(calls[1].init.headers)).not.toBe(keyOf(calls[0].init.headers));
+    });
+
+    it.each([undefined, 'GET'])('a read (method %p) carries none', async (method) => {
+      const { calls } = installFetch(byAddress({ [A]: json(200, []) }));
+      await settle(makeRequest('/api/products', method ? { method } : {}));
+      expect(Object.keys(calls[0].init.headers).map((name) => name.toLowerCase())).not.toContain('idempotency-key');
+    });
+
+    it.each(['Idempotency-Key', 'idempotency-key'])("keeps the caller's own key (%s) at every address", async (name) => {
+      const { calls } = installFetch(byAddress({ [A]: json(503, {}), [B]: json(200, { success: true }) }));
+      await settle(makeRequest('/api/sales', { method: 'POST', body: '{}', headers: { [name]: 'sale-7' } }));
+      for (const call of calls) {
+        expect(call.init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}`, [name]: 'sale-7' });
+      }
+    });
+
+    it('replaces an empty key of the caller with one of its own', async () => {
+      const { calls } = installFetch(byAddress({ [A]: json(200, { success: true }) }));
+      await settle(makeRequest('/api/sales', { method: 'POST', body: '{}', headers: { 'idempotency-key': ' ' } }));
+      expect(calls[0].init.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${TOKEN}`,
+        'Idempotency-Key': expect.stringMatching(UUID),
+      });
+    });
   });
 
-  const aborted = (() => {
-    const controller = new AbortController();
-    controller.abort();
-    return controller.signal.reason as Error;
-  })();
+  describe('a body that is slow to come', () => {
+    /** A reply whose status comes at once and whose body comes only when `send` is called. */
+    function slowBody(status = 200) {
+      let send!: (text: string) => void;
+      const body = new Promise<string>((resolve) => (send = resolve));
+      const reply: Reply = async () => response(status, body);
+      return { reply, send: (text: string) => send(text) };
+    }
+
+    it('is read when it comes within the 4000 ms of its address', async () => {
+      const slow = slowBody();
+      const { calls } = installFetch(byAddress({ [A]: slow.reply }));
+      const request = makeRequest('/api/products');
+
+      await jest.advanceTimersByTimeAsync(3999);
+      expect(calls[0].init.signal?.aborted).toBe(false);
+      slow.send('[1,2]');
+      await expect(settle(request)).resolves.toEqual([1, 2]);
+      expect(calls).toHaveLength(1);
+    });
+
+    it.each([
+      ['a success status', 200, `${aborted().name}: ${aborted().message}`],
+      ['an error status', 503, 'Error: HTTP error 503'],
+    ])('after %s, times out with the address and moves on to the next one', async (_case, status, line) => {
+      const slow = slowBody(status);
+      const { calls } = installFetch(byAddress({ [A]: slow.reply, [B]: json(200, { status: 'ok' }) }));
+      const request = makeRequest('/api/status');
+
+      await jest.advanceTimersByTimeAsync(3999);
+      expect(calls).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(calls[0].init.signal?.aborted).toBe(true);
+      await expect(settle(request, 0)).resolves.toEqual({ status: 'ok' });
+      expect(calls.map((call) => call.url)).toEqual([`http://${A}:3000/api/status`, `http://${B}:3000/api/status`]);
+      expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${A}:`, line.slice(line.indexOf(': ') + 2));
+      expect(stored(KEYS.activeIp)).toBe(B);
+    });
+
+    it('that never ends fails the pass with a bullet line per address', async () => {
+      const first = slowBody();
+      const second = slowBody(502);
+      installFetch(byAddress({ [A]: first.reply, [B]: second.reply }));
+      const { name, message } = aborted();
+      await expect(settle(makeRequest('/api/status'))).rejects.toThrow(
+        new Error(
+          'Failed to connect to any local IP address:\n' +
+            `• ${A}:3000 -> ${name}: ${message}\n` +
+            `• ${B}:3000 -> Error: HTTP error 502`,
+        ),
+      );
+    });
+  });
+
 
   it.each<[string, Reply, string]>([
     ['an error status with an error text', json(401, { error: 'Invalid token' }), 'Error: Invalid token'],
@@ -163,7 +251,7 @@ describe('makeRequest over the LAN', () => {
     ['a network failure', fail(new TypeError('fetch failed')), 'TypeError: fetch failed'],
     ['a failure without a kind', fail('socket closed'), 'Error: socket closed'],
     ['a success body that is not JSON', text(200, 'OK'), `SyntaxError: ${parseMessage('OK')}`],
-    ['no status within 4000 ms', hang, `${aborted.name}: ${aborted.message}`],
+    ['no status within 4000 ms', hang, `${aborted().name}: ${aborted().message}`],
   ])('reports %s in its bullet line', async (_case, reply, line) => {
     await pairLan([A]);
     installFetch(byAddress({ [A]: reply }));
@@ -273,6 +361,17 @@ describe('makeRequest through the relay', () => {
     expect(stored(KEYS.activeIp)).toBeUndefined();
   });
 
+  it('gives a write a key of its own and never sends one for a read', async () => {
+    const { calls } = installFetch(() => json(200, { success: true }));
+    await settle(makeRequest('/api/inventory/adjust', { method: 'POST', body: '{}' }));
+    await settle(makeRequest('/api/products'));
+    expect(calls[0].init.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
   it('asks for a new pairing when the record has no relay key', async () => {
     await saveConnection([A], 3000, TOKEN);
     const { mock } = installFetch(() => json(200, {}));
@@ -310,15 +409,30 @@ describe('makeRequest through the relay', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('stops the timer once the status has arrived', async () => {
+  it('reads a body that comes within the 8000 ms', async () => {
     let sendBody!: (text: string) => void;
     const body = new Promise<string>((resolve) => (sendBody = resolve));
     const { calls } = installFetch(() => async () => response(200, body));
     const request = makeRequest('/api/status');
-    await jest.advanceTimersByTimeAsync(30_000);
+    await jest.advanceTimersByTimeAsync(7999);
     expect(calls[0].init.signal?.aborted).toBe(false);
     sendBody('{"status":"ok"}');
-    await expect(request).resolves.toEqual({ status: 'ok' });
+    await expect(settle(request)).resolves.toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['a success status', 200, aborted().message],
+    ['an error status', 503, 'Rodudo Dizare Ved error 503'],
+  ])('aborts after 8000 ms when the body after %s never ends', async (_case, status, message) => {
+    const { calls } = installFetch(() => async () => response(status, new Promise<string>(() => {})));
+    const outcome = makeRequest('/api/status').catch((error: Error) => error);
+
+    await jest.advanceTimersByTimeAsync(7999);
+    expect(calls[0].init.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls[0].init.signal?.aborted).toBe(true);
+    expect(await outcome).toEqual(new Error(`Rodudo Dizare Ved Sync Failed: ${message}`));
+    expect(calls).toHaveLength(1);
   });
 });
 

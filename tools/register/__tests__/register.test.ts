@@ -334,6 +334,71 @@ describe('products', () => {
   });
 });
 
+describe('Idempotency-Key on every write', () => {
+  const adjustIn6 = { productId: SEED_IDS.water, adjustType: 'IN', quantity: 6, reason: 'Livraison', userId: 2 };
+  const newProduct = { name: 'Limonade 33cl', selling_price: 60, barcode: '200123456789', stock: 5 };
+  const writes: [string, string, string, () => unknown][] = [
+    ['a sale', 'POST', '/api/sales', () => saleBody([{ id: SEED_IDS.milk, quantity: 1, selling_price: 110 }])],
+    ['a stock adjustment', 'POST', '/api/inventory/adjust', () => adjustIn6],
+    ['a product creation', 'POST', '/api/products', () => newProduct],
+    ['a product update', 'PUT', `/api/products/${SEED_IDS.milk}`, () => ({ name: 'Lait Soummam 1L (promo)' })],
+  ];
+
+  it.each(writes)('applies %s once and answers a repeat with the first answer', async (_name, method, path, body) => {
+    const handle = jest.spyOn(register.shop, 'handle');
+    const first = await call(path, { method, body: body(), headers: { 'Idempotency-Key': 'write-1' } });
+    const again = await call(path, { method, body: body(), headers: { 'Idempotency-Key': 'write-1' }, address: '127.0.0.2' });
+    expect(first.status).toBe(200);
+    expect([again.status, again.json]).toEqual([first.status, first.json]);
+    expect(handle).toHaveBeenCalledTimes(1);
+
+    await call(path, { method, body: body(), headers: { 'Idempotency-Key': 'write-2' } });
+    expect(handle).toHaveBeenCalledTimes(2);
+  });
+
+  it('raises the stock by 6, not 12, for an "IN 6" sent twice under one key, also through the relay', async () => {
+    const stockBefore = register.shop.product(SEED_IDS.water)!.stock;
+    await call('/api/inventory/adjust', { method: 'POST', body: adjustIn6, headers: { 'Idempotency-Key': 'adjust-1' } });
+    const relayed = await relayCall(`license_key=${register.licenseKey}&endpoint=%2Fapi%2Finventory%2Fadjust`, {
+      method: 'POST',
+      body: JSON.stringify(adjustIn6),
+      headers: { 'Idempotency-Key': 'adjust-1' },
+    });
+    expect(relayed.json).toEqual({ success: true, stock: stockBefore + 6 });
+    expect(register.shop.product(SEED_IDS.water)!.stock).toBe(stockBefore + 6);
+  });
+
+  it('makes one product of a creation sent twice under one key', async () => {
+    const productsBefore = register.shop.products.length;
+    const first = await call('/api/products', { method: 'POST', body: newProduct, headers: { 'Idempotency-Key': 'create-1' } });
+    const again = await call('/api/products', { method: 'POST', body: newProduct, headers: { 'Idempotency-Key': 'create-1' } });
+    expect(again.json).toEqual(first.json);
+    expect(register.shop.products).toHaveLength(productsBefore + 1);
+  });
+
+  it('does not remember a refused write, so the mended one is applied', async () => {
+    const headers = { 'Idempotency-Key': 'adjust-2' };
+    const refused = await call('/api/inventory/adjust', { method: 'POST', headers, body: { ...adjustIn6, adjustType: 'MORE' } });
+    expect(refused.status).toBe(400);
+    const mended = await call('/api/inventory/adjust', { method: 'POST', headers, body: adjustIn6 });
+    expect(mended.json.success).toBe(true);
+  });
+
+  it('applies every write as it comes with honourIdempotencyKey false', async () => {
+    await register.close();
+    register = await startRegister({ honourIdempotencyKey: false });
+    const stockBefore = register.shop.product(SEED_IDS.water)!.stock;
+    const salesBefore = register.shop.sales.length;
+    const sale = saleBody([{ id: SEED_IDS.milk, quantity: 1, selling_price: 110 }]);
+    for (let i = 0; i < 2; i++) {
+      await call('/api/inventory/adjust', { method: 'POST', body: adjustIn6, headers: { 'Idempotency-Key': 'adjust-3' } });
+      await call('/api/sales', { method: 'POST', body: sale, headers: { 'Idempotency-Key': 'sale-3' } });
+    }
+    expect(register.shop.product(SEED_IDS.water)!.stock).toBe(stockBefore + 12);
+    expect(register.shop.sales).toHaveLength(salesBefore + 2);
+  });
+});
+
 describe('relay', () => {
   it('forwards a GET to the Register without the phone sending a token, and records it as relayed', async () => {
     const answer = await relayCall(`license_key=${register.licenseKey}&endpoint=${encodeURIComponent('/api/sales/1008/items')}`);
@@ -501,6 +566,26 @@ describe('faults', () => {
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     expect((await answer).json.status).toBe('ok');
+  });
+
+  it.each([200, 503])('stallBody: answers %s and the start of a body that never ends, applying nothing', async (status) => {
+    register.setFault('127.0.0.1', { kind: 'stallBody', status });
+    const stockBefore = register.shop.product(SEED_IDS.water)!.stock;
+    const response = await realFetch(`http://127.0.0.1:${register.port}/api/inventory/adjust`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${register.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ productId: SEED_IDS.water, adjustType: 'IN', quantity: 6 }),
+    });
+    expect(response.status).toBe(status);
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"success":');
+    let ended = false;
+    void reader.read().then(() => (ended = true), () => (ended = true));
+    for (let i = 0; i < 50; i++) await turn();
+    expect(ended).toBe(false);
+    expect(register.shop.product(SEED_IDS.water)!.stock).toBe(stockBefore);
+    await register.close();
+    await until(() => ended);
   });
 
   it('applies a relay fault to the relay only', async () => {
