@@ -16,6 +16,19 @@ export type Palette = {
   modalOverlay: string;
   destructive: string;
   warning: string;
+  /** Text and icons on primary, success and destructive buttons. */
+  onPrimary: string;
+  /** Pale backgrounds behind destructive, warning, success and primary accents (delete buttons, badges, banners). */
+  destructiveSoft: string;
+  warningSoft: string;
+  successSoft: string;
+  primarySoft: string;
+  /** The dim laid over the camera picture, and the stronger one behind buttons on it. */
+  scrim: string;
+  scrimStrong: string;
+  /** Behind the camera picture, and the hint text drawn on it. */
+  cameraBg: string;
+  onCamera: string;
 };
 
 /** The main frame's own set: header, tab bar and sidebar. */
@@ -42,6 +55,15 @@ const shared = {
   modalOverlay: 'rgba(7, 10, 19, 0.8)',
   destructive: '#ef4444',
   warning: '#f59e0b',
+  onPrimary: '#ffffff',
+  destructiveSoft: 'rgba(239, 68, 68, 0.15)',
+  warningSoft: 'rgba(245, 158, 11, 0.15)',
+  successSoft: 'rgba(16, 185, 129, 0.15)',
+  primarySoft: 'rgba(59, 130, 246, 0.12)',
+  scrim: 'rgba(0, 0, 0, 0.35)',
+  scrimStrong: 'rgba(0, 0, 0, 0.6)',
+  cameraBg: '#000000',
+  onCamera: '#e5e7eb',
 };
 
 const dark = {

@@ -1,5 +1,5 @@
 import { withKeyLock } from './keyLock';
-import type { CacheKey, QueueKey } from './keys';
+import { KEYS, type CacheKey, type QueueKey } from './keys';
 import { readKey, removeKey, writeKey } from './kv';
 
 /** A stored text that is not a JSON list. The value is left as it is. */
@@ -98,6 +98,16 @@ export function recordsAddedSince<T>(before: readonly T[], current: readonly T[]
     unread.set(text, count - 1);
     return false;
   });
+}
+
+/** How many records wait in a queue; an absent queue holds none. Fails on a storage error or a damaged value. */
+export async function queueLength(key: QueueKey): Promise<number> {
+  return (await readQueue<unknown>(key)).length;
+}
+
+/** The count of queued offline orders, as the header shows it. */
+export function readOfflineOrderCount(): Promise<number> {
+  return queueLength(KEYS.offlineOrders);
 }
 
 /** Removes a queue whole. */

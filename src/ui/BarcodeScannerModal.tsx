@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ScannerView, useCameraPermission, type BarcodeKind } from '../platform/camera';
+import { log, messageOf } from '../platform/log';
+import type { Palette } from '../shell/theme';
+import { textsFor } from '../shell/translations';
+
+import { useThemedStyles } from './useThemedStyles';
+
+/** The product barcodes every screen scans. */
+export const PRODUCT_BARCODE_KINDS: readonly BarcodeKind[] = ['ean13', 'ean8', 'upc_a', 'code128'];
+
+export type BarcodeScannerModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** Called with the first code read after each opening; the reads that follow are ignored. */
+  onScanned: (data: string) => void;
+  theme: string;
+  lang: string;
+  /** "Scan Product Barcode" by default. */
+  title?: string;
+  /** "Center the barcode inside the frame to scan" by default. */
+  subtitle?: string;
+  kinds?: readonly BarcodeKind[];
+  testID?: string;
+};
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.cameraBg },
+    dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim },
+    overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 16 },
+    title: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
+    frame: { width: 250, height: 250, borderWidth: 3, borderColor: palette.primary, borderRadius: 16 },
+    subtitle: { color: palette.onCamera, textAlign: 'center', paddingHorizontal: 24 },
+    permission: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, backgroundColor: palette.primary },
+    icon: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
+    close: {
+      position: 'absolute',
+      top: 48,
+      right: 20,
+      width: 44,
+      height: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 22,
+      backgroundColor: palette.scrimStrong,
+    },
+  });
+
+/**
+ * The full-screen barcode scanner. Opening it asks for the camera permission
+ * when it is not granted yet. A camera reads the same code many times a
+ * second, and more reads arrive while the scanner slides shut: only the first
+ * read of each opening reaches `onScanned` (the first-read latch).
+ */
+export function BarcodeScannerModal({
+  visible,
+  onClose,
+  onScanned,
+  theme,
+  lang,
+  title,
+  subtitle,
+  kinds = PRODUCT_BARCODE_KINDS,
+  testID = 'scanner',
+}: BarcodeScannerModalProps) {
+  const { styles } = useThemedStyles(makeStyles, theme);
+  const t = textsFor(lang);
+  const { permission, requestPermission } = useCameraPermission();
+
+  // Each opening is counted; the latch and the permission request hold per opening.
+  const [opening, setOpening] = useState(visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpening(opening + 1);
+  }
+  const readOpeningRef = useRef(0);
+  const askedOpeningRef = useRef(0);
+
+  const granted = permission?.granted === true;
+  useEffect(() => {
+    if (!visible || granted || askedOpeningRef.current === opening) return;
+    askedOpeningRef.current = opening;
+    requestPermission().catch((error: unknown) => {
+      log.warn('[Scanner] Camera permission request failed:', messageOf(error));
+    });
+  }, [visible, granted, opening, requestPermission]);
+
+  const handleBarcodeScanned = (data: string) => {
+    if (!visible || readOpeningRef.current === opening) return;
+    readOpeningRef.current = opening;
+    onScanned(data);
+  };
+
+  const handleAskAgain = () => {
+    requestPermission().catch((error: unknown) => {
+      log.warn('[Scanner] Camera permission request failed:', messageOf(error));
+    });
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.screen} testID={testID}>
+        {granted ? (
+          <ScannerView
+            kinds={kinds}
+            onScanned={handleBarcodeScanned}
+            style={StyleSheet.absoluteFill}
+            testID={`${testID}.camera`}
+          />
+        ) : null}
+        <View style={styles.dim} pointerEvents="none" />
+        <View style={styles.overlay} pointerEvents="box-none">
+          <Text style={styles.title}>{title ?? t.scanBarcode}</Text>
+          <View style={styles.frame} />
+          <Text style={styles.subtitle}>{subtitle ?? t.scanCenter}</Text>
+          {permission && !permission.granted && permission.canAskAgain ? (
+            <Pressable
+              style={styles.permission}
+              onPress={handleAskAgain}
+              accessibilityRole="button"
+              testID={`${testID}.permission.button`}
+            >
+              <Text style={styles.icon}>📷</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          style={styles.close}
+          onPress={onClose}
+          accessibilityRole="button"
+          aria-label={t.close}
+          testID={`${testID}.close.button`}
+        >
+          <Text style={styles.icon}>✕</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}

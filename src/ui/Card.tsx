@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Palette } from '../shell/theme';
+
+import { useThemedStyles } from './useThemedStyles';
+
+export type CardProps = { theme: string; style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    card: {
+      padding: 12,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.card,
+    },
+  });
+
+/** A bordered panel on the card colour. */
+export function Card({ theme, style, testID, children }: CardProps) {
+  const { styles } = useThemedStyles(makeStyles, theme);
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}

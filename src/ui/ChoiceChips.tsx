@@ -1,0 +1,104 @@
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Palette } from '../shell/theme';
+
+import { useThemedStyles } from './useThemedStyles';
+
+export type ChoiceOption<V extends string | number> = { value: V; label: string; testID?: string };
+
+export type ChoiceChipsProps<V extends string | number> = {
+  options: readonly ChoiceOption<V>[];
+  selected: V | null | undefined;
+  onSelect: (value: V) => void;
+  theme: string;
+  /** A horizontal strip that scrolls; swipes that start on it never switch tabs. */
+  horizontal?: boolean;
+  /** Each chip takes an equal share of the row (segmented choices). */
+  fill?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** The row's id; a chip without its own id gets `${testID}.${value}`. */
+  testID?: string;
+};
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    strip: { flexDirection: 'row', gap: 8 },
+    chip: {
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.inputBg,
+    },
+    chipFill: { flex: 1, alignItems: 'center', borderRadius: 8, paddingVertical: 8 },
+    chipOn: { borderColor: palette.primary, backgroundColor: palette.primary },
+    text: { color: palette.text },
+    textOn: { color: palette.onPrimary, fontWeight: '700' },
+  });
+
+/**
+ * The frame switches tabs on a horizontal swipe across the screen. A swipe
+ * that starts on a scrolling strip scrolls the strip: its touches stop here.
+ */
+const keepTouchInStrip = (event: GestureResponderEvent) => event.stopPropagation();
+
+/** A row of chips, one of which is selected. */
+export function ChoiceChips<V extends string | number>({
+  options,
+  selected,
+  onSelect,
+  theme,
+  horizontal = false,
+  fill = false,
+  style,
+  testID,
+}: ChoiceChipsProps<V>) {
+  const { styles } = useThemedStyles(makeStyles, theme);
+  const chips = options.map((option) => {
+    const on = option.value === selected;
+    return (
+      <Pressable
+        key={String(option.value)}
+        style={[styles.chip, fill && styles.chipFill, on && styles.chipOn]}
+        onPress={() => onSelect(option.value)}
+        accessibilityRole="button"
+        aria-selected={on}
+        testID={option.testID ?? (testID ? `${testID}.${String(option.value)}` : undefined)}
+      >
+        <Text style={[styles.text, on && styles.textOn]}>{option.label}</Text>
+      </Pressable>
+    );
+  });
+
+  if (!horizontal) {
+    return (
+      <View style={[styles.row, style]} testID={testID}>
+        {chips}
+      </View>
+    );
+  }
+  return (
+    <View onTouchStart={keepTouchInStrip} onTouchEnd={keepTouchInStrip} style={style}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+      >
+        {chips}
+      </ScrollView>
+    </View>
+  );
+}

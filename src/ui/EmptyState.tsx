@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Palette } from '../shell/theme';
+
+import { useThemedStyles } from './useThemedStyles';
+
+export type EmptyStateProps = {
+  theme: string;
+  /** An emoji drawn large above the title. */
+  icon?: string;
+  title: string;
+  subtitle?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+    icon: { fontSize: 48 },
+    title: { color: palette.text, fontSize: 17, fontWeight: '700', textAlign: 'center' },
+    subtitle: { color: palette.muted, textAlign: 'center' },
+  });
+
+/** What a list shows when it has nothing to show. */
+export function EmptyState({ theme, icon, title, subtitle, style, testID }: EmptyStateProps) {
+  const { styles } = useThemedStyles(makeStyles, theme);
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {icon ? <Text style={styles.icon}>{icon}</Text> : null}
+      <Text style={styles.title}>{title}</Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}

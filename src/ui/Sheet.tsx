@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Palette } from '../shell/theme';
+
+import { useThemedStyles } from './useThemedStyles';
+
+export type SheetProps = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  theme: string;
+  /** Greys the ✕ and ignores it and the hardware back (while a save runs). */
+  closeDisabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.modalOverlay },
+    sheet: {
+      maxHeight: '90%',
+      gap: 12,
+      padding: 16,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.card,
+    },
+    header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+    title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
+    close: { color: palette.muted, fontSize: 18, padding: 4 },
+    closeOff: { opacity: 0.4 },
+  });
+
+/** A bottom sheet with a title and a ✕. */
+export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', children }: SheetProps) {
+  const { styles } = useThemedStyles(makeStyles, theme);
+  const handleClose = () => {
+    if (!closeDisabled) onClose();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.sheet, style]} testID={testID}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{title}</Text>
+            <Pressable
+              onPress={handleClose}
+              disabled={closeDisabled}
+              accessibilityRole="button"
+              aria-disabled={closeDisabled}
+              aria-label="✕"
+              testID={`${testID}.close.button`}
+            >
+              <Text style={[styles.close, closeDisabled && styles.closeOff]}>✕</Text>
+            </Pressable>
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,57 @@
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import type { InputVariant, Palette } from '../shell/theme';
+
+import { useThemedStyles } from './useThemedStyles';
+
+export type TextFieldProps = TextInputProps & {
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  theme: string;
+  /** The input background: 'form' screens or 'list' screens. */
+  variant?: InputVariant;
+  /** Shown in red below the input. */
+  error?: string | null;
+  /** The box around label, input and error. */
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    field: { gap: 6 },
+    label: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+    input: {
+      color: palette.text,
+      backgroundColor: palette.inputBg,
+      borderWidth: 1,
+      borderColor: palette.border,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 15,
+    },
+    inputError: { borderColor: palette.destructive },
+    error: { color: palette.destructive, fontSize: 12 },
+  });
+
+/** A themed text input with an optional label above and an error text below. */
+export function TextField({ label, theme, variant = 'form', error, containerStyle, style, testID, ...input }: TextFieldProps) {
+  const { styles, palette } = useThemedStyles(makeStyles, theme, variant);
+  return (
+    <View style={[styles.field, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        placeholderTextColor={palette.muted}
+        {...input}
+        style={[styles.input, error ? styles.inputError : null, style]}
+        testID={testID}
+      />
+      {error ? (
+        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

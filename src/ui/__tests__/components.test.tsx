@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { DialogHost, resetDialogs } from '../../platform/dialogs';
+import { ChoiceChips } from '../ChoiceChips';
+import { confirmDestructive } from '../confirmDestructive';
+import { PrimaryButton } from '../PrimaryButton';
+import { Sheet } from '../Sheet';
+import { TextField } from '../TextField';
+
+beforeEach(() => resetDialogs());
+
+describe('PrimaryButton', () => {
+  it.each([
+    ['idle', false, false, 1],
+    ['busy', true, false, 0],
+    ['disabled', false, true, 0],
+  ])('%s: presses reach it %d time(s)', async (_state, busy, disabled, calls) => {
+    const onPress = jest.fn();
+    await render(<PrimaryButton title="Save" onPress={onPress} theme="dark" busy={busy} disabled={disabled} testID="x.save.button" />);
+    await fireEvent.press(screen.getByTestId('x.save.button'));
+    expect(onPress).toHaveBeenCalledTimes(calls);
+    expect(screen.queryByTestId('x.save.button.spinner') !== null).toBe(busy);
+    expect(screen.queryByText('Save') !== null).toBe(!busy);
+  });
+});
+
+describe('ChoiceChips', () => {
+  const options = [
+    { value: 'en', label: 'English' },
+    { value: 'fr', label: 'Français', testID: 'lang.french' },
+  ];
+
+  it.each([false, true])('marks the selected chip and reports a choice (horizontal %p)', async (horizontal) => {
+    const onSelect = jest.fn();
+    await render(<ChoiceChips options={options} selected="en" onSelect={onSelect} theme="dark" horizontal={horizontal} testID="lang" />);
+    expect(screen.getByTestId('lang.en').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('lang.french').props.accessibilityState?.selected).toBe(false);
+    await fireEvent.press(screen.getByTestId('lang.french'));
+    expect(onSelect).toHaveBeenCalledWith('fr');
+  });
+
+  it('keeps a swipe on a scrolling strip from reaching the frame', async () => {
+    const frameTouchEnd = jest.fn();
+    const stopPropagation = jest.fn();
+    await render(
+      <View onTouchEnd={frameTouchEnd}>
+        <ChoiceChips options={options} selected="en" onSelect={jest.fn()} theme="dark" horizontal testID="lang" />
+      </View>,
+    );
+    await fireEvent(screen.getByTestId('lang'), 'touchEnd', { stopPropagation });
+    expect(stopPropagation).toHaveBeenCalled();
+    expect(frameTouchEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('TextField', () => {
+  it('shows its label, passes input props on and shows an error below', async () => {
+    const onChangeText = jest.fn();
+    await render(
+      <TextField label="Port" value="" onChangeText={onChangeText} theme="light" error="Invalid port" keyboardType="numeric" testID="f.port.input" />,
+    );
+    expect(screen.getByText('Port')).toBeTruthy();
+    expect(screen.getByTestId('f.port.input').props.keyboardType).toBe('numeric');
+    expect(screen.getByTestId('f.port.input.error').props.children).toBe('Invalid port');
+    await fireEvent.changeText(screen.getByTestId('f.port.input'), '9100');
+    expect(onChangeText).toHaveBeenCalledWith('9100');
+  });
+});
+
+describe('Sheet', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('closes from its cross unless closing is disabled (%p)', async (closeDisabled, calls) => {
+    const onClose = jest.fn();
+    await render(
+      <Sheet visible title="Printer" onClose={onClose} theme="dark" closeDisabled={closeDisabled} testID="printer.sheet">
+        <Text>Body</Text>
+      </Sheet>,
+    );
+    expect(within(screen.getByTestId('printer.sheet')).getByText('Body')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('printer.sheet.close.button'));
+    expect(onClose).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('confirmDestructive', () => {
+  it('runs the action only from the destructive button', async () => {
+    const onConfirm = jest.fn();
+    await render(<DialogHost />);
+    const ask = () =>
+      act(async () =>
+        confirmDestructive({ title: 'Logout', message: 'Sure?', cancelText: 'Cancel', confirmText: 'Logout', onConfirm }),
+      );
+    await ask();
+    await fireEvent.press(screen.getByTestId('dialog.button.Cancel'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    await ask();
+    await fireEvent.press(screen.getByTestId('dialog.button.Logout'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});

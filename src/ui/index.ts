@@ -1,0 +1,47 @@
+// The screen kit: every screen is built from these pieces.
+export { useThemedStyles } from './useThemedStyles';
+export { TextField, type TextFieldProps } from './TextField';
+export { ChoiceChips, type ChoiceChipsProps, type ChoiceOption } from './ChoiceChips';
+export { PrimaryButton, type ButtonTone, type PrimaryButtonProps } from './PrimaryButton';
+export { Card, type CardProps } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Sheet, type SheetProps } from './Sheet';
+export { confirmDestructive, type DestructiveConfirmation } from './confirmDestructive';
+export { BarcodeScannerModal, PRODUCT_BARCODE_KINDS, type BarcodeScannerModalProps } from './BarcodeScannerModal';
+export {
+  useChangeEvent,
+  useNewestRun,
+  useRegisterList,
+  type RegisterList,
+  type RegisterListOptions,
+} from './useRegisterList';
+export {
+  listAnswerOf,
+  loadRegisterList,
+  loadRegisterLists,
+  type ListSource,
+  type LoadOutcome,
+  type RegisterListMessages,
+  type RegisterListOutcome,
+  type RegisterListSource,
+} from './registerList';
+export { DIVERS_BARCODE, isLowStock, withoutDivers } from './listRules';
+export type { Palette, InputVariant } from '../shell/theme';
+
+// The store's kit pieces, also reachable from here.
+export {
+  currentPairingId,
+  newIdempotencyKey,
+  newLocalId,
+  nowIso,
+  queueLength,
+  queueOfflineChange,
+  readOfflineOrderCount,
+  readPairedPrinter,
+  removePairedPrinter,
+  savePairedPrinter,
+  type CacheChange,
+  type OfflineChange,
+  type OfflineOrder,
+  type PairedPrinter,
+} from '../store';

@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+
+import { DB_CHANGED, subscribe } from '../platform/events';
+import { log } from '../platform/log';
+
+import { loadRegisterList, type RegisterListSource } from './registerList';
+
+/** Starts a run and hands back whether it is still the newest one started. */
+export function useNewestRun(): () => () => boolean {
+  const lastRun = useRef(0);
+  return useCallback(() => {
+    const run = ++lastRun.current;
+    return () => run === lastRun.current;
+  }, []);
+}
+
+/**
+ * Calls `onChange` on every Change event while the screen is mounted, after
+ * logging "{tag} Realtime update event received. Refreshing...".
+ */
+export function useChangeEvent(tag: string, onChange: () => void, enabled = true): void {
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  }, [onChange]);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return subscribe(DB_CHANGED, () => {
+      log.info(`${tag} Realtime update event received. Refreshing...`);
+      latest.current();
+    });
+  }, [tag, enabled]);
+}
+
+export type RegisterListOptions<T> = RegisterListSource<T> & {
+  /**
+   * After a failed fetch, once the cache was read: `cached` is null when none is
+   * stored or it could not be read (then `cacheError` says why). Not called in
+   * offline mode (`skipFetch`), where reading the cache is the plan.
+   */
+  onFallback?: (error: unknown, cached: T[] | null, cacheError?: unknown) => void;
+  /** When the cache cannot be read or parsed, in any mode (offline included); after `onFallback`. */
+  onCacheError?: (cacheError: unknown) => void;
+  /** Reload on the Change event while mounted; true by default. */
+  subscribeToChanges?: boolean;
+};
+
+export type RegisterList<T> = {
+  items: T[];
+  /** True until the first load (or the first after a change of `skipFetch`) ends. */
+  loading: boolean;
+  /** True while a pull-to-refresh load runs. */
+  refreshing: boolean;
+  /** Whether the items shown came from the cache. */
+  fromCache: boolean;
+  reload: () => Promise<void>;
+  /** The pull-to-refresh: raises `refreshing` until the newest load ends. */
+  refresh: () => Promise<void>;
+  setItems: Dispatch<SetStateAction<T[]>>;
+};
+
+/**
+ * A Register list on screen: loads when mounted, falls back to the cache, keeps
+ * only the newest of overlapping loads, reloads on the Change event and on
+ * pull-to-refresh. The options are read afresh at each load, so `fetch` and
+ * `parse` need no memoising.
+ */
+export function useRegisterList<T>(options: RegisterListOptions<T>): RegisterList<T> {
+  const [items, setItems] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [fromCache, setFromCache] = useState(false);
+
+  const optionsRef = useRef(options);
+  useEffect(() => {
+    optionsRef.current = options;
+  });
+  const startRun = useNewestRun();
+
+  const reload = useCallback(async () => {
+    const isLatest = startRun();
+    const current = optionsRef.current;
+    try {
+      const outcome = await loadRegisterList(current, isLatest);
+      if (outcome.kind === 'superseded' || !isLatest()) return;
+      if (outcome.kind === 'fresh') {
+        setItems(outcome.items);
+        setFromCache(false);
+        return;
+      }
+      if (outcome.items !== null) {
+        setItems(outcome.items);
+        setFromCache(true);
+      }
+      if (!outcome.skippedFetch) current.onFallback?.(outcome.error, outcome.items, outcome.cacheError);
+      if (outcome.cacheError !== undefined) current.onCacheError?.(outcome.cacheError);
+    } finally {
+      if (isLatest()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [startRun]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    return reload();
+  }, [reload]);
+
+  // A change between offline and online shows the spinner until its list has loaded.
+  const { skipFetch = false, cacheKey } = options;
+  const [loadedFor, setLoadedFor] = useState({ skipFetch, cacheKey });
+  if (loadedFor.skipFetch !== skipFetch || loadedFor.cacheKey !== cacheKey) {
+    setLoadedFor({ skipFetch, cacheKey });
+    setLoading(true);
+  }
+  useEffect(() => {
+    void reload();
+  }, [reload, skipFetch, cacheKey]);
+
+  useChangeEvent(options.tag, () => void reload(), options.subscribeToChanges ?? true);
+
+  return { items, loading, refreshing, fromCache, reload, refresh, setItems };
+}
