@@ -768,10 +768,10 @@ describe('an offline sale', () => {
         { id: 1, name: 'Cola 33cl', quantity: 5, selling_price: 100.25 },
         { id: 'local_1766', name: 'Local Bread', quantity: 1, selling_price: 25 },
       ],
-      id: `local_${NOW.getTime()}`,
-      receiptNumber: `OFFLINE-${String(NOW.getTime()).slice(-6)}`,
+      id: expect.stringMatching(new RegExp(`^local_${NOW.getTime()}\\d+$`)),
       createdAt: '2026-12-23T12:34:56.789Z',
     });
+    expect(order.receiptNumber).toBe(`OFFLINE-${order.id.slice('local_'.length)}`);
     expect(setOfflineCount).toHaveBeenCalledWith(1);
     const cachedStock = (stored(KEYS.cachedProducts) as Product[]).map((item) => [item.id, item.stock]);
     expect(cachedStock).toEqual(catalogue.map((item) => [item.id, item.id === 1 ? 0 : item.id === 'local_1766' ? 2 : item.stock]));
@@ -780,7 +780,7 @@ describe('an offline sale', () => {
         title: 'Order Saved Locally',
         message:
           'This sale was saved to local storage because the app is in offline mode. Sync it in settings once connected.' +
-          `\n\nReceipt: OFFLINE-${String(NOW.getTime()).slice(-6)}\nChange Due: 473.75 DZD`,
+          `\n\nReceipt: ${order.receiptNumber}\nChange Due: 473.75 DZD`,
       },
     ]);
 
