@@ -177,6 +177,35 @@ describe('the pending sale of an online checkout', () => {
     expect(register.sales).toHaveLength(1);
   });
 
+  it('cut off and then changed in the cart is settled before the new sale is posted', async () => {
+    // Given a first post that failed without an answer, its pending sale kept
+    jest.useFakeTimers();
+    register.saleReply = async () => {
+      throw new TypeError('Network request failed');
+    };
+    await renderPOS();
+    await sellTwoMilksAndAWater();
+    await pressDialog('Checkout Failed', 'OK');
+    const [first] = storedPending();
+
+    // When the cashier takes a water off and submits again (a new sale, a new key)
+    register.saleReply = undefined;
+    await fireEvent.press(screen.getByTestId('checkout.close.button'));
+    await fireEvent.press(screen.getByTestId('pos.cart.item.102.delete'));
+    await fireEvent.press(screen.getByTestId('pos.checkout.button'));
+    await fireEvent.press(screen.getByTestId('checkout.submit.button'));
+    // (not found at the Register, it may still be on its way for the post's time-out)
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+
+    // Then the first sale was settled (sent again under its key) before the second left
+    const keys = salePostsOf(register.calls).map((post) => headerOf(post, 'Idempotency-Key'));
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(first.idempotencyKey);
+    expect(keys[2]).not.toBe(first.idempotencyKey);
+    expect(dialogTitles()).toEqual(['Sale Recorded', 'Checkout Complete']);
+    expect(register.sales.map((sale) => sale.total)).toEqual([220, 255]);
+  });
+
   it('left over from an earlier run is settled when the sale screen opens', async () => {
     const body: SaleRequestBody = {
       cashierId: 3,
