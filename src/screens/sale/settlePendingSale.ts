@@ -212,7 +212,17 @@ async function settleOne(sale: PendingSale, claimed: Set<Sale['id']>, windowMs: 
 
 // Settling ---------------------------------------------------------------------------
 
-async function runSettle({ lang, workMode }: SettleOptions, except?: string): Promise<SettleSummary> {
+async function runSettle(options: SettleOptions, except?: string): Promise<SettleSummary> {
+  try {
+    return await settleAll(options, except);
+  } catch (error) {
+    // Nothing was removed: whatever is stored is settled on the next try.
+    log.error(`${TAG} Settling failed:`, messageOf(error));
+    return { recorded: 0, refused: 0, waiting: 0, foreign: 0 };
+  }
+}
+
+async function settleAll({ lang, workMode }: SettleOptions, except?: string): Promise<SettleSummary> {
   const summary: SettleSummary = { recorded: 0, refused: 0, waiting: 0, foreign: 0 };
   let sales: PendingSale[];
   try {
@@ -308,15 +318,15 @@ export async function postSaleWithRecord(input: PostSaleInput): Promise<SaleAnsw
     pairingId: connection ? pairingIdOf(connection) : '',
     cashierName: String(cashier.full_name ?? ''),
   };
-  try {
-    await savePendingSale(pending);
-  } catch (error) {
-    throw new Error(`The sale could not be stored on this phone, so it was not sent: ${messageOf(error)}`);
-  }
-
+  // Marked and locked before it is stored: no settling here or in another tab may take it meanwhile.
   posting.add(idempotencyKey);
   try {
     return await withTabLock(saleLock(idempotencyKey), async () => {
+      try {
+        await savePendingSale(pending);
+      } catch (error) {
+        throw new Error(`The sale could not be stored on this phone, so it was not sent: ${messageOf(error)}`);
+      }
       if (earlier) {
         // When the Register cannot list its sales now, the post (under the same key) decides.
         const found = await findAtRegister(earlier, new Set()).catch(() => null);
@@ -325,14 +335,16 @@ export async function postSaleWithRecord(input: PostSaleInput): Promise<SaleAnsw
           return { success: true, receiptNumber: String(found.receipt_number ?? '') };
         }
       }
-      const answer = await postSale(body, idempotencyKey);
-      if (answer && answer.success === true) shown.add(idempotencyKey);
-      else await forgetPendingSale(idempotencyKey);
-      return answer;
+      try {
+        const answer = await postSale(body, idempotencyKey);
+        if (answer && answer.success === true) shown.add(idempotencyKey);
+        else await forgetPendingSale(idempotencyKey);
+        return answer;
+      } catch (error) {
+        if (isRegisterRefusal(error)) await forgetPendingSale(idempotencyKey);
+        throw error;
+      }
     });
-  } catch (error) {
-    if (isRegisterRefusal(error)) await forgetPendingSale(idempotencyKey);
-    throw error;
   } finally {
     posting.delete(idempotencyKey);
   }
