@@ -128,6 +128,13 @@ const foreignText = (lang: string, sales: readonly PendingSale[]) => ({
   ].join('\n'),
 });
 
+/** Told with a failed post whose outcome is unknown: the sale is not forgotten. */
+const KEPT_NOTE = {
+  en: 'The Register may have recorded it: the sale stays on this phone and is confirmed with the Register before the next sale.',
+  fr: "La caisse l'a peut-être enregistrée : la vente reste sur ce téléphone et sera confirmée avec la caisse avant la prochaine vente.",
+  ar: 'ربما سجله الصندوق: يبقى البيع على هذا الهاتف ويتم تأكيده مع الصندوق قبل البيع التالي.',
+};
+
 function showNotice(kind: 'waiting' | 'foreign', text: { title: string; message: string }) {
   if (openNotices.has(kind)) return;
   openNotices.add(kind);
@@ -341,7 +348,8 @@ export async function postSaleWithRecord(input: PostSaleInput): Promise<SaleAnsw
         else await forgetPendingSale(idempotencyKey);
         return answer;
       } catch (error) {
-        if (isRegisterRefusal(error)) await forgetPendingSale(idempotencyKey);
+        if (!isRegisterRefusal(error)) throw new Error(`${messageOf(error)}\n\n${pickByLang(lang, KEPT_NOTE)}`);
+        await forgetPendingSale(idempotencyKey);
         throw error;
       }
     });

@@ -145,6 +145,10 @@ describe('the pending sale of an online checkout', () => {
     await renderPOS();
     await sellTwoMilksAndAWater();
     expect(dialogTitles()).toEqual(['Checkout Failed']);
+    expect(dialogMessage('Checkout Failed')).toBe(
+      'Failed to connect to any local IP address:\n• 127.0.0.1:3000 -> TypeError: Network request failed\n\n' +
+        'The Register may have recorded it: the sale stays on this phone and is confirmed with the Register before the next sale.',
+    );
     expect(storedPending()).toHaveLength(1);
     expect(screen.getByTestId('pos.cart.item.101.quantity').props.children).toBe(2);
   });
