@@ -7,7 +7,8 @@ import { expect, test } from './support/fixtures';
 import { BLANK_PATH, readKey } from './support/storage';
 
 // No sale in limbo: the page is closed at a random moment after Submit, while
-// the post is held in flight by the simulator's latency; the reopened app must
+// the post is held in flight by the simulator's latency (or, in every fourth
+// run, lost at the Register without being applied); the reopened app must
 // settle the sale. Afterwards the Register holds every rung-up sale exactly
 // once and the cashier was shown each one, whether the Register honours the
 // Idempotency-Key or ignores it.
@@ -88,6 +89,8 @@ for (const honourIdempotencyKey of [true, false]) {
       const shown = new Map<number, string>();
       const closedAfter: number[] = [];
       let notRungUp = 0;
+      /** Runs whose sale the reopened app had to send again (the Register had not recorded it). */
+      let sentAgain = 0;
       let page = await context.newPage();
       await openWithSavedState(page, { pairing, user: cashier, workMode: 'realtime' });
 
@@ -96,8 +99,9 @@ for (const honourIdempotencyKey of [true, false]) {
         await expectSaleScreenReady(page);
         await ringUp(page, run);
 
-        // When the page closes while the sale is in flight
-        register.setFault(address, { kind: 'latency', ms: LATENCY_MS });
+        // When the page closes while the sale is in flight (every fourth run, a post that the
+        // Register takes in but never applies nor answers: it never recorded the sale)
+        register.setFault(address, run % 4 === 3 ? { kind: 'hang' } : { kind: 'latency', ms: LATENCY_MS });
         const closeAfter = Math.floor(random() * (MAX_CLOSE_MS + 1));
         closedAfter.push(closeAfter);
         await page.getByTestId('checkout.submit.button').click();
@@ -107,6 +111,7 @@ for (const honourIdempotencyKey of [true, false]) {
 
         // Then either the phone kept the sale on disk, or it never left the phone
         const onDisk = (await pendingTotalsOnDisk(context)).includes(total);
+        const seenBefore = postsOfTotal(register, total).length;
         page = await context.newPage();
         await page.goto('/');
         if (onDisk) {
@@ -114,6 +119,7 @@ for (const honourIdempotencyKey of [true, false]) {
           await expectDialog(page, 'Sale Recorded');
           shown.set(run, (await receiptIn(page)) ?? '');
           await answerDialog(page, 'Sale Recorded', 'OK');
+          if (postsOfTotal(register, total).length > seenBefore) sentAgain += 1;
         } else {
           expect(postsOfTotal(register, total), `run ${run}: a sale left the phone without a pending record`).toEqual([]);
           notRungUp += 1;
@@ -132,10 +138,8 @@ for (const honourIdempotencyKey of [true, false]) {
 
       const figures = { runs: RUNS, recorded: 0, doubled: 0, lost: 0, shown: 0 };
       const faults: string[] = [];
-      let sentAgain = 0;
       for (let run = 0; run < RUNS; run += 1) {
         const sales = salesOfTotal(register, totalOf(run));
-        if (postsOfTotal(register, totalOf(run)).length > 1) sentAgain += 1;
         if (sales.length === 1) figures.recorded += 1;
         if (sales.length > 1) figures.doubled += 1;
         if (sales.length === 0) figures.lost += 1;
