@@ -7,7 +7,6 @@ import { LAN_TIMEOUT_MS, RELAY_TIMEOUT_MS } from '../../link/router';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import { ifLockFree, withTabLock } from '../../platform/tabLocks';
-import { formatMoney } from '../../shell/amounts';
 import type { WorkMode } from '../../shell/sessionTypes';
 import { pickByLang } from '../../shell/translations';
 import {
@@ -19,6 +18,7 @@ import {
 } from '../../store/pendingSale';
 
 import { candidatesFor, isRegisterRefusal, itemsMatch } from './pendingSaleMatch';
+import { foreignText, KEPT_NOTE, recordedText, refusedText, waitingText, type Notice } from './pendingSaleTexts';
 
 /**
  * No sale in limbo. Every online sale is written as a pending sale before it is
@@ -55,94 +55,14 @@ export type SettleSummary = {
   foreign: number;
 };
 
-// Texts ----------------------------------------------------------------------------
-
-/** A pending sale as the cashier knows it: its total and when it was rung up (local time). */
-function describe(sale: PendingSale): string {
-  const date = new Date(sale.createdAt);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const when = Number.isNaN(date.getTime())
-    ? sale.createdAt
-    : `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-  return `${formatMoney(sale.body.total)} (${when})`;
-}
-
-const recordedText = (lang: string, sale: PendingSale, receipt: string) => ({
-  title: pickByLang(lang, { en: 'Sale Recorded', fr: 'Vente enregistrée', ar: 'تم تسجيل البيع' }),
-  message: `${pickByLang(lang, {
-    en: `The sale ${describe(sale)} was recorded by the Register.`,
-    fr: `La vente ${describe(sale)} a été enregistrée par la caisse.`,
-    ar: `تم تسجيل البيع ${describe(sale)} في الصندوق.`,
-  })}\nReceipt: ${receipt}`,
-});
-
-const refusedText = (lang: string, sale: PendingSale, reason: string) => ({
-  title: pickByLang(lang, { en: 'Sale Refused', fr: 'Vente refusée', ar: 'تم رفض البيع' }),
-  message: `${pickByLang(lang, {
-    en: `The Register refused the sale ${describe(sale)}; it was not recorded.`,
-    fr: `La caisse a refusé la vente ${describe(sale)} ; elle n'a pas été enregistrée.`,
-    ar: `رفض الصندوق البيع ${describe(sale)}؛ لم يتم تسجيله.`,
-  })}\n${reason}`,
-});
-
-function waitingText(lang: string, sales: readonly PendingSale[], offline: boolean) {
-  const why = offline
-    ? pickByLang(lang, {
-        en: 'The phone works offline: they stay on this phone and are settled once it works with the Register again.',
-        fr: 'Le téléphone travaille hors ligne : elles restent sur ce téléphone et seront réglées dès le retour de la caisse.',
-        ar: 'الهاتف يعمل دون اتصال: تبقى على هذا الهاتف وتتم تسويتها عند العودة إلى الصندوق.',
-      })
-    : pickByLang(lang, {
-        en: 'The Register cannot be reached now: they stay on this phone and are settled on the next try.',
-        fr: "La caisse est injoignable : elles restent sur ce téléphone et seront réglées à la prochaine tentative.",
-        ar: 'تعذر الوصول إلى الصندوق الآن: تبقى على هذا الهاتف وتتم تسويتها في المحاولة التالية.',
-      });
-  return {
-    title: pickByLang(lang, { en: 'Sale Waiting', fr: 'Vente en attente', ar: 'بيع في الانتظار' }),
-    message: [
-      pickByLang(lang, {
-        en: 'Sales waiting to be confirmed by the Register:',
-        fr: 'Ventes en attente de confirmation par la caisse :',
-        ar: 'مبيعات في انتظار تأكيد الصندوق:',
-      }),
-      ...sales.map((sale) => `• ${describe(sale)}`),
-      why,
-    ].join('\n'),
-  };
-}
-
-const foreignText = (lang: string, sales: readonly PendingSale[]) => ({
-  title: pickByLang(lang, { en: 'Sale of Another Register', fr: "Vente d'une autre caisse", ar: 'بيع لصندوق آخر' }),
-  message: [
-    pickByLang(lang, {
-      en: 'Sales rung up while paired with another Register, still waiting to be confirmed there:',
-      fr: 'Ventes faites avec une autre caisse, toujours en attente de confirmation par celle-ci :',
-      ar: 'مبيعات تمت أثناء الاقتران بصندوق آخر، لا تزال في انتظار تأكيده:',
-    }),
-    ...sales.map((sale) => `• ${describe(sale)}`),
-    pickByLang(lang, {
-      en: 'They stay on this phone and are never sent to this Register.',
-      fr: 'Elles restent sur ce téléphone et ne sont jamais envoyées à cette caisse.',
-      ar: 'تبقى على هذا الهاتف ولا تُرسل أبدًا إلى هذا الصندوق.',
-    }),
-  ].join('\n'),
-});
-
-/** Told with a failed post whose outcome is unknown: the sale is not forgotten. */
-const KEPT_NOTE = {
-  en: 'The Register may have recorded it: the sale stays on this phone and is confirmed with the Register before the next sale.',
-  fr: "La caisse l'a peut-être enregistrée : la vente reste sur ce téléphone et sera confirmée avec la caisse avant la prochaine vente.",
-  ar: 'ربما سجله الصندوق: يبقى البيع على هذا الهاتف ويتم تأكيده مع الصندوق قبل البيع التالي.',
-};
-
-function showNotice(kind: 'waiting' | 'foreign', text: { title: string; message: string }) {
+function showNotice(kind: 'waiting' | 'foreign', text: Notice) {
   if (openNotices.has(kind)) return;
   openNotices.add(kind);
   showDialog(text.title, text.message, [{ text: 'OK', onPress: () => openNotices.delete(kind) }]);
 }
 
 /** Shows the Register's answer about a pending sale; the sale goes when the cashier closes it. */
-function showAnswer(sale: PendingSale, text: { title: string; message: string }) {
+function showAnswer(sale: PendingSale, text: Notice) {
   shown.add(sale.idempotencyKey);
   showDialog(text.title, text.message, [{ text: 'OK', onPress: () => void forgetPendingSale(sale.idempotencyKey) }]);
 }
