@@ -7,6 +7,7 @@ import { hang, installFetch, json, type FetchCall } from '../../../link/testing/
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import { KEYS } from '../../../store/keys';
 import LoginScreen from '../LoginScreen';
 
 const ADDRESS = '192.168.1.20';
@@ -161,8 +162,8 @@ describe('LoginScreen', () => {
   });
 
   it('tells what still waits on the phone before disconnecting', async () => {
-    await memoryEngine.setItem('@zovuvav_pending_sale', JSON.stringify([{ idempotencyKey: 'k' }]));
-    await memoryEngine.setItem('@zovuvav_offline_product_ops', JSON.stringify([{ id: 'op_1' }]));
+    await memoryEngine.setItem(KEYS.pendingSale, JSON.stringify([{ idempotencyKey: 'k' }]));
+    await memoryEngine.setItem(KEYS.offlineProductOps, JSON.stringify([{ id: 'op_1' }]));
     await renderLogin();
     await fireEvent.press(screen.getByTestId('login.disconnect.button'));
     expect((await screen.findByTestId('dialog.message')).props.children).toBe(
