@@ -78,7 +78,7 @@ for (const honourIdempotencyKey of [true, false]) {
     test.use({ registerOptions: { honourIdempotencyKey } });
 
     test(`${RUNS} sales cut off after Submit are each recorded once and shown`, async ({ context, register }) => {
-      test.setTimeout(170_000);
+      test.setTimeout(240_000);
       const seed = Date.now() % 100_000;
       const random = randomSource(seed);
       const [address] = register.addresses;
@@ -115,8 +115,9 @@ for (const honourIdempotencyKey of [true, false]) {
         page = await context.newPage();
         await page.goto('/');
         if (onDisk) {
-          // And the reopened app settles it and tells the cashier
-          await expectDialog(page, 'Sale Recorded');
+          // And the reopened app settles it and tells the cashier (a sale that may still be on its
+          // way is looked for again once the post's time-out has passed)
+          await expect(page.getByTestId('dialog.title').getByText('Sale Recorded', { exact: true })).toBeVisible({ timeout: 20_000 });
           shown.set(run, (await receiptIn(page)) ?? '');
           await answerDialog(page, 'Sale Recorded', 'OK');
           if (postsOfTotal(register, total).length > seenBefore) sentAgain += 1;
