@@ -1,5 +1,3 @@
-import { withTabLock } from '../platform/tabLocks';
-
 import { withKeyLock } from './keyLock';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
 import { readKey, removeKey, writeKey } from './kv';
@@ -67,15 +65,12 @@ export function appendToQueue<T>(key: QueueKey, record: T): Promise<number> {
  * Resolves to the queue as written.
  */
 export function updateQueue<T>(key: QueueKey, change: (records: T[]) => T[]): Promise<T[]> {
-  return withKeyLock(key, () =>
-    // Two tabs of the web build share the store: neither may write over the other's record.
-    withTabLock(key, async () => {
-      const next = change(await readQueue<T>(key));
-      if (next.length === 0) await removeKey(key);
-      else await writeKey(key, JSON.stringify(next));
-      return next;
-    }),
-  );
+  return withKeyLock(key, async () => {
+    const next = change(await readQueue<T>(key));
+    if (next.length === 0) await removeKey(key);
+    else await writeKey(key, JSON.stringify(next));
+    return next;
+  });
 }
 
 /**

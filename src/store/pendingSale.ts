@@ -1,5 +1,4 @@
 import type { Connection, SaleRequestBody } from '../link/records';
-import { withTabLock } from '../platform/tabLocks';
 
 import { withKeyLock } from './keyLock';
 import { KEYS } from './keys';
@@ -66,18 +65,16 @@ async function readEntries(): Promise<unknown[]> {
 }
 
 /**
- * A read-change-write of the list, held apart from every other one in this tab
- * and in the other tabs of the web build. Entries this app cannot read stay as
- * they are. An empty list removes the key.
+ * A read-change-write of the list under the key's lock (which holds across the
+ * web build's tabs). Entries this app cannot read stay as they are. An empty
+ * list removes the key.
  */
 function updateEntries(change: (entries: unknown[]) => unknown[]): Promise<void> {
-  return withKeyLock(KEYS.pendingSale, () =>
-    withTabLock(KEYS.pendingSale, async () => {
-      const next = change(await readEntries());
-      if (next.length === 0) await removeKey(KEYS.pendingSale);
-      else await writeKey(KEYS.pendingSale, JSON.stringify(next));
-    }),
-  );
+  return withKeyLock(KEYS.pendingSale, async () => {
+    const next = change(await readEntries());
+    if (next.length === 0) await removeKey(KEYS.pendingSale);
+    else await writeKey(KEYS.pendingSale, JSON.stringify(next));
+  });
 }
 
 const hasKey = (entry: unknown, idempotencyKey: string) =>
