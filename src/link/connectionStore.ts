@@ -15,11 +15,25 @@ import type { Connection, User } from './records';
  * none (the web) the record keeps it.
  */
 
-/** Where the Register's bearer token lives in the platform's secure store. */
-const TOKEN_SECURE_KEY = `${KEYS.connection}_token`;
+/**
+ * Where the Register's bearer token lives in the platform's secure store. The
+ * record names its slot; a new pairing writes its token to the other slot
+ * before the record that points to it, so the stored record and the token it
+ * points to always belong to the same pairing, whichever step fails or is cut
+ * short. Records written before the slots keep their token under the old key.
+ */
+const TOKEN_SLOTS = { a: `${KEYS.connection}_token_a`, b: `${KEYS.connection}_token_b` } as const;
+const LEGACY_TOKEN_KEY = `${KEYS.connection}_token`;
+type TokenSlot = keyof typeof TOKEN_SLOTS;
 
 /** The stored form of a Connection record on a platform with secure storage. */
-type StoredConnection = Omit<Connection, 'token'> & { token?: string };
+type StoredConnection = Omit<Connection, 'token'> & { tokenSlot?: TokenSlot; token?: string };
+
+const isTokenSlot = (value: unknown): value is TokenSlot => value === 'a' || value === 'b';
+
+/** The secure key that holds the token of a stored record. */
+const tokenKeyOf = (stored: Pick<StoredConnection, 'tokenSlot'> | null): string =>
+  stored && isTokenSlot(stored.tokenSlot) ? TOKEN_SLOTS[stored.tokenSlot] : LEGACY_TOKEN_KEY;
 
 /**
  * JSON.parse quotes part of the text in its message; the stored texts hold a
@@ -40,7 +54,7 @@ export async function getConnection(): Promise<Connection | null> {
     const stored = parseStored<StoredConnection>(text, 'desktop connection');
     if (!secureStorage.isAvailable) return stored as Connection;
 
-    const token = await secureStorage.getItem(TOKEN_SECURE_KEY);
+    const token = await secureStorage.getItem(tokenKeyOf(stored));
     return {
       ips: stored.ips,
       port: stored.port,
@@ -66,21 +80,8 @@ export async function saveConnection(
 ): Promise<Connection | null> {
   const connection: Connection = { ips, port, token, licenseKey, installationId, isDemo };
   try {
-    if (secureStorage.isAvailable) {
-      const stored: StoredConnection = { ips, port, licenseKey, installationId, isDemo };
-      // Unknown (undefined) when it cannot be read; pairing goes on regardless.
-      const previousToken = await secureStorage.getItem(TOKEN_SECURE_KEY).catch(() => undefined);
-      await secureStorage.setItem(TOKEN_SECURE_KEY, token);
-      try {
-        await writeKey(KEYS.connection, JSON.stringify(stored));
-      } catch (error) {
-        // The earlier pairing stays stored: give it its own token back.
-        if (previousToken !== undefined) await restoreToken(previousToken);
-        throw error;
-      }
-    } else {
-      await writeKey(KEYS.connection, JSON.stringify(connection));
-    }
+    if (secureStorage.isAvailable) await saveWithSecureToken(connection);
+    else await writeKey(KEYS.connection, JSON.stringify(connection));
     return connection;
   } catch (error) {
     log.error('Failed to save the desktop connection:', error);
@@ -88,12 +89,45 @@ export async function saveConnection(
   }
 }
 
-async function restoreToken(token: string | null): Promise<void> {
+/**
+ * The token to the slot the stored record does not use, then the record that
+ * points to it, then the earlier token is forgotten. Until the record is
+ * written the earlier pairing is whole; from then on the new one is.
+ */
+async function saveWithSecureToken(connection: Connection): Promise<void> {
+  const { ips, port, token, licenseKey, installationId, isDemo } = connection;
+  // Which slot the stored record uses must be known: writing to it would give that record another token.
+  const earlier = await readEarlierRecord();
+  const slot: TokenSlot = earlier?.tokenSlot === 'a' ? 'b' : 'a';
+  await secureStorage.setItem(TOKEN_SLOTS[slot], token);
+  const stored: StoredConnection = { ips, port, licenseKey, installationId, isDemo, tokenSlot: slot };
   try {
-    if (token === null) await secureStorage.removeItem(TOKEN_SECURE_KEY);
-    else await secureStorage.setItem(TOKEN_SECURE_KEY, token);
+    await writeKey(KEYS.connection, JSON.stringify(stored));
   } catch (error) {
-    log.error('Failed to restore the token of the earlier desktop connection:', error);
+    // The earlier record still points to its own token; this one is nobody's.
+    await forgetSecret(TOKEN_SLOTS[slot]);
+    throw error;
+  }
+  if (earlier !== null) await forgetSecret(tokenKeyOf(earlier));
+}
+
+/** The stored record's slot, or null when none is stored or it is damaged (then no token is its own). */
+async function readEarlierRecord(): Promise<Pick<StoredConnection, 'tokenSlot'> | null> {
+  const text = await readKey(KEYS.connection);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as StoredConnection) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function forgetSecret(key: string): Promise<void> {
+  try {
+    await secureStorage.removeItem(key);
+  } catch (error) {
+    log.error('Failed to remove a token of a desktop connection:', error);
   }
 }
 
@@ -105,18 +139,12 @@ async function restoreToken(token: string | null): Promise<void> {
 export async function removeConnection(): Promise<void> {
   try {
     await removeKey(KEYS.connection);
-    if (secureStorage.isAvailable) await forgetToken();
+    if (secureStorage.isAvailable) {
+      for (const key of [...Object.values(TOKEN_SLOTS), LEGACY_TOKEN_KEY]) await forgetSecret(key);
+    }
     await removeKey(KEYS.user);
   } catch (error) {
     log.error('Failed to remove the desktop connection:', error);
-  }
-}
-
-async function forgetToken(): Promise<void> {
-  try {
-    await secureStorage.removeItem(TOKEN_SECURE_KEY);
-  } catch (error) {
-    log.error('Failed to remove the token of the desktop connection:', error);
   }
 }
 

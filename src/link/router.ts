@@ -6,6 +6,7 @@ import { RELAY_BASE_URL } from './config';
 import { getConnection } from './connectionStore';
 import { handleDemoRequest } from './demo';
 import { newIdempotencyKey } from './idempotencyKey';
+import { isUsableConnection } from './pairingPayload';
 import type { Connection } from './records';
 
 /**
@@ -23,6 +24,9 @@ export const LAN_TIMEOUT_MS = 4000;
 /** Time allowed for the relay to answer, status and body. */
 export const RELAY_TIMEOUT_MS = 8000;
 
+export const DAMAGED_CONNECTION =
+  'The stored desktop connection is damaged. Please scan the QR Code on your cashier settings screen again.';
+
 const RELAY_NEEDS_PAIRING =
   'Rodudo Dizare Ved Mode requires re-pairing. Please scan the QR Code on your cashier settings screen again.';
 
@@ -34,8 +38,12 @@ const RELAY_NEEDS_PAIRING =
 export async function makeRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const connection = await getConnection();
   if (!connection) throw new Error('No desktop connection configured');
+  if (!isUsableConnection(connection)) {
+    log.warn('[App] The stored desktop connection is damaged; the request is not sent.');
+    throw new Error(DAMAGED_CONNECTION);
+  }
 
-  if (connection.isDemo) return (await handleDemoRequest(path, options)) as T;
+  if (connection.isDemo === true) return (await handleDemoRequest(path, options)) as T;
 
   const workMode = await readWorkMode();
   // One key for the whole call: every address and the relay see the same one.

@@ -1,3 +1,6 @@
+import { log } from '../platform/log';
+import { isQuotaExceeded } from '../platform/storage/quotaError';
+
 import { withKeyLock } from './keyLock';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
 import { readKey, removeKey, writeKey } from './kv';
@@ -68,9 +71,52 @@ export function updateQueue<T>(key: QueueKey, change: (records: T[]) => T[]): Pr
   return withKeyLock(key, async () => {
     const next = change(await readQueue<T>(key));
     if (next.length === 0) await removeKey(key);
-    else await writeKey(key, JSON.stringify(next));
+    else await writeQueueText(key, JSON.stringify(next));
     return next;
   });
+}
+
+/**
+ * The caches that the Register's lists fill again, in the order in which they
+ * give way to a queue when storage is full: the catalogue first, the largest.
+ */
+export const REPLACEABLE_CACHES: readonly CacheKey[] = [
+  KEYS.cachedProducts,
+  KEYS.cachedMovements,
+  KEYS.cachedReparations,
+  KEYS.cachedCustomers,
+  KEYS.cachedCategories,
+  KEYS.cachedBrands,
+];
+
+/**
+ * Caches and queues share the storage quota; a queue's record is work done
+ * by the cashier, a cache a copy of the Register's. When the queue's write
+ * fails for lack of room, the caches are dropped one by one, catalogue first,
+ * and the write tried again after each, until it fits or none is left.
+ */
+async function writeQueueText(key: QueueKey, text: string): Promise<void> {
+  try {
+    await writeKey(key, text);
+    return;
+  } catch (error) {
+    if (!isQuotaExceeded(error)) throw error;
+    let failure: unknown = error;
+    for (const cache of REPLACEABLE_CACHES) {
+      if ((await readKey(cache)) === null) continue;
+      await withKeyLock(cache, () => removeKey(cache));
+      log.warn(`[Store] Storage is full: dropped the cache ${cache} to keep the record of ${key}.`);
+      try {
+        await writeKey(key, text);
+        return;
+      } catch (retryError) {
+        if (!isQuotaExceeded(retryError)) throw retryError;
+        failure = retryError;
+      }
+    }
+    log.error(`[Store] Storage is full: ${key} could not be written even without the caches.`);
+    throw failure;
+  }
 }
 
 /**

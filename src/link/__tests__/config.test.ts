@@ -1,4 +1,4 @@
-import { DEFAULT_RELAY_URL, RELAY_BASE_URL, readRelayBaseUrl } from '../config';
+import { DEFAULT_RELAY_URL, readRelayBaseUrl } from '../config';
 
 describe('readRelayBaseUrl', () => {
   let warnLog: jest.SpyInstance;
@@ -37,6 +37,35 @@ describe('readRelayBaseUrl', () => {
 
   it('the default is an https address', () => {
     expect(DEFAULT_RELAY_URL).toMatch(/^https:\/\/[^/]+$/);
-    expect(RELAY_BASE_URL).toBe(readRelayBaseUrl(process.env.EXPO_PUBLIC_RELAY_URL));
+  });
+});
+
+describe('RELAY_BASE_URL', () => {
+  const setting = process.env.EXPO_PUBLIC_RELAY_URL;
+  afterEach(() => {
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_RELAY_URL;
+    else process.env.EXPO_PUBLIC_RELAY_URL = setting;
+    jest.restoreAllMocks();
+  });
+
+  /** The module as the build loads it, with the setting as given. */
+  function loadedWith(value: string | undefined): string {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_RELAY_URL;
+    else process.env.EXPO_PUBLIC_RELAY_URL = value;
+    let url = '';
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      url = (require('../config') as typeof import('../config')).RELAY_BASE_URL;
+    });
+    return url;
+  }
+
+  it.each<[string, string | undefined, string]>([
+    ['the build setting when given', 'http://127.0.0.1:5051/', 'http://127.0.0.1:5051'],
+    ['the default when the setting is missing', undefined, 'https://relay.zovuvav.app'],
+    ['the default when the setting is not an http(s) address', 'ftp://relay.example.com', 'https://relay.zovuvav.app'],
+  ])('is %s', (_case, value, expected) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(loadedWith(value)).toBe(expected);
   });
 });

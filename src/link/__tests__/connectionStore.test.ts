@@ -16,7 +16,7 @@ const user: User = { id: 7, full_name: 'Nadia Cashier', role: 'cashier', shift: 
 /** A secure store held in memory, standing in for the Keychain / Keystore. */
 let secrets: Map<string, string>;
 
-function useNativeSecureStorage() {
+function fakeNativeSecureStorage() {
   secrets = new Map();
   jest.replaceProperty(secureStorage, 'isAvailable', true);
   jest.spyOn(secureStorage, 'getItem').mockImplementation(async (key) => secrets.get(key) ?? null);
@@ -28,7 +28,7 @@ function useNativeSecureStorage() {
   });
 }
 
-function useWebSecureStorage() {
+function fakeWebSecureStorage() {
   jest.replaceProperty(secureStorage, 'isAvailable', false);
   jest.spyOn(secureStorage, 'getItem').mockResolvedValue(null);
   jest.spyOn(secureStorage, 'setItem').mockRejectedValue(new Error('No secure storage on this platform'));
@@ -49,8 +49,8 @@ afterEach(() => {
 });
 
 describe.each([
-  ['native (secure storage)', useNativeSecureStorage],
-  ['web (no secure storage)', useWebSecureStorage],
+  ['native (secure storage)', fakeNativeSecureStorage],
+  ['web (no secure storage)', fakeWebSecureStorage],
 ])('connection store on %s', (_platform, setUp) => {
   beforeEach(() => setUp());
 
@@ -161,13 +161,13 @@ describe.each([
 });
 
 describe('the bearer token on native', () => {
-  beforeEach(() => useNativeSecureStorage());
+  beforeEach(() => fakeNativeSecureStorage());
 
   it('goes to secure storage and stays out of the stored record, whose other fields keep their order', async () => {
     await saveConnection(['192.168.1.20', '10.0.0.5'], 3000, 'tok-secret', 'LIC-1', 'inst-9', false);
     const text = storedText(KEYS.connection);
     expect(text).toBe(
-      '{"ips":["192.168.1.20","10.0.0.5"],"port":3000,"licenseKey":"LIC-1","installationId":"inst-9","isDemo":false}',
+      '{"ips":["192.168.1.20","10.0.0.5"],"port":3000,"licenseKey":"LIC-1","installationId":"inst-9","isDemo":false,"tokenSlot":"a"}',
     );
     expect([...secrets.values()]).toEqual(['tok-secret']);
   });
@@ -225,7 +225,7 @@ describe('the bearer token on native', () => {
 });
 
 describe('the bearer token on the web', () => {
-  beforeEach(() => useWebSecureStorage());
+  beforeEach(() => fakeWebSecureStorage());
 
   it('stays in the stored record, fields in their order', async () => {
     await saveConnection(['192.168.1.20'], '3000', 'tok-web', 'LIC', 'inst', true);
@@ -233,5 +233,109 @@ describe('the bearer token on the web', () => {
       '{"ips":["192.168.1.20"],"port":"3000","token":"tok-web","licenseKey":"LIC","installationId":"inst","isDemo":true}',
     );
     expect(secureStorage.setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new pairing on native, failing or cut short at any step', () => {
+  const OLD = { ips: ['10.0.0.1'], port: 3000, token: 'old-tok', licenseKey: 'LIC-OLD', installationId: 'inst-old', isDemo: false };
+  const NEW = { ips: ['10.0.0.2'], port: 4000, token: 'new-tok', licenseKey: 'LIC-NEW', installationId: 'inst-new', isDemo: false };
+  const pairNew = () => saveConnection(NEW.ips, NEW.port, NEW.token, NEW.licenseKey, NEW.installationId);
+  const pairOld = () => saveConnection(OLD.ips, OLD.port, OLD.token, OLD.licenseKey, OLD.installationId);
+
+  const earlierStates: [string, () => Promise<unknown>, typeof OLD | null][] = [
+    ['no earlier pairing', async () => {}, null],
+    ['an earlier pairing', pairOld, OLD],
+    ['an earlier pairing made after another one', async () => (await pairNew(), await pairOld()), OLD],
+    [
+      'an earlier pairing whose token sits under the key used before the slots',
+      async () => {
+        await memoryEngine.setItem(KEYS.connection, JSON.stringify({ ...OLD, token: undefined }));
+        secrets.set(`${KEYS.connection}_token`, OLD.token);
+      },
+      OLD,
+    ],
+  ];
+
+  const plainSecure = {
+    getItem: async (key: string) => secrets.get(key) ?? null,
+    setItem: async (key: string, value: string) => void secrets.set(key, value),
+    removeItem: async (key: string) => void secrets.delete(key),
+  };
+  const plainEngine = { getItem: memoryEngine.getItem, setItem: memoryEngine.setItem, removeItem: memoryEngine.removeItem };
+
+  /** Routes every storage call through `decide`, which sees the call's number (0, 1, …). */
+  function intercept(decide: (step: number) => 'run' | 'fail' | 'never') {
+    let step = 0;
+    const wrap =
+      <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> => {
+        const verdict = decide(step++);
+        if (verdict === 'fail') return Promise.reject(new Error('storage failed'));
+        if (verdict === 'never') return new Promise<R>(() => {});
+        return run(...args);
+      };
+    for (const name of ['getItem', 'setItem', 'removeItem'] as const) {
+      jest.spyOn(secureStorage, name).mockImplementation(wrap(plainSecure[name] as (...args: unknown[]) => Promise<never>));
+      jest.spyOn(memoryEngine, name).mockImplementation(wrap(plainEngine[name] as (...args: unknown[]) => Promise<never>));
+    }
+    return () => step;
+  }
+
+  function restorePlainStorage() {
+    intercept(() => 'run');
+  }
+
+  /** How many storage calls a new pairing makes from this state. */
+  async function stepsOfPairing(setUp: () => Promise<unknown>): Promise<number> {
+    memoryEngine.clear();
+    fakeNativeSecureStorage();
+    await setUp();
+    const count = intercept(() => 'run');
+    await pairNew();
+    const steps = count();
+    restorePlainStorage();
+    return steps;
+  }
+
+  describe.each(earlierStates)('from %s', (_state, setUp, earlier) => {
+    it('a pairing that goes through leaves the new record with its own token', async () => {
+      fakeNativeSecureStorage();
+      await setUp();
+      await expect(pairNew()).resolves.toEqual(NEW);
+      await expect(getConnection()).resolves.toEqual(NEW);
+      // The earlier token is forgotten once nothing points to it.
+      expect([...secrets.values()]).toEqual([NEW.token]);
+    });
+
+    it('whichever storage calls fail, the result names the pairing that is stored whole', async () => {
+      // Every set of failing calls among those of a pairing that goes through, and two more for any undoing.
+      const calls = (await stepsOfPairing(setUp)) + 2;
+      expect(calls).toBeGreaterThan(3);
+      for (let failing = 1; failing < 2 ** calls; failing++) {
+        memoryEngine.clear();
+        fakeNativeSecureStorage();
+        await setUp();
+        intercept((step) => (step < calls && failing & (1 << step) ? 'fail' : 'run'));
+        const saved = await pairNew();
+        restorePlainStorage();
+        const now = await getConnection();
+        expect({ failing, now }).toEqual({ failing, now: saved === null ? earlier : NEW });
+      }
+    });
+
+    it('cut short after any storage call, the stored pairing is the earlier one or the new one, whole', async () => {
+      const steps = await stepsOfPairing(setUp);
+      for (let done = 0; done <= steps; done++) {
+        memoryEngine.clear();
+        fakeNativeSecureStorage();
+        await setUp();
+        intercept((step) => (step < done ? 'run' : 'never'));
+        void pairNew();
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        restorePlainStorage();
+        const now = await getConnection();
+        expect([[done, earlier], [done, NEW]]).toContainEqual([done, now]);
+      }
+    });
   });
 });

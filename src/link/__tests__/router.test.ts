@@ -4,7 +4,7 @@ import { KEYS } from '../../store/keys';
 import { RELAY_BASE_URL } from '../config';
 import { saveConnection } from '../connectionStore';
 import { resetDemoShop } from '../demo/state';
-import { makeRequest } from '../router';
+import { DAMAGED_CONNECTION, makeRequest } from '../router';
 import { byAddress, fail, hang, installFetch, json, response, text, type Reply } from '../testing/fakeFetch';
 
 const A = '192.168.1.20';
@@ -68,6 +68,37 @@ describe('makeRequest without a pairing', () => {
     const { mock } = installFetch(() => json(200, {}));
     await expect(makeRequest('/api/status')).rejects.toThrow(new Error('No desktop connection configured'));
     expect(mock).not.toHaveBeenCalled();
+  });
+});
+
+describe('makeRequest with a damaged stored pairing', () => {
+  const good = { ips: [A], port: 3000, token: TOKEN, licenseKey: 'LIC-123', installationId: 'inst-1', isDemo: false };
+
+  it.each<[string, unknown]>([
+    ['addresses stored as a text', { ...good, ips: '192.168.1.20' }],
+    ['no addresses', { ...good, ips: undefined }],
+    ['an address that is not a host', { ...good, ips: [`${A}/x?`] }],
+    ['a port that is not one', { ...good, port: 'abc' }],
+    ['no token', { ...good, token: undefined }],
+    ['a demo flag that is a text', { ...good, isDemo: 'true' }],
+    ['a list', [good]],
+  ])('fails clearly and sends nothing when it has %s', async (_case, record) => {
+    await memoryEngine.setItem(KEYS.connection, JSON.stringify(record));
+    const { mock } = installFetch(() => json(200, {}));
+    for (const mode of ['realtime', 'bridge']) {
+      await setWorkMode(mode);
+      await expect(settle(makeRequest('/api/status'))).rejects.toThrow(new Error(DAMAGED_CONNECTION));
+    }
+    expect(mock).not.toHaveBeenCalled();
+    expect(warnLog).toHaveBeenCalledWith('[App] The stored desktop connection is damaged; the request is not sent.');
+    expect(JSON.stringify(warnLog.mock.calls)).not.toContain(TOKEN);
+  });
+
+  it('uses the same record once it is whole', async () => {
+    await memoryEngine.setItem(KEYS.connection, JSON.stringify(good));
+    const { calls } = installFetch(byAddress({ [A]: json(200, { status: 'ok' }) }));
+    await expect(settle(makeRequest('/api/status'))).resolves.toEqual({ status: 'ok' });
+    expect(calls).toHaveLength(1);
   });
 });
 

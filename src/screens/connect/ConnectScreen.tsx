@@ -12,7 +12,7 @@ import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
 
-import { readPairingPayload } from './pairingPayload';
+import { readPairingPayload } from '../../link/pairingPayload';
 
 export type ConnectScreenProps = {
   onConnect: (connection: Connection) => void;

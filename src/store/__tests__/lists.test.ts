@@ -1,4 +1,5 @@
 import { memoryEngine } from '../../platform/storage/memoryEngine';
+import { isQuotaExceeded } from '../../platform/storage/quotaError';
 import { withKeyLock } from '../keyLock';
 import { KEYS } from '../keys';
 import {
@@ -187,5 +188,89 @@ describe('withKeyLock', () => {
     const next = withKeyLock('k', async () => 'ok');
     await expect(failing).rejects.toThrow('boom');
     await expect(next).resolves.toBe('ok');
+  });
+});
+
+describe('a queue append when storage is full', () => {
+  const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  /** Storage that holds `capacity` characters in all; a write past it fails as the browser's does. */
+  function fillUpTo(capacity: number) {
+    const setItem = memoryEngine.setItem.bind(memoryEngine);
+    return jest.spyOn(memoryEngine, 'setItem').mockImplementation(async (key, value, options) => {
+      const others = Object.entries(memoryEngine.snapshot()).filter(([stored]) => stored !== key);
+      const used = others.reduce((sum, [, text]) => sum + text.length, 0);
+      if (used + value.length > capacity) throw quotaError();
+      return setItem(key, value, options);
+    });
+  }
+
+  const big = (size: number) => JSON.stringify(['x'.repeat(size)]);
+  const largeOrder = { id: 'local_2', total: 10, note: 'y'.repeat(400) };
+  let warnLog: jest.SpyInstance;
+  let errorLog: jest.SpyInstance;
+  beforeEach(async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, big(5000));
+    await memoryEngine.setItem(KEYS.cachedMovements, big(3000));
+    await memoryEngine.setItem(KEYS.cachedCustomers, big(100));
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([order('local_1')]));
+    warnLog = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('drops the product cache, keeps the record and says so', async () => {
+    fillUpTo(8200);
+    await expect(appendToQueue(KEYS.offlineOrders, largeOrder)).resolves.toBe(2);
+    expect((await readQueue<Order>(KEYS.offlineOrders)).map((o) => o.id)).toEqual(['local_1', 'local_2']);
+    const kept = Object.keys(memoryEngine.snapshot());
+    expect(kept).not.toContain(KEYS.cachedProducts);
+    expect(kept).toEqual(expect.arrayContaining([KEYS.cachedMovements, KEYS.cachedCustomers]));
+    expect(warnLog).toHaveBeenCalledWith(
+      `[Store] Storage is full: dropped the cache ${KEYS.cachedProducts} to keep the record of ${KEYS.offlineOrders}.`,
+    );
+  });
+
+  it('drops the next caches in turn while the record still does not fit', async () => {
+    // Without the catalogue the record still does not fit; without the movements too, it does.
+    fillUpTo(3300);
+    await expect(appendToQueue(KEYS.offlineOrders, largeOrder)).resolves.toBe(2);
+    const kept = Object.keys(memoryEngine.snapshot());
+    expect(kept).not.toContain(KEYS.cachedProducts);
+    expect(kept).not.toContain(KEYS.cachedMovements);
+    expect(kept).toContain(KEYS.cachedCustomers);
+    expect(warnLog.mock.calls.map(([line]) => line)).toEqual([
+      `[Store] Storage is full: dropped the cache ${KEYS.cachedProducts} to keep the record of ${KEYS.offlineOrders}.`,
+      `[Store] Storage is full: dropped the cache ${KEYS.cachedMovements} to keep the record of ${KEYS.offlineOrders}.`,
+    ]);
+  });
+
+  it('fails with the quota error when the record does not fit without any cache', async () => {
+    fillUpTo(50);
+    await expect(appendToQueue(KEYS.offlineOrders, order('local_2'))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await readQueue<Order>(KEYS.offlineOrders)).toEqual([order('local_1')]);
+    expect(errorLog).toHaveBeenCalledWith(
+      `[Store] Storage is full: ${KEYS.offlineOrders} could not be written even without the caches.`,
+    );
+  });
+
+  it('drops no cache for a write that fails for another reason', async () => {
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk'));
+    await expect(appendToQueue(KEYS.offlineOrders, order('local_2'))).rejects.toThrow('disk');
+    expect(Object.keys(memoryEngine.snapshot())).toContain(KEYS.cachedProducts);
+    expect(warnLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('isQuotaExceeded', () => {
+  it.each<[string, unknown, boolean]>([
+    ["the browser's quota error", Object.assign(new Error('quota'), { name: 'QuotaExceededError' }), true],
+    ["Firefox's old quota error", { name: 'NS_ERROR_DOM_QUOTA_REACHED', message: '' }, true],
+    ["SQLite's full disk", new Error('Calling the setItemAsync function has failed → database or disk is full'), true],
+    ['an SQLite error code', new Error('SQLITE_FULL: database or disk is full'), true],
+    ['another storage error', new Error('disk I/O error'), false],
+    ['a text', 'QuotaExceededError', false],
+    ['null', null, false],
+  ])('%s: %p', (_case, error, expected) => {
+    expect(isQuotaExceeded(error)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBDatabase, IDBFactory } from 'fake-indexeddb';
 
 import { createIndexedDbEngine } from '../indexedDbEngine';
 import { createMemoryEngine } from '../memoryEngine';
@@ -94,6 +94,60 @@ describe('IndexedDB engine', () => {
     await engine.setItem('k', 'v');
     expect(await engine.getItem('k')).toBe('v');
     open.mockRestore();
+  });
+});
+
+describe('IndexedDB engine after its connection closes', () => {
+  /** An engine, and the connections that it opened, newest last. */
+  async function openedEngine() {
+    const factory = new IDBFactory();
+    const connections: IDBDatabase[] = [];
+    const open = factory.open.bind(factory);
+    const opens = jest.spyOn(factory, 'open').mockImplementation((name, version) => {
+      const request = open(name, version);
+      request.addEventListener('success', () => connections.push(request.result));
+      return request;
+    });
+    const engine = createIndexedDbEngine(factory);
+    await engine.setItem('@zovuvav_offline_orders', '[1]', { durable: true });
+    return { engine, connections, opens };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, (db: IDBDatabase) => void]>([
+    ['closed by the page', (db) => db.close()],
+    // The package types the argument as the class; it takes a connection.
+    ['closed by the browser (storage cleared, the disk gone)', (db) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0])],
+  ])('opens again once and the call goes through, when %s', async (_case, close) => {
+    const { engine, connections, opens } = await openedEngine();
+    close(connections[0]);
+
+    await engine.setItem('@zovuvav_offline_orders', '[1,2]', { durable: true });
+
+    expect(await engine.getItem('@zovuvav_offline_orders')).toBe('[1,2]');
+    expect(opens).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports the failure when the opened-again connection refuses too, without trying a third time', async () => {
+    const { engine, opens } = await openedEngine();
+    const closing = Object.assign(new Error('The database connection is closing.'), { name: 'InvalidStateError' });
+    jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+      throw closing;
+    });
+
+    await expect(engine.setItem('@zovuvav_offline_orders', '[1,2]', { durable: true })).rejects.toBe(closing);
+    expect(opens).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens no second connection for other failures', async () => {
+    const { engine, opens } = await openedEngine();
+    jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw Object.assign(new Error('No objectStore named keyval'), { name: 'NotFoundError' });
+    });
+
+    await expect(engine.getItem('k')).rejects.toThrow('No objectStore named keyval');
+    expect(opens).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,7 +8,7 @@ import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
 import ConnectScreen, { DEMO_DELAY_MS } from '../ConnectScreen';
-import { INVALID_FORMAT_MESSAGE, INVALID_KEYS_MESSAGE } from '../pairingPayload';
+import { INVALID_FORMAT_MESSAGE, INVALID_KEYS_MESSAGE } from '../../../link/pairingPayload';
 
 // The camera is a platform service: a stand-in view hands scanned texts to the screen.
 type Permission = { granted: boolean; canAskAgain: boolean } | null;

@@ -1,9 +1,12 @@
 /**
- * Reading the pairing QR code. The code is outside input whose addresses and
- * port become request and WebSocket URLs, so each address must be a plain host
- * and the port a whole number in range; everything else of the payload is taken
- * as it came and passed on.
+ * Reading the pairing QR code, and checking the stored pairing made from it.
+ * The code is outside input whose addresses and port become request and
+ * WebSocket URLs, so each address must be a plain host and the port a whole
+ * number in range; everything else of the payload is taken as it came and
+ * passed on. The stored record passes the same checks before the router uses it.
  */
+import type { Connection } from './records';
+
 export const INVALID_FORMAT_MESSAGE =
   'Invalid format. Please verify you scanned the Mobile App Connection QR Code from Settings, ' +
   'not the Expo QR Code that the development server shows to open the app.';
@@ -70,4 +73,25 @@ export function readPairingPayload(text: string): PayloadReading {
     return { ok: false, message: INVALID_KEYS_MESSAGE };
   }
   return { ok: true, payload: payload as PairingPayload };
+}
+
+/**
+ * Whether a stored Connection record can be used as it stands: the pairing
+ * payload's checks on `ips`, `port` and `token`, and the record's other fields
+ * of their own types where present. A record damaged on disk (`ips` as a text, a missing
+ * token) fails here, so nothing is sent with it.
+ */
+export function isUsableConnection(value: unknown): value is Connection {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    Array.isArray(record.ips) &&
+    record.ips.every(isPlainHost) &&
+    isValidPort(record.port) &&
+    typeof record.token === 'string' &&
+    record.token !== '' &&
+    ['string', 'undefined'].includes(typeof record.licenseKey) &&
+    ['string', 'undefined'].includes(typeof record.installationId) &&
+    ['boolean', 'undefined'].includes(typeof record.isDemo)
+  );
 }

@@ -1,4 +1,4 @@
-import { INVALID_FORMAT_MESSAGE, INVALID_KEYS_MESSAGE, readPairingPayload } from '../pairingPayload';
+import { INVALID_FORMAT_MESSAGE, INVALID_KEYS_MESSAGE, isUsableConnection, readPairingPayload } from '../pairingPayload';
 
 const valid = { ips: ['192.168.1.20', '10.0.0.5'], port: 5050, token: 'tok-123' };
 const code = (fields: Record<string, unknown>) => JSON.stringify({ ...valid, ...fields });
@@ -75,5 +75,40 @@ describe('readPairingPayload', () => {
   it('keeps the types and the further fields of a valid payload as they came', () => {
     const text = code({ port: '5050', licenseKey: 'LK-1', installationId: 'INST', extra: { a: 1 } });
     expect(readPairingPayload(text)).toEqual({ ok: true, payload: JSON.parse(text) });
+  });
+});
+
+describe('isUsableConnection', () => {
+  const record = { ips: ['192.168.1.20'], port: 5050, token: 'tok-123', licenseKey: 'LK-1', installationId: 'INST', isDemo: false };
+  type Case = [name: string, value: unknown];
+
+  const usable: Case[] = [
+    ['a record as saveConnection writes it', record],
+    ['a text port and no addresses', { ...record, ips: [], port: '5050' }],
+    ['the demo pairing', { ...record, isDemo: true }],
+    ['a record without relay key, installation id or demo flag', { ips: record.ips, port: 5050, token: 'tok-123' }],
+  ];
+  it.each(usable)('accepts %s', (_name, value) => {
+    expect(isUsableConnection(value)).toBe(true);
+  });
+
+  const damaged: Case[] = [
+    ['addresses stored as a text', { ...record, ips: '192.168.1.20' }],
+    ['no addresses at all', { ...record, ips: undefined }],
+    ['an address that is not a plain host', { ...record, ips: ['192.168.1.20', 'evil.example/x?'] }],
+    ['an address that is not a text', { ...record, ips: [null] }],
+    ['a port out of range', { ...record, port: 70000 }],
+    ['a port of letters', { ...record, port: 'http' }],
+    ['no token', { ...record, token: undefined }],
+    ['an empty token', { ...record, token: '' }],
+    ['a token that is not a text', { ...record, token: 42 }],
+    ['a relay key that is not a text', { ...record, licenseKey: 17 }],
+    ['a demo flag that is a text', { ...record, isDemo: 'true' }],
+    ['a list', [record]],
+    ['null', null],
+    ['a text', JSON.stringify(record)],
+  ];
+  it.each(damaged)('refuses %s', (_name, value) => {
+    expect(isUsableConnection(value)).toBe(false);
   });
 });
