@@ -1,14 +1,6 @@
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
@@ -18,9 +10,11 @@ export type ChoiceOption<V extends string | number> = { value: V; label: string;
 export type ChoiceChipsProps<V extends string | number> = {
   options: readonly ChoiceOption<V>[];
   selected: V | null | undefined;
+  /** Marks chips by a rule of their own instead of `selected`, where several may be on at once. */
+  isSelected?: (value: V) => boolean;
   onSelect: (value: V) => void;
   theme: string;
-  /** A horizontal strip that scrolls; swipes that start on it never switch tabs. */
+  /** A horizontal strip that scrolls, drawing its chips lazily; swipes that start on it never switch tabs. */
   horizontal?: boolean;
   /** Each chip takes an equal share of the row (segmented choices). */
   fill?: boolean;
@@ -47,16 +41,11 @@ const makeStyles = (palette: Palette) =>
     textOn: { color: palette.onPrimary, fontWeight: '700' },
   });
 
-/**
- * The frame switches tabs on a horizontal swipe across the screen. A swipe
- * that starts on a scrolling strip scrolls the strip: its touches stop here.
- */
-const keepTouchInStrip = (event: GestureResponderEvent) => event.stopPropagation();
-
 /** A row of chips, one of which is selected. */
 export function ChoiceChips<V extends string | number>({
   options,
   selected,
+  isSelected,
   onSelect,
   theme,
   horizontal = false,
@@ -65,8 +54,8 @@ export function ChoiceChips<V extends string | number>({
   testID,
 }: ChoiceChipsProps<V>) {
   const { styles } = useThemedStyles(makeStyles, theme);
-  const chips = options.map((option) => {
-    const on = option.value === selected;
+  const renderChip = (option: ChoiceOption<V>) => {
+    const on = isSelected ? isSelected(option.value) : option.value === selected;
     return (
       <Pressable
         key={String(option.value)}
@@ -79,26 +68,29 @@ export function ChoiceChips<V extends string | number>({
         <Text style={[styles.text, on && styles.textOn]}>{option.label}</Text>
       </Pressable>
     );
-  });
+  };
 
   if (!horizontal) {
     return (
       <View style={[styles.row, style]} testID={testID}>
-        {chips}
+        {options.map(renderChip)}
       </View>
     );
   }
   return (
-    <View onTouchStart={keepTouchInStrip} onTouchEnd={keepTouchInStrip} style={style}>
-      <ScrollView
+    // The frame switches tabs on a sideways swipe; one that starts on the strip scrolls the strip.
+    <View onTouchStart={holdFrameSwipe} style={style}>
+      <FlatList
         horizontal
+        data={options}
+        keyExtractor={(option, index) => `${String(option.value)}.${index}`}
+        renderItem={({ item }) => renderChip(item)}
+        extraData={isSelected ?? selected}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
         keyboardShouldPersistTaps="handled"
         testID={testID}
-      >
-        {chips}
-      </ScrollView>
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
@@ -14,6 +15,8 @@ export type SheetProps = {
   closeDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The ✕'s id; `${testID}.close.button` by default. */
+  closeTestID?: string;
   children?: ReactNode;
 };
 
@@ -37,14 +40,15 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** A bottom sheet with a title and a ✕. */
-export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', children }: SheetProps) {
+export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', closeTestID, children }: SheetProps) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const handleClose = () => {
     if (!closeDisabled) onClose();
   };
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
-      <View style={styles.backdrop}>
+      {/* A drag on the sheet is the sheet's, never a swipe to another tab. */}
+      <View style={styles.backdrop} onTouchStart={holdFrameSwipe}>
         <View style={[styles.sheet, style]} testID={testID}>
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
@@ -54,7 +58,7 @@ export function Sheet({ visible, title, onClose, theme, closeDisabled = false, s
               accessibilityRole="button"
               aria-disabled={closeDisabled}
               aria-label="✕"
-              testID={`${testID}.close.button`}
+              testID={closeTestID ?? `${testID}.close.button`}
             >
               <Text style={[styles.close, closeDisabled && styles.closeOff]}>✕</Text>
             </Pressable>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { InputVariant, Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
@@ -15,6 +16,8 @@ export type TextFieldProps = TextInputProps & {
   error?: string | null;
   /** The box around label, input and error. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** No border or background of its own: the input sits in a bar that draws them (with an icon beside it). */
+  bare?: boolean;
 };
 
 const makeStyles = (palette: Palette) =>
@@ -32,19 +35,37 @@ const makeStyles = (palette: Palette) =>
       fontSize: 15,
     },
     inputError: { borderColor: palette.destructive },
+    bare: { borderWidth: 0, backgroundColor: palette.inputBg, paddingHorizontal: 0 },
     error: { color: palette.destructive, fontSize: 12 },
   });
 
 /** A themed text input with an optional label above and an error text below. */
-export function TextField({ label, theme, variant = 'form', error, containerStyle, style, testID, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  theme,
+  variant = 'form',
+  error,
+  containerStyle,
+  style,
+  testID,
+  onTouchStart,
+  bare = false,
+  ...input
+}: TextFieldProps) {
   const { styles, palette } = useThemedStyles(makeStyles, theme, variant);
+  // A drag that starts in a field selects text; it never switches tabs.
+  const handleTouchStart: TextInputProps['onTouchStart'] = (event) => {
+    holdFrameSwipe();
+    onTouchStart?.(event);
+  };
   return (
     <View style={[styles.field, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         placeholderTextColor={palette.muted}
         {...input}
-        style={[styles.input, error ? styles.inputError : null, style]}
+        style={[styles.input, bare && styles.bare, error ? styles.inputError : null, style]}
+        onTouchStart={handleTouchStart}
         testID={testID}
       />
       {error ? (

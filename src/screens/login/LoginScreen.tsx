@@ -20,6 +20,7 @@ import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
+import { confirmDestructive } from '../../ui';
 
 export type LoginScreenProps = {
   onLogin: (user: User) => void;
@@ -28,8 +29,6 @@ export type LoginScreenProps = {
   lang: Lang;
   theme: ThemeName;
 };
-
-const DISCONNECT_RED = '#ef4444';
 
 const makeStyles = (theme: ThemeName) => {
   const palette = paletteFor(theme, 'form');
@@ -52,9 +51,9 @@ const makeStyles = (theme: ThemeName) => {
       marginBottom: 14,
     },
     loginButton: { backgroundColor: palette.primary, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-    loginText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+    loginText: { color: palette.onPrimary, fontWeight: '700', fontSize: 15 },
     disconnectButton: { paddingVertical: 14, alignItems: 'center', marginTop: 10 },
-    disconnectText: { color: DISCONNECT_RED, fontWeight: '600' },
+    disconnectText: { color: palette.destructive, fontWeight: '600' },
     inert: { opacity: 0.6 },
     footer: {
       marginTop: 20,
@@ -108,16 +107,13 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
     if (busyRef.current) return;
     // Queues and pending sales outlive the pairing; the user decides knowing what waits.
     const waiting = await countWaitingRecords();
-    showDialog(t.disconnectRegister, withWaitingRecords(t.disconnectConfirm, waiting, lang), [
-      { text: t.cancel, style: 'cancel' },
-      {
-        text: t.disconnectRegister,
-        style: 'destructive',
-        onPress: () => {
-          void removeConnection().then(onDisconnect);
-        },
-      },
-    ]);
+    confirmDestructive({
+      title: t.disconnectRegister,
+      message: withWaitingRecords(t.disconnectConfirm, waiting, lang),
+      cancelText: t.cancel,
+      confirmText: t.disconnectRegister,
+      onConfirm: () => void removeConnection().then(onDisconnect),
+    });
   };
 
   const address = connectionInfo.ips?.[0] || 'Local Server';
@@ -164,7 +160,7 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
             testID="login.submit.button"
           >
             {busy ? (
-              <ActivityIndicator size="small" color="#ffffff" testID="login.submit.spinner" />
+              <ActivityIndicator size="small" color={palette.onPrimary} testID="login.submit.spinner" />
             ) : (
               <Text style={styles.loginText}>{t.loginBtn}</Text>
             )}

@@ -4,12 +4,12 @@ import { startChangeChannel } from '../../link/changeChannel';
 import { removeConnection, removeUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
 import { settlePendingSales } from '../../screens/sale/settlePendingSale';
-import { showDialog } from '../../platform/dialogs';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
+import { confirmDestructive } from '../../ui/confirmDestructive';
 import { DEFAULT_STORE_SETTINGS, type Lang, type StoreSettings, type ThemeName, type WorkMode } from '../sessionTypes';
 import { textsFor } from '../translations';
 
@@ -130,16 +130,13 @@ export function useSession(): Session {
     const t = textsFor(lang);
     // The user decides knowing what still waits for the Register (logout keeps it all).
     void countWaitingRecords().then((waiting) =>
-      showDialog(t.logout, withWaitingRecords(t.logoutConfirm, waiting, lang), [
-        { text: t.cancel, style: 'cancel' },
-        {
-          text: t.logout,
-          style: 'destructive',
-          onPress: () => {
-            void removeUser().then(() => setUser(null));
-          },
-        },
-      ]),
+      confirmDestructive({
+        title: t.logout,
+        message: withWaitingRecords(t.logoutConfirm, waiting, lang),
+        cancelText: t.cancel,
+        confirmText: t.logout,
+        onConfirm: () => void removeUser().then(() => setUser(null)),
+      }),
     );
   }, [lang]);
 
