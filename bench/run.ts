@@ -14,6 +14,9 @@ import { performance } from 'node:perf_hooks';
 
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 
+// The synchronisation of the offline queue.
+import { benchSync } from './sync';
+
 import type { Product } from '../src/link/records';
 import { createIndexedDbEngine } from '../src/platform/storage/indexedDbEngine';
 import { createMemoryEngine } from '../src/platform/storage/memoryEngine';
@@ -215,6 +218,10 @@ async function main() {
     ratio: ratio(barcodePlain.medianMs, barcodeScreen.medianMs),
   });
 
+  // The synchronisation of the offline queue against the simulator on loopback (bench/sync.ts).
+  const synced = await benchSync();
+  synced.rows.forEach(report);
+
   // The product cache through the key-value store: JSON text, as the store keeps it.
   const cacheText = JSON.stringify(catalogue);
   const megabytes = (cacheText.length / 1024 / 1024).toFixed(1);
@@ -248,6 +255,8 @@ async function main() {
     '',
     `Catalogue of ${CATALOGUE_SIZE.toLocaleString('en')} generated products; Node ${process.version} on ${process.platform}/${process.arch}; medians of repeated runs (\`npm run bench\`).`,
     '',
+    'Sync rows (bench/sync.ts): "screen" is the synchronisation of 1,000 queued sales against the simulator on loopback, "baseline" a bare fetch loop posting the same bodies; the ratio is the median of rounds run side by side. The memory-engine rows are the goal (at most 1.2×); the fake-indexeddb rows show the cost of the emulated IndexedDB, whose every call costs about a sixth of a loopback request (the router alone makes three per call).',
+    '',
     'Search rows: "screen" is the sale screen\'s search (search data prepared once per load, barcodes in a Map); "baseline" is a plain scan that lower-cases every field on every keystroke. Cache rows: "screen" is the IndexedDB engine (fake-indexeddb in Node), "baseline" the memory engine; the ratio is IndexedDB over memory, JSON encoding included in both.',
     '',
     '| Figure | Screen | Baseline | Ratio |',
@@ -258,6 +267,10 @@ async function main() {
   writeFileSync(join(__dirname, 'RESULTS.md'), markdown);
   console.log(`\nWrote bench/RESULTS.md`);
 
+  if (synced.ratio > 1.2) {
+    console.error(`Synchronising 1,000 queued sales took ${synced.ratio.toFixed(2)}× the bare fetch loop (at most 1.2× expected).`);
+    process.exitCode = 1;
+  }
   if (worstRatio < 2) {
     console.error(`The screen's search is only ${worstRatio.toFixed(2)}× as fast as the plain scan on a keystroke matching nothing (at least 2× expected).`);
     process.exitCode = 1;

@@ -188,6 +188,33 @@ const STEPS = [
       await shot('history-details');
     },
   },
+  {
+    name: 'settings',
+    async run({ page, open, shot }) {
+      // A sale, an adjustment and a record kept for another Register waiting, and a network printer paired.
+      const sale = { cashierId: 99, customerId: 1, subtotal: 110, total: 110, cashPaid: 110, changeAmount: 0, paymentMethod: 'CASH', saleType: 'NORMAL', shouldPrint: true, cart: [{ id: 101, name: 'Lait', quantity: 1, selling_price: 110 }], id: 'local_1766570000001', receiptNumber: 'OFFLINE-000001', createdAt: '2026-12-24T09:00:00.000Z', idempotencyKey: 'shot-sale' };
+      const adjustment = { productId: 101, adjustType: 'IN', quantity: 6, reason: 'Mobile Stock In', userId: 99, id: 'adj_1766570000002', date: '2026-12-24T09:01:00.000Z' };
+      await open({
+        [KEYS.connection]: JSON.stringify(DEMO_PAIRING),
+        [KEYS.user]: JSON.stringify(DEMO_USER),
+        '@zovuvav_offline_orders': JSON.stringify([sale]),
+        '@zovuvav_offline_stock_adjustments': JSON.stringify([adjustment, { ...adjustment, id: 'adj_1766570000003', pairingId: 'ANOTHER-REGISTER' }]),
+        '@zovuvav_paired_printer': JSON.stringify({ name: 'Network Printer (192.168.1.50)', address: '192.168.1.50', port: '9100', type: 'network' }),
+      });
+      await byId(page, 'frame.tab.settings').click();
+      await byId(page, 'settings.pending.panel').waitFor({ timeout: WAIT });
+      await shot('settings');
+      await byId(page, 'settings.server.card').scrollIntoViewIfNeeded();
+      await shot('settings-printer');
+      await byId(page, 'settings.printer.pair.button').click();
+      await byId(page, 'settings.printer.sheet').waitFor({ timeout: WAIT });
+      await byId(page, 'settings.printer.sheet.scan.button').click();
+      await byId(page, 'settings.printer.sheet.device.3').waitFor({ timeout: WAIT });
+      await shot('printer-sheet-bluetooth');
+      await byId(page, 'settings.printer.sheet.interface.network').click();
+      await shot('printer-sheet-network');
+    },
+  },
 ];
 
 async function main() {

@@ -40,6 +40,16 @@ function segment(id: Id): string {
   return encodeURIComponent(text);
 }
 
+/**
+ * Options of a write. `idempotencyKey` names the change itself: a caller that
+ * sends the same change again (the synchronisation, on every run) passes the
+ * same key, so the Register applies it once.
+ */
+export type WriteCallOptions = { idempotencyKey?: string };
+
+const keyHeader = (options: WriteCallOptions | undefined): Record<string, string> | undefined =>
+  options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+
 const get = <T>(path: string) => makeRequest<T>(path);
 
 const send = <T>(method: 'POST' | 'PUT', path: string, body: unknown, headers?: Record<string, string>) =>
@@ -51,10 +61,11 @@ export const login = (credentials: Credentials) => send<LoginAnswer>('POST', '/a
 
 export const getProducts = () => get<Product[] | null>('/api/products');
 
-export const createProduct = (body: ProductBody) => send<ProductCreateAnswer>('POST', '/api/products', body);
+export const createProduct = (body: ProductBody, options?: WriteCallOptions) =>
+  send<ProductCreateAnswer>('POST', '/api/products', body, keyHeader(options));
 
-export const updateProduct = async (id: Id, body: ProductBody) =>
-  send<WriteAnswer>('PUT', `/api/products/${segment(id)}`, body);
+export const updateProduct = async (id: Id, body: ProductBody, options?: WriteCallOptions) =>
+  send<WriteAnswer>('PUT', `/api/products/${segment(id)}`, body, keyHeader(options));
 
 export const getProductVariants = async (id: Id) => get<Variant[] | null>(`/api/products/${segment(id)}/variants`);
 
@@ -74,8 +85,12 @@ export const getSaleItems = async (id: Id) => get<SaleItem[] | null>(`/api/sales
 
 export const getMovements = () => get<StockMovement[] | null>('/api/inventory/movements');
 
-/** The screen sends the five body fields; the synchronisation the whole queued record (with `id` and `date`). */
-export const adjustStock = (body: StockAdjustmentBody) => send<WriteAnswer>('POST', '/api/inventory/adjust', body);
+/**
+ * The screen sends the five body fields; the synchronisation the whole queued record (with `id` and `date`).
+ * The idempotency key names one submission: its retries send the same key, so the stock changes once.
+ */
+export const adjustStock = (body: StockAdjustmentBody, idempotencyKey?: string) =>
+  send<WriteAnswer>('POST', '/api/inventory/adjust', body, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
 
 export const getCategories = () => get<Category[] | null>('/api/categories');
 

@@ -66,6 +66,20 @@ export const KEYS = {
   /** JSON Paired printer record (always `name`, `address`, `type`); absent: checkout prints nothing. */
   pairedPrinter: '@zovuvav_paired_printer',
 
+  // Synchronisation (the offline queues' sending).
+  /**
+   * JSON object: local product id ("local_…") → `{ id, pairingId }`, the Register's id
+   * of a product created offline and the pairing it was created under. An entry stays
+   * until no queued record refers to its local id. Written by the synchronisation.
+   */
+  syncIdMap: '@zovuvav_sync_id_map',
+  /**
+   * JSON object: queue key → the keys of that queue's records the Register accepted
+   * and that are still to be taken out of the queue. Written by the synchronisation
+   * after each accepted record; emptied as the queue is rewritten.
+   */
+  syncAccepted: '@zovuvav_sync_accepted',
+
   // Sales in flight.
   /**
    * JSON list of pending sales (oldest first; absent means none): each sale posted
@@ -129,6 +143,8 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.offlineStockAdjustments]: 'json',
   [KEYS.offlineProductOps]: 'json',
   [KEYS.pairedPrinter]: 'json',
+  [KEYS.syncIdMap]: 'json',
+  [KEYS.syncAccepted]: 'json',
   [KEYS.pendingSale]: 'json',
 };
 
@@ -155,6 +171,10 @@ export type StoredValues = {
   [KEYS.offlineStockAdjustments]: OfflineStockAdjustment[];
   [KEYS.offlineProductOps]: StoredProductOperation[];
   [KEYS.pairedPrinter]: PairedPrinter;
+  /** Local product id → the Register's id and the pairing that gave it. */
+  [KEYS.syncIdMap]: Record<string, { id: Product['id']; pairingId: string | null }>;
+  /** Queue key → the keys of its records accepted by the Register and still to be taken out. */
+  [KEYS.syncAccepted]: Partial<Record<QueueKey, string[]>>;
   [KEYS.pendingSale]: PendingSale[];
 };
 
@@ -164,5 +184,9 @@ export type CachedRecord<K extends CacheKey> = StoredValues[K][number];
 /** The records of a queue. */
 export type QueuedRecord<K extends QueueKey> = StoredValues[K][number];
 
-/** Keys written durably: the offline queues and the sales in flight. */
-export const isDurableKey = (key: string): boolean => isQueueKey(key) || key === KEYS.pendingSale;
+/**
+ * Keys whose writes must reach the disk before they resolve: the queues, the
+ * synchronisation's own and the sales in flight.
+ */
+export const isDurableKey = (key: string): boolean =>
+  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted || key === KEYS.pendingSale;

@@ -5,7 +5,6 @@ import type {
   ProductEditScreenProps,
   ProductsScreenProps,
   ReparationsScreenProps,
-  SettingsScreenProps,
 } from '../../shell/screenProps';
 import type { ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
@@ -55,8 +54,4 @@ export function ReparationsScreen({ theme, onClose }: ReparationsScreenProps) {
 
 export function InventoryScreen({ theme }: InventoryScreenProps) {
   return <PlaceholderScreen name="inventory" title="Inventory" theme={theme} />;
-}
-
-export function SettingsScreen({ theme }: SettingsScreenProps) {
-  return <PlaceholderScreen name="settings" title="Settings" theme={theme} />;
 }

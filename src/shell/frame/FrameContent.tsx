@@ -5,9 +5,9 @@ import {
   ProductEditScreen,
   ProductsScreen,
   ReparationsScreen,
-  SettingsScreen,
 } from '../../screens/placeholder/PlaceholderScreen';
 import POSScreen from '../../screens/sale/POSScreen';
+import SettingsScreen from '../../screens/settings/SettingsScreen';
 import SalesScreen from '../../screens/sales/SalesScreen';
 import type { User } from '../../link/records';
 import type { Session } from '../session/useSession';

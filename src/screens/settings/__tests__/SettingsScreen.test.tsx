@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { Connection } from '../../../link/records';
+import { DialogHost, resetDialogs } from '../../../platform/dialogs';
+import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import type { Lang, ThemeName, WorkMode } from '../../../shell/sessionTypes';
+import { KEYS } from '../../../store/keys';
+import { isSyncRunning } from '../../../store/sync';
+import { adjustment, installSyncRegister, order, pairWith, PAIRING, productOp, type SyncRegister } from '../../../store/sync/testing/fakeSyncRegister';
+import SettingsScreen from '../SettingsScreen';
+
+const connection: Connection = {
+  ips: ['192.168.1.20', '192.168.1.21'],
+  port: 5050,
+  token: 'tok-test',
+  licenseKey: PAIRING.licenseKey,
+  installationId: PAIRING.installationId,
+  isDemo: false,
+};
+
+type Options = { lang?: Lang; theme?: ThemeName; workMode?: WorkMode; offlineCount?: number; connectionInfo?: Connection };
+
+function props({ lang = 'en', theme = 'dark', workMode = 'offline', offlineCount = 0, connectionInfo = connection }: Options = {}) {
+  return {
+    lang,
+    theme,
+    workMode,
+    offlineCount,
+    connectionInfo,
+    setLang: jest.fn(),
+    setTheme: jest.fn(),
+    setWorkMode: jest.fn(),
+    setOfflineCount: jest.fn(),
+    onDisconnect: jest.fn(),
+  };
+}
+
+async function renderSettings(options: Options = {}) {
+  const given = props(options);
+  const view = await render(
+    <>
+      <SettingsScreen {...given} />
+      <DialogHost />
+    </>,
+  );
+  await act(async () => {});
+  return { ...given, view };
+}
+
+const dialogs = () =>
+  screen.queryAllByTestId('dialog').map((node) => {
+    const box = within(node);
+    return { title: box.getByTestId('dialog.title').props.children, message: box.queryByTestId('dialog.message')?.props.children };
+  });
+
+async function pressDialogButton(title: string, button: string) {
+  const node = screen.getAllByTestId('dialog').filter((box) => within(box).getByTestId('dialog.title').props.children === title).pop();
+  if (!node) throw new Error(`No dialog "${title}"`);
+  await fireEvent.press(within(node).getByTestId(`dialog.button.${button}`));
+}
+
+const seed = (key: string, records: unknown[]) => memoryEngine.setItem(key, JSON.stringify(records));
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+
+let register: SyncRegister;
+
+beforeEach(async () => {
+  memoryEngine.clear();
+  resetDialogs();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await pairWith();
+  register = installSyncRegister();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('language, theme and work mode', () => {
+  it('marks the current choices and calls each switch, the current value included', async () => {
+    const given = await renderSettings({ lang: 'en', theme: 'dark', workMode: 'offline' });
+    expect(screen.getByTestId('settings.lang.en.check')).toBeTruthy();
+    expect(screen.queryByTestId('settings.lang.fr.check')).toBeNull();
+    expect(screen.getByTestId('settings.theme.dark.check')).toBeTruthy();
+    expect(screen.getByTestId('settings.mode.offline.check')).toBeTruthy();
+
+    for (const [row, setter, value] of [
+      ['settings.lang.en', given.setLang, 'en'],
+      ['settings.lang.ar', given.setLang, 'ar'],
+      ['settings.theme.dark', given.setTheme, 'dark'],
+      ['settings.theme.light', given.setTheme, 'light'],
+      ['settings.mode.offline', given.setWorkMode, 'offline'],
+      ['settings.mode.realtime', given.setWorkMode, 'realtime'],
+    ] as const) {
+      await fireEvent.press(screen.getByTestId(row));
+      expect(setter).toHaveBeenLastCalledWith(value);
+    }
+    expect(screen.getByText('Rodudo Dizare Ved (Cloud)')).toBeTruthy();
+  });
+});
+
+describe('the Pending sync panel', () => {
+  it('is absent with nothing queued', async () => {
+    await renderSettings({ offlineCount: 0 });
+    expect(screen.queryByTestId('settings.pending.panel')).toBeNull();
+  });
+
+  it('shows a single line for two queued stock adjustments', async () => {
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 1), adjustment('adj_2', 1)]);
+    await renderSettings();
+    const panel = within(screen.getByTestId('settings.pending.panel'));
+    expect(panel.getByTestId('settings.pending.adjustments').props.children).toBe('• 2 stock adjustments');
+    expect(panel.queryByTestId('settings.pending.productOps')).toBeNull();
+    expect(panel.queryByTestId('settings.pending.orders')).toBeNull();
+  });
+
+  it.each([
+    ['fr', 'Pending Synchronization Queue:', '• 3 sales orders', 'Synchronisez pour envoyer les ventes locales à la caisse.', 'Synchroniser les Ventes'],
+    ['ar', 'بيانات معلقة للمزامنة:', '• 3 مبيعات معلقة', 'قم بالمزامنة لإرسال البيانات المحلية إلى قاعدة البيانات.', 'مزامنة المبيعات المحلية'],
+  ] as const)('in %s words its heading, lines, note and button', async (lang, heading, line, note, button) => {
+    await renderSettings({ lang, offlineCount: 3 });
+    const panel = within(screen.getByTestId('settings.pending.panel'));
+    expect(panel.getByText(heading)).toBeTruthy();
+    expect(panel.getByTestId('settings.pending.orders').props.children).toBe(line);
+    expect(panel.getByText(note)).toBeTruthy();
+    expect(panel.getByText(`⟳  ${button}`)).toBeTruthy();
+  });
+
+  it('shows the records of another Register as kept for it, apart from this one’s', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }], { pairingId: 'REG-ELSEWHERE' }), order('local_2', [{ id: 1 }], { pairingId: PAIRING.installationId })]);
+    await seed(KEYS.offlineProductOps, [productOp('UPDATE', 4, { pairingId: 'REG-ELSEWHERE' })]);
+    await renderSettings({ offlineCount: 2 });
+    expect(textOf('settings.pending.orders')).toBe('• 1 sales orders');
+    expect(textOf('settings.pending.otherRegister')).toBe('• 2 kept for another Register (not sent to this one)');
+    expect(screen.queryByTestId('settings.pending.productOps')).toBeNull();
+  });
+});
+
+describe('the sync button', () => {
+  it('sends the queues, shows the summary, and hides the panel once everything went', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 'local_5' }])]);
+    const given = await renderSettings({ offlineCount: 1 });
+    expect(textOf('settings.pending.productOps')).toBe('• 1 products added/edited');
+
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+    await act(async () => {});
+
+    expect(dialogs()).toEqual([
+      { title: 'Sync Complete', message: 'Successfully synchronized:\n• 1 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.' },
+    ]);
+    expect(given.setOfflineCount).toHaveBeenLastCalledWith(0);
+    expect(register.writes.map((w) => w.path)).toEqual(['/api/products', '/api/sales']);
+    // The shell's count is a prop: with it at 0 the panel goes.
+    await given.view.rerender(
+      <>
+        <SettingsScreen {...given} offlineCount={0} />
+        <DialogHost />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.queryByTestId('settings.pending.panel')).toBeNull();
+  });
+
+  it('says so when nothing could be sent', async () => {
+    register.answer = () => 'unreachable';
+    await seed(KEYS.offlineOrders, [order('local_1')]);
+    await renderSettings({ offlineCount: 1 });
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+    await act(async () => {});
+    const [shown] = dialogs();
+    expect(shown.title).toBe('Sync Failed');
+    expect(shown.message).toMatch(/^Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders\.\n• 1 stayed queued, first error: Failed to connect/);
+  });
+
+  it('stays busy on a screen opened again during the run, and starts no second run', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1')]);
+    let release!: () => void;
+    register.onWrite = () => new Promise<void>((resolve) => (release = resolve));
+    const first = await renderSettings({ offlineCount: 1 });
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+    expect(screen.getByTestId('settings.sync.button.spinner')).toBeTruthy();
+
+    // Leave the tab and open it again while the run waits for the Register.
+    await first.view.unmount();
+    await renderSettings({ offlineCount: 1 });
+    expect(isSyncRunning()).toBe(true);
+    expect(screen.getByTestId('settings.sync.button.spinner')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+
+    await act(async () => release());
+    await act(async () => {});
+    expect(register.writes).toHaveLength(1);
+    expect(screen.queryByTestId('settings.sync.button.spinner')).toBeNull();
+    expect(dialogs().map((d) => d.title)).toEqual(['Sync Complete']);
+  });
+});
+
+describe('the Register card and disconnecting', () => {
+  it('shows the first address and the port', async () => {
+    await renderSettings();
+    expect(textOf('settings.server.address')).toBe('192.168.1.20');
+    expect(textOf('settings.server.port')).toBe('Port: 5050');
+  });
+
+  it('shows "Local Register" and port 5050 for a record without addresses or port', async () => {
+    await renderSettings({ connectionInfo: { ...connection, ips: [], port: '' } });
+    expect(textOf('settings.server.address')).toBe('Local Register');
+    expect(textOf('settings.server.port')).toBe('Port: 5050');
+  });
+
+  it('asks first: cancelling changes nothing, confirming disconnects', async () => {
+    const given = await renderSettings();
+    await fireEvent.press(screen.getByTestId('settings.disconnect.button'));
+    await act(async () => {});
+    expect(dialogs()).toEqual([
+      {
+        title: 'Disconnect Register',
+        message: 'Are you sure you want to disconnect from this desktop register? You will have to scan the QR Code again to reconnect.',
+      },
+    ]);
+    await pressDialogButton('Disconnect Register', 'Cancel');
+    expect(given.onDisconnect).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('settings.disconnect.button'));
+    await act(async () => {});
+    await pressDialogButton('Disconnect Register', 'Disconnect Register');
+    expect(given.onDisconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('says how many queued records stay on the phone', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2', [{ id: 1 }], { pairingId: 'REG-ELSEWHERE' })]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 1)]);
+    await renderSettings({ offlineCount: 2 });
+    await fireEvent.press(screen.getByTestId('settings.disconnect.button'));
+    await act(async () => {});
+    expect(dialogs()[0].message).toBe(
+      'Are you sure you want to disconnect from this desktop register? You will have to scan the QR Code again to reconnect.\n\n' +
+        '3 queued record(s) stay on this phone. They will be sent only to this Register, if you pair with it again.',
+    );
+  });
+});

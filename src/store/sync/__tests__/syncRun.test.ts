@@ -1,0 +1,443 @@
+import { resetDialogs } from '../../../platform/dialogs';
+import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import { KEYS, type QueueKey } from '../../keys';
+import { appendToQueue } from '../../lists';
+import { handleSyncOrders, isSyncRunning, readQueueCounts, settleStoppedSync, startSync, subscribeSyncRunning } from '..';
+import { COMPACT_AFTER_MS, COMPACT_MAX_PENDING } from '../syncRun';
+import { adjustment, installSyncRegister, order, pairWith, PAIRING, productOp, type SyncRegister } from '../testing/fakeSyncRegister';
+
+// The synchronisation against a Register at fetch: what is sent, in which
+// order and with which keys, what stays queued, and what a stopped run leaves.
+
+const HERE = PAIRING.installationId;
+
+const stored = (key: string): unknown => {
+  const text = memoryEngine.snapshot()[key];
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const seed = (key: QueueKey, records: unknown[]) => memoryEngine.setItem(key, JSON.stringify(records));
+
+let register: SyncRegister;
+let offlineCount: jest.Mock;
+
+const sync = async () => {
+  const result = await startSync({ setOfflineCount: offlineCount });
+  if (!result) throw new Error('a run was already under way');
+  return result;
+};
+
+beforeEach(async () => {
+  memoryEngine.clear();
+  jest.restoreAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  resetDialogs();
+  offlineCount = jest.fn();
+  await pairWith();
+  register = installSyncRegister();
+});
+
+describe('what is sent', () => {
+  it('sends product operations, then adjustments, then orders, each body as the Register reads it', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 7, quantity: 2 }], { pairingId: HERE, idempotencyKey: 'sale-key-1' })]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 7, { pairingId: HERE })]);
+    await seed(KEYS.offlineProductOps, [productOp('UPDATE', 7, { pairingId: HERE, idempotencyKey: 'op-key-1' })]);
+
+    const result = await sync();
+
+    expect(register.writes.map((w) => `${w.method} ${w.path}`)).toEqual([
+      'PUT /api/products/7',
+      'POST /api/inventory/adjust',
+      'POST /api/sales',
+    ]);
+    const [put, adjust, sale] = register.writes;
+    expect(put.body).toEqual({ name: 'Product 7', selling_price: 50, stock: 3 });
+    // The whole record in its stored order, without the phone's pairing tag.
+    expect(Object.keys(adjust.body)).toEqual(['productId', 'adjustType', 'quantity', 'reason', 'userId', 'id', 'date']);
+    // The ten sale fields in order; the order's own fields stay home.
+    expect(Object.keys(sale.body)).toEqual([
+      'cashierId', 'customerId', 'subtotal', 'total', 'cashPaid', 'changeAmount', 'paymentMethod', 'saleType', 'shouldPrint', 'cart',
+    ]);
+    expect(sale.body.cart).toEqual([{ id: 7, name: 'Product 7', quantity: 2, selling_price: 100 }]);
+    expect(result).toEqual({ ok: true, counts: { products: 1, adjustments: 1, orders: 1 }, kept: 0, firstError: null });
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineStockAdjustments);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineProductOps);
+    expect(offlineCount).toHaveBeenLastCalledWith(0);
+  });
+
+  it('leaves out a sale field the order lacks', async () => {
+    const { shouldPrint: _gone, ...withoutPrint } = order('local_1');
+    await seed(KEYS.offlineOrders, [withoutPrint]);
+    await sync();
+    expect(register.writes[0].body).not.toHaveProperty('shouldPrint');
+    expect(Object.keys(register.writes[0].body)).toHaveLength(9);
+  });
+
+  it.each([
+    ['an order', KEYS.offlineOrders, order('local_9', [{ id: 1 }], { idempotencyKey: 'k-order' }), 'k-order'],
+    ['an older order without a key of its own', KEYS.offlineOrders, order('local_9'), 'local_9'],
+    ['an adjustment', KEYS.offlineStockAdjustments, adjustment('adj_9', 1), 'adj_9'],
+    ['a product operation with its stored key', KEYS.offlineProductOps, productOp('CREATE', 'local_9', { idempotencyKey: 'k-op' }), 'k-op'],
+    [
+      'an older product operation',
+      KEYS.offlineProductOps,
+      productOp('UPDATE', 4, { createdAt: '2026-12-24T09:00:00.000Z' }),
+      'product-op:UPDATE:4:2026-12-24T09%3A00%3A00.000Z',
+    ],
+  ] as const)('sends %s with the same Idempotency-Key on every run', async (_name, queue, record, key) => {
+    register.answer = () => ({ body: { success: false, error: 'Try later' } });
+    await seed(queue, [record]);
+    await sync();
+    register.answer = undefined;
+    await sync();
+    expect(register.writes.map((w) => w.key)).toEqual([key, key]);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(queue);
+  });
+});
+
+describe('the Id map', () => {
+  it('sends an update, an adjustment and a cart line of a product created in the same run to its new id', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5'), productOp('UPDATE', 'local_5')]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 'local_5')]);
+    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_5' }, { id: 3 }])]);
+
+    await sync();
+
+    expect(register.writes.map((w) => `${w.method} ${w.path}`)).toEqual([
+      'POST /api/products',
+      'PUT /api/products/500',
+      'POST /api/inventory/adjust',
+      'POST /api/sales',
+    ]);
+    expect(register.writes[2].body.productId).toBe(500);
+    expect((register.writes[3].body.cart as { id: unknown }[]).map((line) => line.id)).toEqual([500, 3]);
+    // Nothing refers to local_5 any more: its entry goes.
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
+  });
+
+  it('sends the local id when the creation is refused, and keeps what the Register refuses', async () => {
+    register.answer = (w) => (w.path === '/api/products' || w.path === '/api/inventory/adjust' ? { body: { success: false, error: 'Product not found' } } : undefined);
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 'local_5')]);
+    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_5' }])]);
+
+    const result = await sync();
+
+    expect(register.writesTo('POST', '/api/inventory/adjust')[0].body.productId).toBe('local_5');
+    expect((register.writesTo('POST', '/api/sales')[0].body.cart as { id: unknown }[])[0].id).toBe('local_5');
+    expect(stored(KEYS.offlineProductOps)).toEqual([expect.objectContaining({ id: 'local_5' })]);
+    expect(stored(KEYS.offlineStockAdjustments)).toEqual([expect.objectContaining({ productId: 'local_5' })]);
+    expect(result).toMatchObject({ ok: true, counts: { products: 0, adjustments: 0, orders: 1 }, kept: 2, firstError: 'Product not found' });
+  });
+
+  it('keeps a creation answered without an id, uncounted', async () => {
+    register.answer = (w) => (w.path === '/api/products' ? { body: { success: true } } : undefined);
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    const result = await sync();
+    expect(stored(KEYS.offlineProductOps)).toHaveLength(1);
+    expect(result).toMatchObject({ counts: { products: 0 }, kept: 1, firstError: 'The register answered no product id' });
+  });
+
+  it('outlives the run: a record refused in the run that created its product is mapped in the next one', async () => {
+    let refuseAdjustments = true;
+    register.answer = (w) => (w.path === '/api/inventory/adjust' && refuseAdjustments ? { body: { success: false, error: 'Busy' } } : undefined);
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 'local_5')]);
+
+    await sync();
+    expect(stored(KEYS.syncIdMap)).toEqual({ local_5: { id: 500, pairingId: HERE } });
+
+    refuseAdjustments = false;
+    await sync();
+    const adjustments = register.writesTo('POST', '/api/inventory/adjust');
+    expect(adjustments.map((w) => w.body.productId)).toEqual([500, 500]);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineStockAdjustments);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
+  });
+
+  it('stores each entry as soon as the creation is accepted', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5'), productOp('CREATE', 'local_6')]);
+    const mapsSeen: unknown[] = [];
+    register.onWrite = () => {
+      mapsSeen.push(stored(KEYS.syncIdMap));
+    };
+    await sync();
+    expect(mapsSeen).toEqual([undefined, { local_5: { id: 500, pairingId: HERE } }]);
+  });
+});
+
+describe('the queues afterwards', () => {
+  it('keeps only the refused one of two orders, counts 1 and sets the offline count to 1', async () => {
+    register.answer = (w) => (w.body.cart && (w.body.cart as { id: number }[])[0].id === 1 ? { body: { success: false, error: 'Stock' } } : undefined);
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }]), order('local_2', [{ id: 2 }])]);
+    const result = await sync();
+    expect(stored(KEYS.offlineOrders)).toEqual([expect.objectContaining({ id: 'local_1' })]);
+    expect(offlineCount).toHaveBeenLastCalledWith(1);
+    expect(result).toMatchObject({ counts: { orders: 1 }, kept: 1 });
+  });
+
+  it('keeps every record and writes no cache when the Register cannot be reached', async () => {
+    register.answer = () => 'unreachable';
+    register.lists = {};
+    await seed(KEYS.offlineOrders, [order('local_1')]);
+    await seed(KEYS.offlineProductOps, [productOp('UPDATE', 3)]);
+    await memoryEngine.setItem(KEYS.cachedProducts, '[{"id":1}]');
+
+    const result = await sync();
+
+    expect(stored(KEYS.offlineOrders)).toHaveLength(1);
+    expect(stored(KEYS.offlineProductOps)).toHaveLength(1);
+    expect(stored(KEYS.cachedProducts)).toEqual([{ id: 1 }]);
+    expect(result).toMatchObject({ ok: true, counts: { products: 0, adjustments: 0, orders: 0 }, kept: 2 });
+  });
+
+  it('removes queue keys that hold an empty list and sets the count to 0; an absent orders key leaves the count', async () => {
+    await seed(KEYS.offlineStockAdjustments, []);
+    await sync();
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineStockAdjustments);
+    expect(offlineCount).not.toHaveBeenCalled();
+
+    await seed(KEYS.offlineOrders, []);
+    await sync();
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+    expect(offlineCount).toHaveBeenLastCalledWith(0);
+  });
+
+  it('keeps an order without a cart, with its id in the warning', async () => {
+    const { cart: _none, ...noCart } = order('local_77');
+    await seed(KEYS.offlineOrders, [noCart]);
+    await sync();
+    expect(register.writes).toHaveLength(0);
+    expect(stored(KEYS.offlineOrders)).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith('Failed to sync order local_77:', 'The order has no cart');
+  });
+
+  it('stops at a damaged queue: earlier queues keep their new contents, later ones and the caches stay', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('UPDATE', 3)]);
+    await memoryEngine.setItem(KEYS.offlineStockAdjustments, '{broken');
+    await seed(KEYS.offlineOrders, [order('local_1')]);
+
+    const result = await sync();
+
+    expect(result.ok).toBe(false);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineProductOps);
+    expect(memoryEngine.snapshot()[KEYS.offlineStockAdjustments]).toBe('{broken');
+    expect(stored(KEYS.offlineOrders)).toHaveLength(1);
+    expect(register.gets).toEqual([]);
+  });
+
+  it('refreshes the four caches with the lists that came, leaving the others', async () => {
+    register.lists = { '/api/products': [{ id: 9 }], '/api/categories': null, '/api/brands': [{ id: 2 }] };
+    await memoryEngine.setItem(KEYS.cachedCategories, '[{"id":1}]');
+    await memoryEngine.setItem(KEYS.cachedReparations, '[{"id":3}]');
+    await sync();
+    expect(stored(KEYS.cachedProducts)).toEqual([{ id: 9 }]);
+    expect(stored(KEYS.cachedCategories)).toEqual([{ id: 1 }]);
+    expect(stored(KEYS.cachedBrands)).toEqual([{ id: 2 }]);
+    expect(stored(KEYS.cachedReparations)).toEqual([{ id: 3 }]);
+  });
+});
+
+describe('one run at a time', () => {
+  it('starts no second run while one is under way, and tells listeners when it starts and ends', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1')]);
+    let release!: () => void;
+    register.onWrite = () => new Promise<void>((resolve) => (release = resolve));
+    const seen: boolean[] = [];
+    const unsubscribe = subscribeSyncRunning(() => seen.push(isSyncRunning()));
+
+    const first = startSync({ setOfflineCount: offlineCount });
+    await waitFor(() => register.writes.length === 1);
+    expect(isSyncRunning()).toBe(true);
+    expect(startSync({ setOfflineCount: offlineCount })).toBeNull();
+    expect(await handleSyncOrders({ lang: 'en', setOfflineCount: offlineCount })).toBeNull();
+
+    release();
+    await first;
+    unsubscribe();
+    expect(isSyncRunning()).toBe(false);
+    expect(seen).toEqual([true, false]);
+    expect(register.writes).toHaveLength(1);
+  });
+});
+
+describe('records queued while a run is under way', () => {
+  it.each([
+    ['an order', KEYS.offlineOrders, order('local_new')],
+    ['an adjustment', KEYS.offlineStockAdjustments, adjustment('adj_new', 1)],
+    ['a product operation', KEYS.offlineProductOps, productOp('UPDATE', 8)],
+  ] as const)('keeps %s appended while its queue is being sent, unsent, behind the refused ones', async (_name, queue, appended) => {
+    const first = queue === KEYS.offlineOrders ? order('local_a') : queue === KEYS.offlineStockAdjustments ? adjustment('adj_a', 1) : productOp('UPDATE', 1);
+    const second = queue === KEYS.offlineOrders ? order('local_b') : queue === KEYS.offlineStockAdjustments ? adjustment('adj_b', 1) : productOp('UPDATE', 2);
+    await seed(queue, [first, second]);
+    let writes = 0;
+    register.onWrite = async () => {
+      if (++writes === 1) await appendToQueue(queue, appended);
+    };
+    register.answer = () => (writes === 1 ? { body: { success: false, error: 'No' } } : undefined);
+
+    await sync();
+
+    expect(stored(queue)).toEqual([first, appended]);
+    expect(register.writes).toHaveLength(2);
+  });
+
+  it('never holds a queue lock while a request is under way', async () => {
+    await seed(KEYS.offlineOrders, [order('local_a'), order('local_b')]);
+    const appendedDuringRequest: number[] = [];
+    register.onWrite = async () => {
+      appendedDuringRequest.push(await appendToQueue(KEYS.offlineOrders, order(`local_x${appendedDuringRequest.length}`)));
+    };
+    await sync();
+    // Each append finished while the request waited for it; a held lock would have deadlocked the run.
+    expect(appendedDuringRequest).toHaveLength(2);
+    expect((stored(KEYS.offlineOrders) as { id: string }[]).map((o) => o.id)).toEqual(['local_x0', 'local_x1']);
+  });
+});
+
+describe('a run stopped at any moment', () => {
+  const SALES = 5;
+
+  /** The phone's storage at the moment the Register received write number `at` (1-based). */
+  async function runStoppedAt(at: number, applied: boolean) {
+    const sales = Array.from({ length: SALES }, (_, i) => order(`local_${i + 1}`, [{ id: 1 }], { idempotencyKey: `key-${i + 1}` }));
+    await seed(KEYS.offlineOrders, sales);
+    let snapshot: Record<string, string> | null = null;
+    let count = 0;
+    register.onWrite = () => {
+      count += 1;
+      if (count === at && !applied) snapshot = memoryEngine.snapshot();
+    };
+    const answer = register.answer;
+    register.answer = (write) => {
+      if (count === at && applied) snapshot = memoryEngine.snapshot();
+      return answer?.(write);
+    };
+    await sync();
+    register.onWrite = null;
+    register.answer = answer;
+    // The page closed there: the phone's storage is what it was then; the Register keeps what it applied,
+    // except the writes it never received.
+    const receivedThen = applied ? at : at - 1;
+    const keysApplied = new Set(register.applied.slice(0, receivedThen).map((w) => w.key));
+    register.applied = register.applied.slice(0, receivedThen);
+    register.byKey = new Map([...register.byKey].filter(([key]) => keysApplied.has(key)));
+    register.writes = [];
+    memoryEngine.clear();
+    for (const [key, value] of Object.entries(snapshot!)) await memoryEngine.setItem(key, value);
+  }
+
+  it.each(
+    Array.from({ length: SALES }, (_, i) => i + 1).flatMap((at) => [
+      [at, false],
+      [at, true],
+    ]),
+  )('stopped as write %i arrived (applied: %s), the next run records every sale once and resends at most that one', async (at, applied) => {
+    await runStoppedAt(at, applied);
+
+    const result = await sync();
+
+    expect(register.appliedTo('POST', '/api/sales').map((w) => w.key).sort()).toEqual(
+      Array.from({ length: SALES }, (_, i) => `key-${i + 1}`).sort(),
+    );
+    // The sales answered before the stop are never sent again.
+    expect(register.writes.map((w) => w.key)).toEqual(Array.from({ length: SALES - at + 1 }, (_, i) => `key-${at + i}`));
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncAccepted);
+    expect(result).toMatchObject({ ok: true, kept: 0 });
+  });
+
+  it('takes the accepted sales out of the queue as each answer arrives, before the queue is rewritten', async () => {
+    const sales = Array.from({ length: 3 }, (_, i) => order(`local_${i + 1}`));
+    await seed(KEYS.offlineOrders, sales);
+    const pendingSeen: number[] = [];
+    register.onWrite = async () => {
+      pendingSeen.push((await readQueueCounts()).orders.here);
+    };
+    await sync();
+    expect(pendingSeen).toEqual([3, 2, 1]);
+    expect(offlineCount.mock.calls.map(([n]) => n)).toEqual([2, 1, 0, 0]);
+  });
+
+  it('rewrites a long queue only every so many records', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 24));
+    const total = COMPACT_MAX_PENDING * 2 + 3;
+    await seed(KEYS.offlineOrders, Array.from({ length: total }, (_, i) => order(`local_${i}`)));
+    const writes = jest.spyOn(memoryEngine, 'setItem');
+    await sync();
+    const queueWrites = writes.mock.calls.filter(([key]) => key === KEYS.offlineOrders);
+    // Two rewrites in the course of the step; the last one empties the queue and removes the key.
+    expect(queueWrites).toHaveLength(2);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+  });
+
+  it('rewrites the queue once some time has passed, so a stopped run leaves little to tidy', async () => {
+    let now = Date.UTC(2026, 11, 24);
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += COMPACT_AFTER_MS / 2));
+    await seed(KEYS.offlineOrders, Array.from({ length: 6 }, (_, i) => order(`local_${i}`)));
+    const queueLengths: number[] = [];
+    register.onWrite = () => {
+      queueLengths.push((stored(KEYS.offlineOrders) as unknown[] | undefined)?.length ?? 0);
+    };
+    await sync();
+    // Each request sees the sales that an earlier rewrite took out.
+    expect(queueLengths[0]).toBe(6);
+    expect(queueLengths[queueLengths.length - 1]).toBeLessThan(6);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+  });
+
+  it('settles what a stopped run left when Settings opens', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2')]);
+    await memoryEngine.setItem(KEYS.syncAccepted, JSON.stringify({ [KEYS.offlineOrders]: ['local_1'] }));
+    await settleStoppedSync();
+    expect((stored(KEYS.offlineOrders) as { id: string }[]).map((o) => o.id)).toEqual(['local_2']);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncAccepted);
+  });
+});
+
+describe('records of another Register', () => {
+  it('sends only the current pairing and untagged records, and keeps the others untouched', async () => {
+    const mine = order('local_1', [{ id: 1 }], { pairingId: HERE });
+    const untagged = order('local_2', [{ id: 2 }]);
+    const theirs = order('local_3', [{ id: 3 }], { pairingId: 'REG-ELSEWHERE' });
+    await seed(KEYS.offlineOrders, [mine, theirs, untagged]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 4, { pairingId: 'REG-ELSEWHERE' })]);
+
+    expect(await readQueueCounts()).toEqual({
+      productOps: { here: 0, other: 0 },
+      adjustments: { here: 0, other: 1 },
+      orders: { here: 2, other: 1 },
+    });
+    const result = await sync();
+
+    expect(register.writes.map((w) => (w.body.cart as { id: number }[])[0].id)).toEqual([1, 2]);
+    expect(stored(KEYS.offlineOrders)).toEqual([theirs]);
+    expect(stored(KEYS.offlineStockAdjustments)).toHaveLength(1);
+    expect(offlineCount).toHaveBeenLastCalledWith(1);
+    expect(result).toMatchObject({ counts: { orders: 2, adjustments: 0 }, kept: 0 });
+  });
+
+  it('names a pairing without an installation id by its relay key', async () => {
+    await pairWith('', 'LIC-ONLY');
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }], { pairingId: 'LIC-ONLY' }), order('local_2', [{ id: 2 }], { pairingId: HERE })]);
+    await sync();
+    expect(register.writes).toHaveLength(1);
+    expect(stored(KEYS.offlineOrders)).toEqual([expect.objectContaining({ id: 'local_2' })]);
+  });
+
+  it('maps a local id only with the entry of the same Register', async () => {
+    await memoryEngine.setItem(KEYS.syncIdMap, JSON.stringify({ local_5: { id: 77, pairingId: 'REG-ELSEWHERE' } }));
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 'local_5')]);
+    register.answer = () => ({ body: { success: false, error: 'Product not found' } });
+    await sync();
+    expect(register.writes[0].body.productId).toBe('local_5');
+    // Still referred to: the other Register's entry stays.
+    expect(stored(KEYS.syncIdMap)).toEqual({ local_5: { id: 77, pairingId: 'REG-ELSEWHERE' } });
+  });
+});
+
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!condition()) throw new Error('condition never held');
+}

@@ -1,0 +1,42 @@
+import { syncDialogOf } from '../syncSummary';
+
+const counts = (products: number, adjustments: number, orders: number) => ({ products, adjustments, orders });
+
+describe('the closing dialog of a run', () => {
+  it.each([
+    [
+      'everything sent',
+      { ok: true as const, counts: counts(1, 2, 3), kept: 0, firstError: null },
+      'Sync Complete',
+      'Successfully synchronized:\n• 1 Products\n• 2 Stock Adjustments\n• 3 Sales Orders.',
+    ],
+    [
+      'part kept',
+      { ok: true as const, counts: counts(0, 0, 1), kept: 2, firstError: 'Stock too low' },
+      'Sync Complete',
+      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.\n• 2 stayed queued, first error: Stock too low',
+    ],
+    [
+      'nothing sent, all kept (the router message on one line)',
+      { ok: true as const, counts: counts(0, 0, 0), kept: 3, firstError: 'Failed to connect to any local IP address:\n• 10.0.0.2:5050 -> TypeError: Network request failed' },
+      'Sync Failed',
+      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders.\n• 3 stayed queued, first error: Failed to connect to any local IP address: • 10.0.0.2:5050 -> TypeError: Network request failed',
+    ],
+    [
+      'nothing queued',
+      { ok: true as const, counts: counts(0, 0, 0), kept: 0, firstError: null },
+      'Sync Complete',
+      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders.',
+    ],
+    ['a queue that failed', { ok: false as const, message: 'Disk full' }, 'Sync Failed', 'Disk full'],
+    ['a queue that failed without a message', { ok: false as const, message: '' }, 'Sync Failed', 'An error occurred during synchronization.'],
+  ])('%s', (_name, result, title, message) => {
+    expect(syncDialogOf(result, 'en')).toEqual({ title, message });
+  });
+
+  it('titles the dialog in the language, the message stays English', () => {
+    const dialog = syncDialogOf({ ok: true, counts: counts(1, 0, 0), kept: 0, firstError: null }, 'ar');
+    expect(dialog.title).toBe('اكتملت المزامنة');
+    expect(dialog.message.startsWith('Successfully synchronized:')).toBe(true);
+  });
+});

@@ -1,0 +1,110 @@
+import { KEYS, QUEUE_KEYS, type QueueKey } from '../keys';
+import { readKey, removeKey, writeKey } from '../kv';
+import { updateQueue } from '../lists';
+
+import { adjustmentKeyOf, orderKeyOf, productOpKeyOf, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
+
+/** How each queue names its records: the key each record is sent with. */
+export const RECORD_KEY_OF: Record<QueueKey, (record: never) => string> = {
+  [KEYS.offlineOrders]: (record: QueuedOrder) => orderKeyOf(record),
+  [KEYS.offlineStockAdjustments]: (record: QueuedAdjustment) => adjustmentKeyOf(record),
+  [KEYS.offlineProductOps]: (record: QueuedProductOp) => productOpKeyOf(record),
+};
+
+export const recordKeyOf = (queue: QueueKey, record: unknown): string =>
+  (RECORD_KEY_OF[queue] as (record: unknown) => string)(record ?? {});
+
+type Stored = Partial<Record<QueueKey, string[]>>;
+
+async function readStored(): Promise<Stored> {
+  const text = await readKey(KEYS.syncAccepted);
+  if (text === null) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`Stored value of ${KEYS.syncAccepted} is not a JSON object`);
+  }
+  const stored: Stored = {};
+  for (const queue of QUEUE_KEYS) {
+    const keys = (value as Record<string, unknown>)[queue];
+    if (Array.isArray(keys)) stored[queue] = keys.map(String);
+  }
+  return stored;
+}
+
+/**
+ * The records the Register accepted and that are still to be taken out of their
+ * queue. Each accepted record is written here at once (a small text), so a run
+ * stopped at any moment never sends it again; the queue itself is rewritten only
+ * now and then (`compact`), since rewriting a long queue after every record is
+ * what would make a large synchronisation slow. A record named here counts as
+ * gone from its queue for every reader of this module.
+ */
+export class AcceptedJournal {
+  /** Per queue, its accepted keys as JSON texts joined by commas: an accept only adds at the end. */
+  private readonly encoded = new Map<QueueKey, string>();
+
+  private constructor(private readonly accepted: Map<QueueKey, Set<string>>) {
+    for (const [queue, keys] of accepted) this.encoded.set(queue, [...keys].map((key) => JSON.stringify(key)).join(','));
+  }
+
+  /** The journal as stored (after a run that was stopped, it still names records). */
+  static async open(): Promise<AcceptedJournal> {
+    const stored = await readStored();
+    return new AcceptedJournal(new Map(QUEUE_KEYS.map((queue) => [queue, new Set(stored[queue] ?? [])])));
+  }
+
+  has(queue: QueueKey, recordKey: string): boolean {
+    return this.accepted.get(queue)!.has(recordKey);
+  }
+
+  /** How many accepted records of `queue` are still in it. */
+  pendingCount(queue: QueueKey): number {
+    return this.accepted.get(queue)!.size;
+  }
+
+  /** Notes one accepted record, on disk before it resolves. */
+  async accept(queue: QueueKey, recordKey: string): Promise<void> {
+    const keys = this.accepted.get(queue)!;
+    if (keys.has(recordKey)) return;
+    keys.add(recordKey);
+    const before = this.encoded.get(queue)!;
+    this.encoded.set(queue, before === '' ? JSON.stringify(recordKey) : `${before},${JSON.stringify(recordKey)}`);
+    await this.store();
+  }
+
+  /**
+   * Takes the accepted records out of `queue`, under the queue's lock: the
+   * records queued meanwhile, and the ones refused, stay in their order.
+   * Resolves to the queue's length afterwards.
+   */
+  async compact(queue: QueueKey): Promise<number> {
+    const done = new Set(this.accepted.get(queue));
+    const remaining = await updateQueue<unknown>(queue, (records) =>
+      done.size === 0 ? records : records.filter((record) => !done.has(recordKeyOf(queue, record))),
+    );
+    if (done.size > 0) {
+      const accepted = this.accepted.get(queue)!;
+      for (const key of done) accepted.delete(key);
+      this.encoded.set(queue, [...accepted].map((key) => JSON.stringify(key)).join(','));
+      await this.store();
+    }
+    return remaining.length;
+  }
+
+  /** Compacts every queue that still has accepted records (after a run that was stopped). */
+  async compactAll(): Promise<void> {
+    for (const queue of QUEUE_KEYS) if (this.pendingCount(queue) > 0) await this.compact(queue);
+  }
+
+  /** Runs never overlap (see syncRun), so the journal has one writer at a time. */
+  private store(): Promise<void> {
+    const parts: string[] = [];
+    for (const [queue, text] of this.encoded) if (text !== '') parts.push(`${JSON.stringify(queue)}:[${text}]`);
+    return parts.length === 0 ? removeKey(KEYS.syncAccepted) : writeKey(KEYS.syncAccepted, `{${parts.join(',')}}`);
+  }
+}
