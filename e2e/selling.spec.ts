@@ -185,7 +185,8 @@ test('an offline sale is queued on the phone and nothing reaches the Register', 
     cart: [{ id: milk.id, name: milk.name, quantity: 1, selling_price: 110 }],
   });
   expect(order.id).toMatch(/^local_\d+$/);
-  expect(order.receiptNumber).toMatch(/^OFFLINE-\d{6}$/);
+  // The receipt number carries the order's whole local id, so no two offline orders share one.
+  expect(order.receiptNumber).toBe(`OFFLINE-${order.id.slice('local_'.length)}`);
   const cached = JSON.parse((await readKey(page, KEYS.cachedProducts)) ?? '[]') as { id: number; stock: number }[];
   expect(cached.find((p) => p.id === milk.id)!.stock).toBe(milk.stock - 1);
 
@@ -232,6 +233,8 @@ test.describe('in work mode "bridge"', () => {
     await addByBarcode(page, milk.barcode);
     await page.getByTestId('pos.checkout.button').click();
     await page.getByTestId('checkout.submit.button').click();
+    // The Register's newest sale is read once the answer is shown (the phone stores its pending sale first).
+    await expectDialog(page, en.checkoutComplete);
     await expectDialog(page, en.checkoutComplete, new RegExp(`Receipt: ${register.shop.sales[0].receipt_number}\\n`));
 
     const sales = register.requests.filter((r) => r.method === 'POST' && r.endpoint === '/api/sales');

@@ -13,6 +13,7 @@ import type {
 import type { Lang, StoreSettings, ThemeName, WorkMode } from '../shell/sessionTypes';
 
 import type { OfflineOrder } from './offlineOrder';
+import type { PendingSale } from './pendingSale';
 import type { PairedPrinter } from './printer';
 
 /**
@@ -78,6 +79,15 @@ export const KEYS = {
    * after each accepted record; emptied as the queue is rewritten.
    */
   syncAccepted: '@zovuvav_sync_accepted',
+
+  // Sales in flight.
+  /**
+   * JSON list of pending sales (oldest first; absent means none): each sale posted
+   * to the Register is written here before the post and removed once the
+   * Register's answer has been shown, so a sale cut off by a kill is settled at
+   * the next start. Written durably, like the queues.
+   */
+  pendingSale: '@zovuvav_pending_sale',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -135,6 +145,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.pairedPrinter]: 'json',
   [KEYS.syncIdMap]: 'json',
   [KEYS.syncAccepted]: 'json',
+  [KEYS.pendingSale]: 'json',
 };
 
 /** An offline product operation: "CREATE" with a local id, or any other type (an update) with the product's id. */
@@ -164,6 +175,7 @@ export type StoredValues = {
   [KEYS.syncIdMap]: Record<string, { id: Product['id']; pairingId: string | null }>;
   /** Queue key → the keys of its records accepted by the Register and still to be taken out. */
   [KEYS.syncAccepted]: Partial<Record<QueueKey, string[]>>;
+  [KEYS.pendingSale]: PendingSale[];
 };
 
 /** The records of a cache. */
@@ -172,6 +184,9 @@ export type CachedRecord<K extends CacheKey> = StoredValues[K][number];
 /** The records of a queue. */
 export type QueuedRecord<K extends QueueKey> = StoredValues[K][number];
 
-/** Keys whose writes must reach the disk before they resolve: the queues and the synchronisation's own. */
+/**
+ * Keys whose writes must reach the disk before they resolve: the queues, the
+ * synchronisation's own and the sales in flight.
+ */
 export const isDurableKey = (key: string): boolean =>
-  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted;
+  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted || key === KEYS.pendingSale;

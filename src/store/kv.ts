@@ -4,7 +4,8 @@ import { isDurableKey, type StoreKey } from './keys';
 
 /**
  * The three store operations. They report failures to the caller; each caller
- * decides what a failure means. Queue keys and the synchronisation's keys are always written durably.
+ * decides what a failure means. Queue keys, the synchronisation's keys and the
+ * sales in flight are always written durably.
  */
 export const readKey = (key: StoreKey): Promise<string | null> => engine.getItem(key);
 

@@ -19,6 +19,7 @@ import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
+import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { confirmDestructive } from '../../ui';
 
 export type LoginScreenProps = {
@@ -102,11 +103,13 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
     }
   };
 
-  const handleDisconnect = () => {
+  const handleDisconnect = async () => {
     if (busyRef.current) return;
+    // Queues and pending sales outlive the pairing; the user decides knowing what waits.
+    const waiting = await countWaitingRecords();
     confirmDestructive({
       title: t.disconnectRegister,
-      message: t.disconnectConfirm,
+      message: withWaitingRecords(t.disconnectConfirm, waiting, lang),
       cancelText: t.cancel,
       confirmText: t.disconnectRegister,
       onConfirm: () => void removeConnection().then(onDisconnect),
@@ -164,7 +167,7 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
           </Pressable>
           <Pressable
             style={[styles.disconnectButton, busy && styles.inert]}
-            onPress={handleDisconnect}
+            onPress={() => void handleDisconnect()}
             disabled={busy}
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { getCustomers, getProducts, postSale } from '../../link/api';
+import { getCustomers, getProducts } from '../../link/api';
 import { checkCustomers, checkProducts } from '../../link/recordChecks';
 import type { Customer, Product } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
@@ -50,6 +50,7 @@ import {
   suggestProducts,
 } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
+import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -153,6 +154,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const [submitting, setSubmitting] = useState(false);
   const [cashText, setCashText] = useState('');
   const [shouldPrint, setShouldPrint] = useState(true);
+  // A sale an earlier run left in limbo is settled before anything else is sold.
+  usePendingSaleSettlement(lang, workMode);
 
   // The search data is built once per load, not on every keystroke.
   const search = useMemo(() => buildProductSearch(catalogue), [catalogue]);
@@ -341,7 +344,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   const submitOnline = async (body: SaleBody, lines: readonly CartLine[]) => {
     const key = idempotencyKeyFor(body.customerId, lines);
-    const answer = await postSale(body, key);
+    const answer = await postSaleWithRecord({ body, idempotencyKey: key, cashier: user, lang, workMode });
     if (!answer || answer.success !== true) {
       // The Register answered and recorded nothing: a retry is a new attempt.
       saleKeyRef.current = null;
@@ -354,6 +357,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       {
         text: t.close,
         onPress: () => {
+          void forgetPendingSale(key);
           resetSale();
           void fetchInitialData();
         },

@@ -1,6 +1,6 @@
 import type { Product, SaleRequestBody, User } from '../../link/records';
 import { decimalValueOf, readAmount } from '../../shell/amounts';
-import { newIdempotencyKey, nowIso } from '../../store/localIds';
+import { newIdempotencyKey, newLocalId, nowIso } from '../../store/localIds';
 import type { OfflineOrder } from '../../store/offlineOrder';
 
 import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
@@ -84,19 +84,26 @@ export function buildSaleBody(input: {
   };
 }
 
-/** The offline order of a sale; the clock is read once for `id` and once more for the receipt. */
+/**
+ * The receipt number of an offline order: "OFFLINE-" and the digits of its
+ * local id, so that two orders never share one (six digits of the time would
+ * repeat every 16 minutes 40 seconds, and in two tabs in the same millisecond).
+ */
+export const offlineReceiptNumberOf = (localId: string): string => `OFFLINE-${localId.replace(/^local_/, '')}`;
+
+/** The offline order of a sale: its own local id, the receipt number made from it, the time and its key. */
 export function buildOfflineOrder(
   body: SaleBody,
   now: () => number = Date.now,
   makeKey: () => string = newIdempotencyKey,
+  makeId: (now: () => number) => string = newLocalId,
 ): OfflineOrderRecord {
-  const idTime = now();
-  const receiptTime = now();
+  const id = makeId(now);
   return {
     ...body,
-    id: `local_${idTime}`,
-    receiptNumber: `OFFLINE-${String(receiptTime).slice(-6)}`,
-    createdAt: nowIso(() => receiptTime),
+    id,
+    receiptNumber: offlineReceiptNumberOf(id),
+    createdAt: nowIso(now),
     idempotencyKey: makeKey(),
   };
 }

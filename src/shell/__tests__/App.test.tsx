@@ -303,6 +303,47 @@ describe('logout', () => {
   });
 });
 
+describe('a sale left in limbo by the previous run', () => {
+  it('is settled after the status probe, before anyone signs in: the cashier sees its receipt', async () => {
+    // Given a pending sale the Register recorded 10 s after the phone wrote it
+    await pair();
+    const createdAt = new Date(Date.now() - 60_000).toISOString();
+    const body = { cashierId: 3, customerId: 1, subtotal: 35, total: 35, cart: [{ id: 102, name: 'Water', quantity: 1, selling_price: 35 }] };
+    await memoryEngine.setItem(KEYS.pendingSale, JSON.stringify([{ idempotencyKey: 'k-1', body, createdAt, pairingId: '', cashierName: 'Nadia Cashier' }]));
+    const sale = { id: 1009, receipt_number: 'TCK-001009', date: new Date(Date.now() - 50_000).toISOString(), cashier_name: 'Nadia Cashier', total: 35 };
+    const { calls } = installFetch((url) => {
+      if (url.endsWith('/api/status')) return statusOk();
+      if (url.endsWith('/api/sales')) return json(200, [sale]);
+      if (url.endsWith('/api/sales/1009/items')) return json(200, [{ name: 'Water', quantity: 1, price_per_unit: 35, total_price: 35 }]);
+      return fail(new TypeError('Network request failed'));
+    });
+
+    await render(<App />);
+
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(await screen.findByText(/was recorded by the Register\.\s+Receipt: TCK-001009/)).toBeTruthy();
+    expect(calls.map((call) => call.url.replace(`http://${ADDRESS}:3000`, ''))).toEqual(['/api/status', '/api/sales', '/api/sales/1009/items']);
+  });
+});
+
+describe('logout with records still waiting', () => {
+  it('tells how many sales and queued records wait before going on, and keeps them', async () => {
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([{ id: 'local_1' }, { id: 'local_2' }]));
+    await memoryEngine.setItem(KEYS.offlineStockAdjustments, JSON.stringify([{ id: 'adj_1' }]));
+    await startSignedIn(admin);
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    expect(
+      await screen.findByText(
+        'Are you sure you want to end your current cashier session?\n\nStill waiting on this phone:\n' +
+          '• Offline sales: 2\n• Stock adjustments: 1\nThey stay on this phone until they reach the Register.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.button.Logout'));
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.offlineOrders])).toHaveLength(2);
+  });
+});
+
 describe('settings refresh', () => {
   it('refreshes on a change notice and applies what the register sends', async () => {
     const fake = await startSignedIn(cashier);

@@ -3,10 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startChangeChannel } from '../../link/changeChannel';
 import { removeConnection, removeUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
+import { settlePendingSales } from '../../screens/sale/settlePendingSale';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
+import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { confirmDestructive } from '../../ui/confirmDestructive';
 import { DEFAULT_STORE_SETTINGS, type Lang, type StoreSettings, type ThemeName, type WorkMode } from '../sessionTypes';
 import { textsFor } from '../translations';
@@ -83,6 +85,14 @@ export function useSession(): Session {
     };
   }, []);
 
+  // After the status probe, a sale an earlier run left in limbo is settled (once a run).
+  const settledAtStart = useRef(false);
+  useEffect(() => {
+    if (loading || !preferencesLoaded || !connectionInfo || settledAtStart.current) return;
+    settledAtStart.current = true;
+    void settlePendingSales({ lang, workMode });
+  }, [loading, preferencesLoaded, connectionInfo, lang, workMode]);
+
   // Overlapping refreshes (a burst of change notices) may answer out of order:
   // only the latest one started may set the settings.
   const refreshCount = useRef(0);
@@ -118,13 +128,16 @@ export function useSession(): Session {
 
   const handleLogout = useCallback(() => {
     const t = textsFor(lang);
-    confirmDestructive({
-      title: t.logout,
-      message: t.logoutConfirm,
-      cancelText: t.cancel,
-      confirmText: t.logout,
-      onConfirm: () => void removeUser().then(() => setUser(null)),
-    });
+    // The user decides knowing what still waits for the Register (logout keeps it all).
+    void countWaitingRecords().then((waiting) =>
+      confirmDestructive({
+        title: t.logout,
+        message: withWaitingRecords(t.logoutConfirm, waiting, lang),
+        cancelText: t.cancel,
+        confirmText: t.logout,
+        onConfirm: () => void removeUser().then(() => setUser(null)),
+      }),
+    );
   }, [lang]);
 
   const handleDisconnect = useCallback(async () => {

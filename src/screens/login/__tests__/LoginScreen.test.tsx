@@ -7,6 +7,7 @@ import { hang, installFetch, json, type FetchCall } from '../../../link/testing/
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import { KEYS } from '../../../store/keys';
 import LoginScreen from '../LoginScreen';
 
 const ADDRESS = '192.168.1.20';
@@ -158,6 +159,18 @@ describe('LoginScreen', () => {
     expect(onDisconnect).toHaveBeenCalledTimes(1);
     expect(await getConnection()).toBeNull();
     expect(await getSavedUser()).toBeNull();
+  });
+
+  it('tells what still waits on the phone before disconnecting', async () => {
+    await memoryEngine.setItem(KEYS.pendingSale, JSON.stringify([{ idempotencyKey: 'k' }]));
+    await memoryEngine.setItem(KEYS.offlineProductOps, JSON.stringify([{ id: 'op_1' }]));
+    await renderLogin();
+    await fireEvent.press(screen.getByTestId('login.disconnect.button'));
+    expect((await screen.findByTestId('dialog.message')).props.children).toBe(
+      'Are you sure you want to disconnect from this desktop register? You will have to scan the QR Code again to reconnect.' +
+        "\n\nStill waiting on this phone:\n• Sales awaiting the Register's confirmation: 1\n• Product changes: 1\n" +
+        'They stay on this phone until they reach the Register.',
+    );
   });
 
   // Android draws the app edge to edge, so the window no longer shrinks for the

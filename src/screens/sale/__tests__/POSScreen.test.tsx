@@ -129,7 +129,8 @@ const stored = (key: string) => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 
-const salePosts = (calls: FetchCall[]) => calls.filter((call) => call.url.endsWith('/api/sales'));
+const salePosts = (calls: FetchCall[]) =>
+  calls.filter((call) => call.init.method === 'POST' && call.url.endsWith('/api/sales'));
 
 /** The handler a press reaches: the element's own or that of the composite above it. */
 type Handler = (...args: unknown[]) => unknown;
@@ -861,10 +862,11 @@ describe('an offline sale', () => {
         { id: 1, name: 'Cola 33cl', quantity: 5, selling_price: 100.25 },
         { id: 'local_1766', name: 'Local Bread', quantity: 1, selling_price: 25 },
       ],
-      id: `local_${NOW.getTime()}`,
-      receiptNumber: `OFFLINE-${String(NOW.getTime()).slice(-6)}`,
+      // The time in milliseconds (never below an id made before) and this copy's digits.
+      id: expect.stringMatching(/^local_\d{17,}$/),
       createdAt: '2026-12-23T12:34:56.789Z',
     });
+    expect(order.receiptNumber).toBe(`OFFLINE-${order.id.slice('local_'.length)}`);
     expect(setOfflineCount).toHaveBeenCalledWith(1);
     const cachedStock = (stored(KEYS.cachedProducts) as Product[]).map((item) => [item.id, item.stock]);
     expect(cachedStock).toEqual(catalogue.map((item) => [item.id, item.id === 1 ? 0 : item.id === 'local_1766' ? 2 : item.stock]));
@@ -873,7 +875,7 @@ describe('an offline sale', () => {
         title: 'Order Saved Locally',
         message:
           'This sale was saved to local storage because the app is in offline mode. Sync it in settings once connected.' +
-          `\n\nReceipt: OFFLINE-${String(NOW.getTime()).slice(-6)}\nChange Due: 473.75 DZD`,
+          `\n\nReceipt: ${order.receiptNumber}\nChange Due: 473.75 DZD`,
       },
     ]);
 

@@ -8,6 +8,7 @@ import {
   coversTotal,
   lowerStock,
   newIdempotencyKey,
+  offlineReceiptNumberOf,
   quickAmountsFor,
   saleFingerprintOf,
 } from '../checkout';
@@ -107,17 +108,30 @@ describe('buildOfflineOrder', () => {
     shouldPrint: false,
   });
 
-  it('follows the body with id, receipt number (the clock read again) and the time stamp', () => {
-    const times = [1766491200123, 1766491200987];
-    const order = buildOfflineOrder(body, () => times.shift()!, () => 'key-1');
+  it('follows the body with its local id, the receipt number made from it, the time stamp and its key', () => {
+    const order = buildOfflineOrder(body, () => 1766491200987, () => 'key-1', () => 'local_17664912009874321');
     expect(Object.keys(order)).toEqual([...Object.keys(body), 'id', 'receiptNumber', 'createdAt', 'idempotencyKey']);
     expect(order).toMatchObject({
       ...body,
-      id: 'local_1766491200123',
-      receiptNumber: 'OFFLINE-200987',
+      id: 'local_17664912009874321',
+      receiptNumber: 'OFFLINE-17664912009874321',
       createdAt: '2025-12-23T12:00:00.987Z',
       idempotencyKey: 'key-1',
     });
+  });
+
+  it('gives two orders of the same millisecond their own ids and receipt numbers', () => {
+    const orders = [buildOfflineOrder(body, () => 1766491200987), buildOfflineOrder(body, () => 1766491200987)];
+    expect(orders[0].id).toMatch(/^local_1766491200987\d+$/);
+    expect(orders[1].id).not.toBe(orders[0].id);
+    expect(orders.map((order) => order.receiptNumber)).toEqual(orders.map((order) => offlineReceiptNumberOf(order.id)));
+    expect(orders[1].receiptNumber).not.toBe(orders[0].receiptNumber);
+  });
+
+  it('gives orders 1,000,000 ms apart their own receipt numbers', () => {
+    const first = buildOfflineOrder(body, () => 1766491200987);
+    const later = buildOfflineOrder(body, () => 1766492200987);
+    expect(later.receiptNumber).not.toBe(first.receiptNumber);
   });
 
   it('gives each order its own idempotency key', () => {
