@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AdjustType, Product, StockAdjustmentBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
@@ -8,7 +8,7 @@ import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
 import { newIdempotencyKey } from '../../store';
-import { BarcodeScannerModal, Card, ChoiceChips, PrimaryButton, TextField, useThemedStyles } from '../../ui';
+import { BarcodeScannerModal, Card, ChoiceChips, LoadingState, PrimaryButton, TextField, useThemedStyles } from '../../ui';
 
 import { findByBarcode, lowStockOf } from './inventoryLists';
 import { LowStockBanner } from './LowStockBanner';
@@ -22,8 +22,6 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.bg },
     content: { gap: 14, padding: 12, paddingBottom: 24 },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.bg },
-    muted: { color: palette.muted },
     card: { gap: 14, padding: 14 },
     title: { color: palette.text, fontSize: 17, fontWeight: '700' },
     label: { color: palette.muted, fontSize: 13, fontWeight: '600' },
@@ -168,12 +166,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
 
   // View ------------------------------------------------------------------------------------
   if (loading) {
-    return (
-      <View style={styles.centered} testID="inventory.loading">
-        <ActivityIndicator size="large" color={palette.primary} />
-        <Text style={styles.muted}>Loading inventory records...</Text>
-      </View>
-    );
+    return <LoadingState theme={theme} message="Loading inventory records..." testID="inventory.loading" />;
   }
 
   const isForce = adjustType === 'ADJUST';
