@@ -7,8 +7,7 @@ import { log, messageOf } from '../../platform/log';
 import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { newIdempotencyKey } from '../../store';
-import { BarcodeScannerModal, Card, ChoiceChips, LoadingState, PrimaryButton, TextField, useThemedStyles } from '../../ui';
+import { BarcodeScannerModal, Card, ChoiceChips, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles } from '../../ui';
 
 import { findByBarcode, lowStockOf } from './inventoryLists';
 import { LowStockBanner } from './LowStockBanner';
@@ -74,8 +73,8 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   const [scannerOpen, setScannerOpen] = useState(false);
 
   const busyRef = useRef(false);
-  /** The key every post of the submission in the making carries, with the body it was made for. */
-  const submissionKeyRef = useRef<{ key: string; body: string } | null>(null);
+  /** The key every post of the submission in the making carries. */
+  const submissionKey = useRetryKey();
 
   const typeOptions = useMemo(
     () => ADJUST_TYPES.map((value) => ({ value, label: ADJUST_LABELS[value] })),
@@ -106,22 +105,15 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
     showDialog('Found Product', `${product.name} selected.`);
   };
 
-  /** The submission's key: kept while the same body is sent again, new for a changed one. */
-  const idempotencyKeyFor = (body: StockAdjustmentBody): string => {
-    const text = JSON.stringify(body);
-    if (submissionKeyRef.current?.body !== text) submissionKeyRef.current = { key: newIdempotencyKey(), body: text };
-    return submissionKeyRef.current.key;
-  };
-
   const submitOnline = async (body: StockAdjustmentBody) => {
     try {
-      await postAdjustment(body, idempotencyKeyFor(body));
+      await postAdjustment(body, submissionKey.keyFor(body));
     } catch (error) {
       // A refusal applied nothing; after a lost answer the same key goes again.
-      if (error instanceof AdjustmentRefused) submissionKeyRef.current = null;
+      if (error instanceof AdjustmentRefused) submissionKey.forget();
       throw error;
     }
-    submissionKeyRef.current = null;
+    submissionKey.forget();
     showDialog(t.stockUpdated, t.stockUpdateSuccess);
     clearForm();
     void fetchInventoryData();
