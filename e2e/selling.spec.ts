@@ -226,7 +226,9 @@ test.describe('in work mode "bridge"', () => {
     await addByBarcode(page, milk.barcode);
     await page.getByTestId('pos.checkout.button').click();
     await page.getByTestId('checkout.submit.button').click();
-    await expectDialog(page, en.checkoutComplete, new RegExp(`Receipt: ${register.shop.sales[0].receipt_number}\\n`));
+    // The receipt is read from the Register once the dialog shows that it answered.
+    const done = await expectDialog(page, en.checkoutComplete);
+    await expect(done.getByTestId('dialog.message')).toHaveText(new RegExp(`Receipt: ${register.shop.sales[0].receipt_number}\\n`));
 
     const sales = register.requests.filter((r) => r.method === 'POST' && r.endpoint === '/api/sales');
     expect(sales).toHaveLength(1);
