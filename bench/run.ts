@@ -29,28 +29,18 @@ import {
   SUGGESTION_LIMIT,
 } from '../src/screens/sale/productSearch';
 import { KEYS } from '../src/store/keys';
+import { seededRandom } from '../tools/seededRandom';
 
 const CATALOGUE_SIZE = 50_000;
 
 // The catalogue --------------------------------------------------------------------
-
-/** A small deterministic generator, so every run measures the same catalogue. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const BRANDS = ['Ifri', 'Hamoud', 'Cevital', 'Soummam', 'Danone', 'Elio', 'Bimo', 'Amor', 'Safia', 'Lalla Khedidja'];
 const KINDS = ['Eau minérale', 'Jus d’orange', 'Limonade', 'Yaourt', 'Biscuits', 'Huile', 'Café', 'Lait', 'Fromage', 'Pâtes'];
 const SIZES = ['25cl', '33cl', '50cl', '1L', '1.5L', '2L', '250g', '500g', '1kg', 'x6'];
 
 function generateCatalogue(size: number): Product[] {
+  // Seeded, so every run measures the same catalogue.
   const random = seededRandom(20261223);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const products: Product[] = [];

@@ -90,18 +90,27 @@ async function timeSync(m: Modules, register: RegisterHandle, round: number): Pr
   return elapsed;
 }
 
+type QueuedSale = ReturnType<typeof queuedSales>[number];
+
+const salesUrlOf = (register: RegisterHandle) => `http://${register.addresses[0]}:${register.port}/api/sales`;
+
+/** One sale posted with fetch alone: the body and headers the app sends, no router. */
+async function postBare(m: Modules, register: RegisterHandle, url: string, sale: QueuedSale): Promise<{ success?: boolean }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${register.token}`, 'Idempotency-Key': sale.idempotencyKey },
+    body: JSON.stringify(m.saleBodyOf(sale, {}, null)),
+  });
+  return (await response.json()) as { success?: boolean };
+}
+
 /** A bare loop: the same bodies and headers, posted one after the other with fetch. */
 async function timeBareLoop(m: Modules, register: RegisterHandle, round: number): Promise<number> {
   const sales = queuedSales(register, round);
-  const url = `http://${register.addresses[0]}:${register.port}/api/sales`;
+  const url = salesUrlOf(register);
   const started = performance.now();
   for (const sale of sales) {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${register.token}`, 'Idempotency-Key': sale.idempotencyKey },
-      body: JSON.stringify(m.saleBodyOf(sale, {}, null)),
-    });
-    const answer = (await response.json()) as { success?: boolean };
+    const answer = await postBare(m, register, url, sale);
     if (!answer.success) throw new Error('The bare loop was refused');
   }
   return performance.now() - started;
@@ -123,15 +132,10 @@ async function timeRouterLoop(m: Modules, register: RegisterHandle, round: numbe
 async function timeRewritePerRecord(m: Modules, register: RegisterHandle, round: number): Promise<number> {
   const sales = queuedSales(register, round);
   await m.writeKey(m.KEYS.offlineOrders, JSON.stringify(sales));
-  const url = `http://${register.addresses[0]}:${register.port}/api/sales`;
+  const url = salesUrlOf(register);
   const started = performance.now();
   for (const sale of sales) {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${register.token}`, 'Idempotency-Key': sale.idempotencyKey },
-      body: JSON.stringify(m.saleBodyOf(sale, {}, null)),
-    });
-    await response.json();
+    await postBare(m, register, url, sale);
     await m.updateQueue<{ idempotencyKey: string }>(m.KEYS.offlineOrders, (records) =>
       records.filter((record) => record.idempotencyKey !== sale.idempotencyKey),
     );

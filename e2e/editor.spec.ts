@@ -5,6 +5,7 @@ import { translations } from '../src/shell/translations';
 import { SEED_IDS } from '../tools/register';
 import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
 import { expect, test } from './support/fixtures';
+import { addByBarcode } from './support/sale';
 import { readKey } from './support/storage';
 
 // The product editor in the exported web build against the simulated Register:
@@ -34,12 +35,6 @@ async function openAddProduct(page: Page) {
   // The drawer slides shut before the editor is looked at.
   await expect(page.getByTestId('sidebar.overlay')).toHaveCount(0);
   await expectEditorReady(page);
-}
-
-async function addByBarcode(page: Page, barcode: string) {
-  await page.getByTestId('pos.search.input').fill(barcode);
-  await page.getByTestId('pos.search.button').click();
-  await expect(page.getByTestId('pos.search.input')).toHaveValue('');
 }
 
 const rowTitles = (page: Page) => page.locator('[data-testid^="editor.variants.row."][data-testid$=".title"]');

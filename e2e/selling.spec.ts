@@ -15,6 +15,7 @@ import {
 } from './support/app';
 import { expect, test } from './support/fixtures';
 import { E2E_RELAY_PORT } from './support/settings.mjs';
+import { addByBarcode } from './support/sale';
 import { readKey } from './support/storage';
 import { code128Frame } from './support/y4m';
 
@@ -22,13 +23,6 @@ import { code128Frame } from './support/y4m';
 // the simulated Register, in the exported web build.
 
 const en = translations.en;
-
-/** Adds one unit of a product by typing its barcode and pressing the search button. */
-async function addByBarcode(page: Page, barcode: string) {
-  await page.getByTestId('pos.search.input').fill(barcode);
-  await page.getByTestId('pos.search.button').click();
-  await expect(page.getByTestId('pos.search.input')).toHaveValue('');
-}
 
 /** Waits until the sale screen has loaded its catalogue. */
 async function expectSaleScreen(page: Page) {

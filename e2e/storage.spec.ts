@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 
-import { build } from 'esbuild';
-
+import { bundleForPage } from './support/bundle';
 import { expect, test } from './support/fixtures';
 import { BLANK_PATH } from './support/storage';
 
@@ -24,19 +22,8 @@ function largeText(size: number): string {
   return parts.join('').slice(0, size);
 }
 
-async function bundleEngine(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, '..', 'src', 'platform', 'storage', 'indexedDbEngine.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'ZovuvavStorage',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
+/** The web key-value engine, bundled for a blank page. */
+const bundleEngine = () => bundleForPage('src/platform/storage/indexedDbEngine.ts', 'ZovuvavStorage');
 
 test('a 15 MB value round-trips through the IndexedDB engine, across a reload', async ({ page }) => {
   const engineSource = await bundleEngine();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { KEYS } from '../src/store/keys';
 import { translations } from '../src/shell/translations';
 import { SEED_IDS } from '../tools/register';
+import { seededRandom } from '../tools/seededRandom';
 import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
 import { expect, test } from './support/fixtures';
 import { readKey } from './support/storage';
@@ -132,15 +133,3 @@ test('20 syncs closed at random moments record each of their sales exactly once'
   expect({ queued, recorded: once, doubled, lost }).toEqual({ queued, recorded: queued, doubled: 0, lost: 0 });
   expect(resent).toBeLessThanOrEqual(RUNS);
 });
-
-/** A small generator of its seed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -1,8 +1,6 @@
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
 
+import { bundleForPage } from './support/bundle';
 import { expect, test } from './support/fixtures';
 import { BLANK_PATH, readKey } from './support/storage';
 
@@ -13,19 +11,7 @@ const QUEUE = '@zovuvav_offline_orders';
 const PER_TAB = 20;
 
 /** The store's queue operations as the web build has them: IndexedDB and the browser's key lock. */
-async function bundleStore(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, '..', 'src', 'store', 'lists.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'ZovuvavStore',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
+const bundleStore = () => bundleForPage('src/store/lists.ts', 'ZovuvavStore');
 
 async function openTab(page: Page, source: string) {
   await page.goto(BLANK_PATH);

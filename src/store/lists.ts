@@ -13,7 +13,8 @@ export class DamagedListError extends Error {
   }
 }
 
-function parseList<T>(key: string, text: string): T[] {
+/** The list a stored text holds; a text that is not a JSON list fails with DamagedListError. */
+export function parseList<T>(key: string, text: string): T[] {
   let value: unknown;
   try {
     value = JSON.parse(text);

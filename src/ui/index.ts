@@ -6,6 +6,8 @@ export { PrimaryButton, type ButtonTone, type PrimaryButtonProps } from './Prima
 export { Card, type CardProps } from './Card';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { LoadingState, type LoadingStateProps } from './LoadingState';
+export { useRetryKey, type RetryKey } from './useRetryKey';
 export { Sheet, type SheetProps } from './Sheet';
 export { confirmDestructive, type DestructiveConfirmation } from './confirmDestructive';
 export { BarcodeScannerModal, PRODUCT_BARCODE_KINDS, type BarcodeScannerModalProps } from './BarcodeScannerModal';

@@ -9,7 +9,7 @@ import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, newLocalId, nowIso } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
-import { BarcodeScannerModal, PrimaryButton, TextField, useThemedStyles, type Palette } from '../../ui';
+import { BarcodeScannerModal, PrimaryButton, TextField, useRetryKey, useThemedStyles, type Palette } from '../../ui';
 
 import { generateBarcode, skuAfterCode } from './barcode';
 import { loadEditorLists } from './editorLists';
@@ -115,8 +115,8 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   const mountedRef = useRef(true);
   /** Set once a save went through: the editor only waits for its "OK" then. */
   const savedRef = useRef(false);
-  /** The key every send of the save in the making carries, with the body it was made for. */
-  const saveKeyRef = useRef<{ key: string; body: string } | null>(null);
+  /** The key every send of the save in the making carries. */
+  const saveKey = useRetryKey();
 
   useEffect(() => {
     mountedRef.current = true;
@@ -231,21 +231,14 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
     onClose();
   };
 
-  /** The save's idempotency key: the same for every retry of this body, a new one for a changed body. */
-  const idempotencyKeyFor = (body: ProductBody): string => {
-    const text = JSON.stringify(body);
-    if (saveKeyRef.current?.body !== text) saveKeyRef.current = { key: newIdempotencyKey(), body: text };
-    return saveKeyRef.current.key;
-  };
-
   const saveOnline = async (body: ProductBody) => {
-    const options = { idempotencyKey: idempotencyKeyFor(body) };
+    const options = { idempotencyKey: saveKey.keyFor(body) };
     const id = product?.id;
     const answer = editing && id !== undefined && id !== null ? await updateProduct(id, body, options) : await createProduct(body, options);
     if (!answer) throw new Error(DIALOG_TEXTS.noAnswer);
     if (answer.success !== true) {
       // The Register answered and kept nothing: the next save is a new attempt.
-      saveKeyRef.current = null;
+      saveKey.forget();
       throw new Error(typeof answer.error === 'string' ? answer.error : '');
     }
     savedRef.current = true;

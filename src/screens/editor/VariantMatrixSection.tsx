@@ -11,6 +11,19 @@ export type RowsLoad = 'idle' | 'loading' | 'failed';
 
 type RowField = 'stock' | 'purchase_price' | 'selling_price';
 
+type NameKind = 'color' | 'size';
+
+/** One of the two name lists of the matrix (colours, sizes) with what edits it. */
+type NameList = {
+  label: string;
+  placeholder: string;
+  input: string;
+  onInputChange: (text: string) => void;
+  onAdd: () => void;
+  names: string[];
+  onRemove: (name: string) => void;
+};
+
 type Props = {
   section: VariantSection;
   rowsLoad: RowsLoad;
@@ -92,21 +105,39 @@ export function VariantMatrixSection(props: Props) {
   const { styles, palette } = useThemedStyles(makeStyles, theme);
   const rowsUnknown = section.enabled && !section.rowsKnown;
 
-  const renderBadges = (names: string[], kind: 'color' | 'size', onRemove: (name: string) => void) => (
-    <View style={styles.badges}>
-      {names.map((name, index) => (
-        <Pressable
-          key={`${name}.${index}`}
-          style={[styles.badge, kind === 'color' ? styles.colorBadge : styles.sizeBadge]}
-          onPress={() => onRemove(name)}
-          accessibilityRole="button"
-          testID={`editor.variants.${kind}.${name}.remove`}
-        >
-          <Text style={kind === 'color' ? styles.colorText : styles.sizeText}>{name}</Text>
-          <Text style={[styles.badgeCross, kind === 'color' ? styles.colorText : styles.sizeText]}>✕</Text>
+  /** The input that adds a colour or a size, its + button, and the badges of the names so far. */
+  const renderNames = (kind: NameKind, list: NameList) => (
+    <>
+      <View style={styles.addRow}>
+        <TextField
+          label={list.label}
+          value={list.input}
+          onChangeText={list.onInputChange}
+          onSubmitEditing={list.onAdd}
+          placeholder={list.placeholder}
+          theme={theme}
+          containerStyle={styles.addField}
+          testID={`editor.variants.${kind}.input`}
+        />
+        <Pressable style={styles.addButton} onPress={list.onAdd} accessibilityRole="button" testID={`editor.variants.${kind}.add.button`}>
+          <Text style={styles.addText}>+</Text>
         </Pressable>
-      ))}
-    </View>
+      </View>
+      <View style={styles.badges}>
+        {list.names.map((name, index) => (
+          <Pressable
+            key={`${name}.${index}`}
+            style={[styles.badge, kind === 'color' ? styles.colorBadge : styles.sizeBadge]}
+            onPress={() => list.onRemove(name)}
+            accessibilityRole="button"
+            testID={`editor.variants.${kind}.${name}.remove`}
+          >
+            <Text style={kind === 'color' ? styles.colorText : styles.sizeText}>{name}</Text>
+            <Text style={[styles.badgeCross, kind === 'color' ? styles.colorText : styles.sizeText]}>✕</Text>
+          </Pressable>
+        ))}
+      </View>
+    </>
   );
 
   const renderRowField = (index: number, row: VariantRow, field: RowField, label: string, name: string) => (
@@ -148,39 +179,25 @@ export function VariantMatrixSection(props: Props) {
             </Text>
           ) : null}
 
-          <View style={styles.addRow}>
-            <TextField
-              label={texts.colorsLabel}
-              value={props.colorInput}
-              onChangeText={props.onColorInputChange}
-              onSubmitEditing={props.onAddColor}
-              placeholder={texts.colorPlaceholder}
-              theme={theme}
-              containerStyle={styles.addField}
-              testID="editor.variants.color.input"
-            />
-            <Pressable style={styles.addButton} onPress={props.onAddColor} accessibilityRole="button" testID="editor.variants.color.add.button">
-              <Text style={styles.addText}>+</Text>
-            </Pressable>
-          </View>
-          {renderBadges(section.colors, 'color', props.onRemoveColor)}
+          {renderNames('color', {
+            label: texts.colorsLabel,
+            placeholder: texts.colorPlaceholder,
+            input: props.colorInput,
+            onInputChange: props.onColorInputChange,
+            onAdd: props.onAddColor,
+            names: section.colors,
+            onRemove: props.onRemoveColor,
+          })}
 
-          <View style={styles.addRow}>
-            <TextField
-              label={texts.sizesLabel}
-              value={props.sizeInput}
-              onChangeText={props.onSizeInputChange}
-              onSubmitEditing={props.onAddSize}
-              placeholder={texts.sizePlaceholder}
-              theme={theme}
-              containerStyle={styles.addField}
-              testID="editor.variants.size.input"
-            />
-            <Pressable style={styles.addButton} onPress={props.onAddSize} accessibilityRole="button" testID="editor.variants.size.add.button">
-              <Text style={styles.addText}>+</Text>
-            </Pressable>
-          </View>
-          {renderBadges(section.sizes, 'size', props.onRemoveSize)}
+          {renderNames('size', {
+            label: texts.sizesLabel,
+            placeholder: texts.sizePlaceholder,
+            input: props.sizeInput,
+            onInputChange: props.onSizeInputChange,
+            onAdd: props.onAddSize,
+            names: section.sizes,
+            onRemove: props.onRemoveSize,
+          })}
 
           <Pressable style={styles.generate} onPress={props.onGenerate} accessibilityRole="button" testID="editor.variants.generate.button">
             <Text style={styles.generateText}>{`⚡ ${texts.generate}`}</Text>

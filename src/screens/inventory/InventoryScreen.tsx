@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AdjustType, Product, StockAdjustmentBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
@@ -7,8 +7,7 @@ import { log, messageOf } from '../../platform/log';
 import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { newIdempotencyKey } from '../../store';
-import { BarcodeScannerModal, Card, ChoiceChips, PrimaryButton, TextField, useThemedStyles } from '../../ui';
+import { BarcodeScannerModal, Card, ChoiceChips, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles } from '../../ui';
 
 import { findByBarcode, lowStockOf } from './inventoryLists';
 import { LowStockBanner } from './LowStockBanner';
@@ -22,8 +21,6 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.bg },
     content: { gap: 14, padding: 12, paddingBottom: 24 },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, backgroundColor: palette.bg },
-    muted: { color: palette.muted },
     card: { gap: 14, padding: 14 },
     title: { color: palette.text, fontSize: 17, fontWeight: '700' },
     label: { color: palette.muted, fontSize: 13, fontWeight: '600' },
@@ -76,8 +73,8 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   const [scannerOpen, setScannerOpen] = useState(false);
 
   const busyRef = useRef(false);
-  /** The key every post of the submission in the making carries, with the body it was made for. */
-  const submissionKeyRef = useRef<{ key: string; body: string } | null>(null);
+  /** The key every post of the submission in the making carries. */
+  const submissionKey = useRetryKey();
 
   const typeOptions = useMemo(
     () => ADJUST_TYPES.map((value) => ({ value, label: ADJUST_LABELS[value] })),
@@ -108,22 +105,15 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
     showDialog('Found Product', `${product.name} selected.`);
   };
 
-  /** The submission's key: kept while the same body is sent again, new for a changed one. */
-  const idempotencyKeyFor = (body: StockAdjustmentBody): string => {
-    const text = JSON.stringify(body);
-    if (submissionKeyRef.current?.body !== text) submissionKeyRef.current = { key: newIdempotencyKey(), body: text };
-    return submissionKeyRef.current.key;
-  };
-
   const submitOnline = async (body: StockAdjustmentBody) => {
     try {
-      await postAdjustment(body, idempotencyKeyFor(body));
+      await postAdjustment(body, submissionKey.keyFor(body));
     } catch (error) {
       // A refusal applied nothing; after a lost answer the same key goes again.
-      if (error instanceof AdjustmentRefused) submissionKeyRef.current = null;
+      if (error instanceof AdjustmentRefused) submissionKey.forget();
       throw error;
     }
-    submissionKeyRef.current = null;
+    submissionKey.forget();
     showDialog(t.stockUpdated, t.stockUpdateSuccess);
     clearForm();
     void fetchInventoryData();
@@ -168,12 +158,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
 
   // View ------------------------------------------------------------------------------------
   if (loading) {
-    return (
-      <View style={styles.centered} testID="inventory.loading">
-        <ActivityIndicator size="large" color={palette.primary} />
-        <Text style={styles.muted}>Loading inventory records...</Text>
-      </View>
-    );
+    return <LoadingState theme={theme} message="Loading inventory records..." testID="inventory.loading" />;
   }
 
   const isForce = adjustType === 'ADJUST';

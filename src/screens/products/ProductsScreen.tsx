@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getProducts } from '../../link/api';
 import { getPictureOrigins, type PictureOrigins } from '../../link/pictures';
@@ -9,7 +9,7 @@ import type { ProductsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
 import { KEYS } from '../../store/keys';
-import { EmptyState, isLowStock, TextField, useRegisterList, useThemedStyles, withoutDivers } from '../../ui';
+import { EmptyState, isLowStock, LoadingState, TextField, useRegisterList, useThemedStyles, withoutDivers } from '../../ui';
 
 import { buildCatalogSearch, filterCatalog } from './catalogSearch';
 import { pictureUriOf } from './pictureAddress';
@@ -25,7 +25,6 @@ const TAG = '[ProductsScreen]';
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.bg },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.bg },
     searchBar: { padding: 12 },
     listContent: { paddingHorizontal: 12, paddingBottom: 16 },
     row: {
@@ -77,7 +76,7 @@ const makeStyles = (palette: Palette) =>
 
 /** The Register's catalogue with its search, low-stock marks, the edit button and the picture zoom. */
 export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onEditProduct }: ProductsScreenProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme, 'list');
+  const { styles } = useThemedStyles(makeStyles, theme, 'list');
 
   // Messages --------------------------------------------------------------------
   const t = textsFor(lang);
@@ -172,11 +171,7 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
 
   // View ------------------------------------------------------------------------------
   if (loading) {
-    return (
-      <View style={styles.centered} testID="products.loading">
-        <ActivityIndicator size="large" color={palette.primary} />
-      </View>
-    );
+    return <LoadingState theme={theme} testID="products.loading" />;
   }
 
   return (

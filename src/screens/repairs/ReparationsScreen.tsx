@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getReparations } from '../../link/api';
 import type { RepairTicket } from '../../link/records';
@@ -7,7 +7,7 @@ import { isLayoutRTL } from '../../platform/direction';
 import type { ReparationsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { KEYS } from '../../store/keys';
-import { EmptyState, useRegisterList, useThemedStyles } from '../../ui';
+import { EmptyState, LoadingState, useRegisterList, useThemedStyles } from '../../ui';
 
 import { repairTextsFor, ticketViewOf } from './repairTickets';
 
@@ -36,7 +36,6 @@ const makeStyles = (palette: Palette) =>
     },
     headerIcon: { color: palette.text, fontSize: 18, fontWeight: '700' },
     title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     list: { flex: 1 },
     listContent: { flexGrow: 1, gap: 12, padding: 12 },
     card: {
@@ -168,9 +167,7 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
       </View>
 
       {loading ? (
-        <View style={styles.centered} testID="repairs.loading">
-          <ActivityIndicator size="large" color={palette.primary} />
-        </View>
+        <LoadingState theme={theme} testID="repairs.loading" />
       ) : (
         <FlatList
           style={styles.list}

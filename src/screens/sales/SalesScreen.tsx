@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getSaleItems, getSales } from '../../link/api';
 import { checkSaleItems, checkSales } from '../../link/recordChecks';
@@ -10,7 +10,7 @@ import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
 import { KEYS } from '../../store/keys';
 import { readQueue } from '../../store/lists';
-import { EmptyState, listAnswerOf, useChangeEvent, useNewestRun, useThemedStyles } from '../../ui';
+import { EmptyState, LoadingState, listAnswerOf, useChangeEvent, useNewestRun, useThemedStyles } from '../../ui';
 
 import { SaleCard } from './SaleCard';
 import { SaleDetails } from './SaleDetails';
@@ -41,7 +41,6 @@ const makeStyles = (palette: Palette) =>
     },
     bannerText: { flex: 1, color: palette.primary, fontWeight: '600' },
     listContent: { paddingHorizontal: 12, paddingBottom: 24, gap: 10, flexGrow: 1 },
-    spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   });
 
 // Messages ------------------------------------------------------------------------------
@@ -55,7 +54,7 @@ const cardIdOf = (record: HistoryRecord, index: number): string =>
 
 /** The sales history: the Register's sales in realtime mode, the offline orders otherwise. */
 export default function SalesScreen({ lang, theme, workMode, user }: SalesScreenProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme, 'list');
+  const { styles } = useThemedStyles(makeStyles, theme, 'list');
   const t = textsFor(lang);
   const isAdmin = user?.role === 'admin';
   const profitLabel = isAdmin ? profitLabelOf(lang) : null;
@@ -205,9 +204,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
       </View>
 
       {loading ? (
-        <View style={styles.spinner} testID="sales.loading">
-          <ActivityIndicator size="large" color={palette.primary} />
-        </View>
+        <LoadingState theme={theme} testID="sales.loading" />
       ) : (
         <FlatList
           data={shownList}

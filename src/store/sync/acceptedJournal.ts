@@ -1,8 +1,9 @@
 import { KEYS, QUEUE_KEYS, type QueueKey } from '../keys';
-import { readKey, removeKey, writeKey } from '../kv';
+import { removeKey, writeKey } from '../kv';
 import { updateQueue } from '../lists';
 
 import { adjustmentKeyOf, orderKeyOf, productOpKeyOf, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
+import { readStoredObject } from './storedObject';
 
 /** How each queue names its records: the key each record is sent with. */
 export const RECORD_KEY_OF: Record<QueueKey, (record: never) => string> = {
@@ -17,20 +18,11 @@ export const recordKeyOf = (queue: QueueKey, record: unknown): string =>
 type Stored = Partial<Record<QueueKey, string[]>>;
 
 async function readStored(): Promise<Stored> {
-  const text = await readKey(KEYS.syncAccepted);
-  if (text === null) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`Stored value of ${KEYS.syncAccepted} is not a JSON object`);
-  }
+  const value = await readStoredObject(KEYS.syncAccepted);
+  if (value === null) return {};
   const stored: Stored = {};
   for (const queue of QUEUE_KEYS) {
-    const keys = (value as Record<string, unknown>)[queue];
+    const keys = value[queue];
     if (Array.isArray(keys)) stored[queue] = keys.map(String);
   }
   return stored;

@@ -1,8 +1,9 @@
 import { withKeyLock } from '../keyLock';
 import { KEYS } from '../keys';
-import { readKey, removeKey, writeKey } from '../kv';
+import { removeKey, writeKey } from '../kv';
 
 import type { QueuedAdjustment, QueuedOrder, QueuedProductOp } from './queuedRecords';
+import { isObject, readStoredObject } from './storedObject';
 
 /** One product created offline: the Register's id for it, and the pairing that Register is. */
 export type IdMapEntry = { id: number | string; pairingId: string | null };
@@ -10,20 +11,10 @@ export type IdMapEntry = { id: number | string; pairingId: string | null };
 /** Local product id ("local_…") → its entry. */
 export type IdMap = Record<string, IdMapEntry>;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The stored Id map; an absent one is empty. Fails on a storage error or a damaged value. */
 export async function readIdMap(): Promise<IdMap> {
-  const text = await readKey(KEYS.syncIdMap);
-  if (text === null) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (!isObject(value)) throw new Error(`Stored value of ${KEYS.syncIdMap} is not a JSON object`);
+  const value = await readStoredObject(KEYS.syncIdMap);
+  if (value === null) return {};
   const map: IdMap = {};
   for (const [localId, entry] of Object.entries(value)) {
     if (isObject(entry) && (typeof entry.id === 'number' || typeof entry.id === 'string')) {

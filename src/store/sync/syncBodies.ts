@@ -2,6 +2,7 @@ import type { ProductBody, SaleRequestBody, StockAdjustmentBody } from '../../li
 
 import { mappedId, type IdMap } from './idMap';
 import type { QueuedAdjustment, QueuedOrder, QueuedProductOp } from './queuedRecords';
+import { isObject } from './storedObject';
 
 /** The fields of the sale request body, in the order they are sent. */
 export const SALE_BODY_FIELDS = [
@@ -16,9 +17,6 @@ export const SALE_BODY_FIELDS = [
   'shouldPrint',
   'cart',
 ] as const;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The body posted for a queued order: its ten sale fields in order (a missing

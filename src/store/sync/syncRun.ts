@@ -3,7 +3,7 @@ import type { WriteAnswer } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
 import { KEYS, type CacheKey, type QueueKey } from '../keys';
 import { readKey } from '../kv';
-import { DamagedListError, readQueue, writeCachedList } from '../lists';
+import { DamagedListError, parseList, readQueue, writeCachedList } from '../lists';
 import { currentPairingId } from '../queueOfflineChange';
 
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
@@ -102,17 +102,6 @@ function accepted(answer: WriteAnswer | null | undefined): void {
   if (!answer || answer.success !== true) throw refusal(answer);
 }
 
-function parseQueue<T>(queue: QueueKey, text: string): T[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new DamagedListError(queue);
-  }
-  if (!Array.isArray(value)) throw new DamagedListError(queue);
-  return value as T[];
-}
-
 /** What sending one record leaves to store once the Register accepted it. */
 type Commit = (() => Promise<void>) | void;
 
@@ -135,7 +124,7 @@ async function sendQueue<T extends object>(
   const step: QueueStep = { present: false, accepted: 0, kept: 0, firstError: null, length: 0 };
   const text = await readKey(queue);
   if (text === null) return step;
-  const records = parseQueue<T>(queue, text);
+  const records = parseList<T>(queue, text);
   step.present = true;
   step.length = records.length;
   let lastCompaction = Date.now();

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { DialogHost, resetDialogs } from '../../platform/dialogs';
+import { paletteFor } from '../../shell/theme';
 import { dropFrameSwipeHold, takeFrameSwipeHold } from '../../shell/frame/swipeGuard';
 import { ChoiceChips } from '../ChoiceChips';
 import { confirmDestructive } from '../confirmDestructive';
+import { LoadingState } from '../LoadingState';
 import { PrimaryButton } from '../PrimaryButton';
 import { Sheet } from '../Sheet';
 import { TextField } from '../TextField';
@@ -23,6 +25,19 @@ describe('PrimaryButton', () => {
     expect(onPress).toHaveBeenCalledTimes(calls);
     expect(screen.queryByTestId('x.save.button.spinner') !== null).toBe(busy);
     expect(screen.queryByText('Save') !== null).toBe(!busy);
+  });
+});
+
+describe('LoadingState', () => {
+  it.each([
+    ['with a message', 'Loading records...', 1],
+    ['without one', undefined, 0],
+  ])('shows a spinner %s', async (_case, message, texts) => {
+    await render(<LoadingState theme="dark" message={message} testID="x.loading" />);
+    const box = within(screen.getByTestId('x.loading'));
+    expect(box.getByTestId('x.loading.spinner').props.color).toBe(paletteFor('dark').primary);
+    expect(box.queryAllByText(/.+/)).toHaveLength(texts);
+    if (message) expect(box.getByText(message)).toBeTruthy();
   });
 });
 

@@ -7,17 +7,12 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import POSScreen from '../../sale/POSScreen';
-import { bodyOf, headerOf, installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
+import { bodyOf, headerOf, installRegister } from '../../../link/testing/fakeRegister';
+import { dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
 import ProductEditScreen from '../ProductEditScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    useCameraPermissions: () => [{ granted: true, canAskAgain: true, status: 'granted' }, jest.fn()],
-    CameraView: (props: Record<string, unknown>) => <View {...props} />,
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual('../../testing/fakeCamera').fakeCameraModule());
 
 const manager: User = { id: 2, full_name: 'Nadia Belkacem', role: 'manager' };
 const categories = [
@@ -78,12 +73,7 @@ let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 
 beforeEach(async () => {
-  memoryEngine.clear();
-  resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await pairWithRegister();
+  ({ warn, error } = await startPairedScreenTest());
 });
 
 afterEach(() => {
@@ -132,19 +122,6 @@ async function renderEditor({ product = null, workMode = 'realtime', settings = 
 
 // Helpers -------------------------------------------------------------------------------
 
-const dialogs = () =>
-  screen.queryAllByTestId('dialog').map((node) => {
-    const box = within(node);
-    return { title: box.getByTestId('dialog.title').props.children, message: box.queryByTestId('dialog.message')?.props.children };
-  });
-
-async function pressDialog(title: string, button: string) {
-  const node = screen.getAllByTestId('dialog').filter((box) => within(box).queryByText(title)).pop();
-  if (!node) throw new Error(`No dialog "${title}"`);
-  await fireEvent.press(within(node).getByTestId(`dialog.button.${button}`));
-}
-
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
 
@@ -161,11 +138,6 @@ async function save() {
 }
 
 const writes = (calls: FetchCall[]) => calls.filter((call) => call.init.method === 'POST' || call.init.method === 'PUT');
-
-const stored = (key: string): unknown => {
-  const text = memoryEngine.snapshot()[key];
-  return text === undefined ? undefined : JSON.parse(text);
-};
 
 const rowTitles = () => screen.queryAllByTestId(/^editor\.variants\.row\.\d+\.title$/).map((node) => node.props.children);
 

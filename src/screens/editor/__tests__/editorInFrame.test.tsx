@@ -12,13 +12,7 @@ import { installRegister, pairWithRegister } from '../../../link/testing/fakeReg
 // The frame opens the editor from the sidebar (adding) and from a row's edit
 // button (editing), and each opening starts from a fresh form.
 
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    useCameraPermissions: () => [{ granted: true, canAskAgain: true, status: 'granted' }, jest.fn()],
-    CameraView: (props: Record<string, unknown>) => <View {...props} />,
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual('../../testing/fakeCamera').fakeCameraModule());
 
 const admin: User = { id: 1, full_name: 'Karim Haddad', role: 'admin' };
 const milk = { id: 101, name: 'Lait Soummam 1L', barcode: '6130001001', selling_price: 110, purchase_price: 90, stock: 45 } as Product;

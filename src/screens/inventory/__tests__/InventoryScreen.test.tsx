@@ -2,22 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { Product, StockMovement, User } from '../../../link/records';
 import { json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
-import { DialogHost, resetDialogs } from '../../../platform/dialogs';
+import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
-import { bodyOf, headerOf, installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { bodyOf, headerOf, installRegister } from '../../../link/testing/fakeRegister';
+import { closeAllDialogs, dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
 import InventoryScreen from '../InventoryScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    useCameraPermissions: () => [{ granted: true, canAskAgain: true, status: 'granted' }, jest.fn()],
-    CameraView: (props: Record<string, unknown>) => <View {...props} />,
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual('../../testing/fakeCamera').fakeCameraModule());
 
 const manager: User = { id: 2, full_name: 'Nadia Belkacem', role: 'manager' };
 
@@ -47,12 +42,7 @@ let warn: jest.SpyInstance;
 let info: jest.SpyInstance;
 
 beforeEach(async () => {
-  memoryEngine.clear();
-  resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  await pairWithRegister();
+  ({ warn, info } = await startPairedScreenTest());
 });
 
 afterEach(() => {
@@ -80,24 +70,6 @@ async function renderInventory(workMode: WorkMode = 'realtime', user: User = man
 
 // Helpers ---------------------------------------------------------------------------------
 
-const dialogs = () =>
-  screen.queryAllByTestId('dialog').map((node) => {
-    const box = within(node);
-    return { title: box.getByTestId('dialog.title').props.children, message: box.queryByTestId('dialog.message')?.props.children };
-  });
-
-async function pressDialog(title: string, button: string) {
-  const node = screen.getAllByTestId('dialog').filter((box) => within(box).queryByText(title)).pop();
-  if (!node) throw new Error(`No dialog "${title}"`);
-  await fireEvent.press(within(node).getByTestId(`dialog.button.${button}`));
-}
-
-const closeAllDialogs = () => act(async () => resetDialogs());
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const stored = (key: string) => {
-  const text = memoryEngine.snapshot()[key];
-  return text === undefined ? undefined : JSON.parse(text);
-};
 const selectorText = () => screen.getByTestId('inventory.product.select.text').props.children;
 const adjustPosts = (calls: FetchCall[]) => calls.filter((call) => call.url.endsWith('/api/inventory/adjust'));
 const movementNames = () =>

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RepairTicket } from '../../../link/records';
 import { json, type Reply } from '../../../link/testing/fakeFetch';
-import { DialogHost, resetDialogs } from '../../../platform/dialogs';
+import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
-import { installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { installRegister } from '../../../link/testing/fakeRegister';
+import { startPairedScreenTest, stored, textOf } from '../../testing/screenTest';
 import ReparationsScreen from '../ReparationsScreen';
 
 const tickets: RepairTicket[] = [
@@ -42,12 +43,7 @@ let warn: jest.SpyInstance;
 let info: jest.SpyInstance;
 
 beforeEach(async () => {
-  memoryEngine.clear();
-  resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  await pairWithRegister();
+  ({ warn, info } = await startPairedScreenTest());
 });
 
 afterEach(() => {
@@ -70,13 +66,8 @@ async function renderRepairs(lang: Lang = 'en') {
   return { onClose };
 }
 
-const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const cardIds = () =>
   screen.queryAllByTestId(/^repairs\.item\.[^.]+$/).map((node) => node.props.testID.replace('repairs.item.', ''));
-const stored = (key: string) => {
-  const text = memoryEngine.snapshot()[key];
-  return text === undefined ? undefined : JSON.parse(text);
-};
 const flatStyle = (testID: string) => {
   const style = screen.getByTestId(testID).props.style;
   return Object.assign({}, ...(Array.isArray(style) ? style.flat() : [style]));

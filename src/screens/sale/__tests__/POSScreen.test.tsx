@@ -3,24 +3,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { saveConnection } from '../../../link/connectionStore';
 import type { Customer, Product, User } from '../../../link/records';
 import { hang, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
-import { quietConsole } from '../../../link/testing/quietConsole';
-import { bodyOf, headerOf, installRegister, pairWithRegister, REGISTER_ADDRESS } from '../../../link/testing/fakeRegister';
-import { DialogHost, resetDialogs } from '../../../platform/dialogs';
+import { bodyOf, headerOf, installRegister, REGISTER_ADDRESS } from '../../../link/testing/fakeRegister';
+import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { takeFrameSwipeHold } from '../../../shell/frame/swipeGuard';
+import { closeAllDialogs, dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
 import POSScreen from '../POSScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    useCameraPermissions: () => [{ granted: true, canAskAgain: true, status: 'granted' }, jest.fn()],
-    CameraView: (props: Record<string, unknown>) => <View {...props} />,
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual('../../testing/fakeCamera').fakeCameraModule());
 
 const cashier: User = { id: 7, full_name: 'Nadia', role: 'cashier' };
 
@@ -47,10 +41,7 @@ let warn: jest.SpyInstance;
 let info: jest.SpyInstance;
 
 beforeEach(async () => {
-  memoryEngine.clear();
-  resetDialogs();
-  ({ warn, info } = quietConsole());
-  await pairWithRegister();
+  ({ warn, info } = await startPairedScreenTest());
 });
 
 afterEach(() => {
@@ -88,25 +79,6 @@ async function renderPOS({ workMode = 'realtime', settings = {}, lang = 'en' }: 
   return { setOfflineCount, view };
 }
 
-// Dialogs -------------------------------------------------------------------------------
-
-const dialogs = () =>
-  screen.queryAllByTestId('dialog').map((node) => {
-    const box = within(node);
-    return { title: box.getByTestId('dialog.title').props.children, message: box.queryByTestId('dialog.message')?.props.children };
-  });
-
-/** Presses a button of the newest dialog with that title. */
-async function pressDialog(title: string, button: string) {
-  const node = screen.getAllByTestId('dialog').filter((box) => within(box).queryByText(title)).pop();
-  if (!node) throw new Error(`No dialog "${title}"`);
-  await fireEvent.press(within(node).getByTestId(`dialog.button.${button}`));
-}
-
-async function closeAllDialogs() {
-  await act(async () => resetDialogs());
-}
-
 // Cart helpers ---------------------------------------------------------------------------
 
 const cartIds = () =>
@@ -114,7 +86,6 @@ const cartIds = () =>
     .queryAllByTestId(/^pos\.cart\.item\.[^.]+$/)
     .map((node) => node.props.testID.replace('pos.cart.item.', ''));
 const quantityOf = (id: Product['id']) => screen.getByTestId(`pos.cart.item.${id}.quantity`).props.children;
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function typeSearch(text: string) {
   await fireEvent.changeText(screen.getByTestId('pos.search.input'), text);
@@ -123,11 +94,6 @@ async function addBySearch(text: string) {
   await typeSearch(text);
   await press('pos.search.button');
 }
-
-const stored = (key: string) => {
-  const text = memoryEngine.snapshot()[key];
-  return text === undefined ? undefined : JSON.parse(text);
-};
 
 const salePosts = (calls: FetchCall[]) =>
   calls.filter((call) => call.init.method === 'POST' && call.url.endsWith('/api/sales'));

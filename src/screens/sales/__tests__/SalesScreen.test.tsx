@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { User } from '../../../link/records';
 import { json, type Reply } from '../../../link/testing/fakeFetch';
-import { quietConsole } from '../../../link/testing/quietConsole';
-import { DialogHost, resetDialogs } from '../../../platform/dialogs';
+import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
-import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
+import { installRegister } from '../../../link/testing/fakeRegister';
+import { startPairedScreenTest } from '../../testing/screenTest';
 import SalesScreen from '../SalesScreen';
 
 const admin: User = { id: 1, full_name: 'Ali Admin', role: 'admin' };
@@ -74,10 +74,7 @@ let info: jest.SpyInstance;
 beforeEach(async () => {
   // A fixed clock: Thursday 15 January 2026, 10:00 local time.
   jest.useFakeTimers({ now: new Date(2026, 0, 15, 10, 0, 0) });
-  memoryEngine.clear();
-  resetDialogs();
-  ({ warn, info } = quietConsole());
-  await pairWithRegister();
+  ({ warn, info } = await startPairedScreenTest());
 });
 
 afterEach(() => {

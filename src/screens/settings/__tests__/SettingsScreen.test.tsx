@@ -7,6 +7,7 @@ import type { Lang, ThemeName, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { isSyncRunning } from '../../../store/sync';
 import { adjustment, installSyncRegister, order, pairWith, PAIRING, productOp, type SyncRegister } from '../../../store/sync/testing/fakeSyncRegister';
+import { dialogs, textOf } from '../../testing/screenTest';
 import SettingsScreen from '../SettingsScreen';
 
 const connection: Connection = {
@@ -47,12 +48,6 @@ async function renderSettings(options: Options = {}) {
   return { ...given, view };
 }
 
-const dialogs = () =>
-  screen.queryAllByTestId('dialog').map((node) => {
-    const box = within(node);
-    return { title: box.getByTestId('dialog.title').props.children, message: box.queryByTestId('dialog.message')?.props.children };
-  });
-
 async function pressDialogButton(title: string, button: string) {
   const node = screen.getAllByTestId('dialog').filter((box) => within(box).getByTestId('dialog.title').props.children === title).pop();
   if (!node) throw new Error(`No dialog "${title}"`);
@@ -60,7 +55,6 @@ async function pressDialogButton(title: string, button: string) {
 }
 
 const seed = (key: string, records: unknown[]) => memoryEngine.setItem(key, JSON.stringify(records));
-const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 
 let register: SyncRegister;
 

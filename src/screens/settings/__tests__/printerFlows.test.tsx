@@ -5,6 +5,7 @@ import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
+import { dialogs, press, textOf } from '../../testing/screenTest';
 import SettingsScreen from '../SettingsScreen';
 
 // The printer section and its setup sheet, with Simulated discovery (no printer module in tests).
@@ -33,17 +34,10 @@ async function renderSettings(lang: Lang = 'en') {
   return view;
 }
 
-const dialogs = () =>
-  screen.queryAllByTestId('dialog').map((node) => {
-    const box = within(node);
-    return { title: box.getByTestId('dialog.title').props.children, message: box.queryByTestId('dialog.message')?.props.children };
-  });
-const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const storedPrinter = () => {
   const text = memoryEngine.snapshot()[KEYS.pairedPrinter];
   return text === undefined ? undefined : JSON.parse(text);
 };
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 beforeEach(() => {
   memoryEngine.clear();

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { User } from '../../../link/records';
-import type { Session } from '../../session/useSession';
 import type { Lang, WorkMode } from '../../sessionTypes';
 import { MainFrame } from '../MainFrame';
+import { frameSession } from '../testing/frameSession';
 import { holdFrameSwipe } from '../swipeGuard';
 import { useFrameState } from '../useFrameState';
 import { BADGE_COLORS, workModeBadge } from '../workModeBadge';
@@ -14,24 +14,7 @@ const admin: User = { id: 1, full_name: 'Amel Admin', role: 'admin' };
 // Held as state by the shell: one object until the next refresh.
 const settings = {};
 
-const session = (): Session & { user: User } => ({
-  loading: false,
-  connectionInfo: { ips: ['192.168.1.20'], port: 3000, token: 't', licenseKey: '', installationId: '', isDemo: false },
-  user: admin,
-  workMode: 'offline',
-  lang: 'en',
-  theme: 'dark',
-  offlineCount: 0,
-  storeSettings: settings,
-  handleConnect: jest.fn(),
-  onLogin: jest.fn(),
-  handleLogout: jest.fn(),
-  handleDisconnect: jest.fn(async () => {}),
-  setWorkMode: jest.fn(),
-  setTheme: jest.fn(),
-  setLang: jest.fn(),
-  setOfflineCount: jest.fn(),
-});
+const session = () => frameSession(admin, settings);
 
 /** The frame with its swipe switch held as the Products screen's zoom view would hold it. */
 function Frame({ swipeEnabled }: { swipeEnabled: boolean }) {

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 
 import type { User } from '../../../link/records';
 import { reloadApp } from '../../../platform/direction';
-import type { Session } from '../../session/useSession';
 import type { Lang } from '../../sessionTypes';
 import { MainFrame } from '../MainFrame';
 import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
+import { frameSession } from '../testing/frameSession';
 import { useFrameState } from '../useFrameState';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -26,24 +26,7 @@ jest.mock('../../../screens/sales/SalesScreen', () => {
 const admin: User = { id: 1, full_name: 'Amel Admin', role: 'admin' };
 const settings = {};
 
-const session = (lang: Lang): Session & { user: User } => ({
-  loading: false,
-  connectionInfo: { ips: ['192.168.1.20'], port: 3000, token: 't', licenseKey: '', installationId: '', isDemo: false },
-  user: admin,
-  workMode: 'offline',
-  lang,
-  theme: 'dark',
-  offlineCount: 0,
-  storeSettings: settings,
-  handleConnect: jest.fn(),
-  onLogin: jest.fn(),
-  handleLogout: jest.fn(),
-  handleDisconnect: jest.fn(async () => {}),
-  setWorkMode: jest.fn(),
-  setTheme: jest.fn(),
-  setLang: jest.fn(),
-  setOfflineCount: jest.fn(),
-});
+const session = (lang: Lang) => frameSession(admin, settings, lang);
 
 function Frame({ lang = 'en' }: { lang?: Lang }) {
   const frame = useFrameState(admin, settings);
