@@ -9,7 +9,7 @@ import { KEYS } from '../../../store/keys';
 import { savePendingSale, type PendingSale } from '../../../store/pendingSale';
 import POSScreen from '../POSScreen';
 import { resetSettlementState } from '../settlePendingSale';
-import { headerOf } from '../testing/fakeRegister';
+import { headerOf } from '../../../link/testing/fakeRegister';
 import { installSalesRegister, pairWithSalesRegister, PAIRING, salePostsOf, type SalesRegister } from '../testing/salesRegister';
 
 // The life of the pending sale behind an online checkout: written before the

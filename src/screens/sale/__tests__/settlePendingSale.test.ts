@@ -5,7 +5,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../../store/keys';
 import { readPendingSales, savePendingSale, type PendingSale } from '../../../store/pendingSale';
 import { resetSettlementState, settlePendingSales } from '../settlePendingSale';
-import { headerOf } from '../testing/fakeRegister';
+import { headerOf } from '../../../link/testing/fakeRegister';
 import { installSalesRegister, pairWithSalesRegister, PAIRING, salePostsOf, type SalesRegister } from '../testing/salesRegister';
 
 // Settling the sales that an earlier run left between the post and the answer.
