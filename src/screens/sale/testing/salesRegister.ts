@@ -3,7 +3,7 @@ import type { Sale, SaleItem, SaleRequestBody } from '../../../link/records';
 import { installFetch, response, type FetchCall } from '../../../link/testing/fakeFetch';
 import { secureStorage } from '../../../platform/secureStorage';
 
-import { headerOf } from './fakeRegister';
+import { headerOf } from '../../../link/testing/fakeRegister';
 
 /** The pairing the sales tests work under; its tag is the installation id. */
 export const PAIRING = { address: '127.0.0.1', port: 3000, token: 'tok-test', licenseKey: 'LIC-A', installationId: 'INST-A' };
