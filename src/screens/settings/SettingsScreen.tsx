@@ -6,7 +6,8 @@ import type { SettingsScreenProps } from '../../shell/screenProps';
 import type { Lang, ThemeName, WorkMode } from '../../shell/sessionTypes';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { handleSyncOrders as runSyncOrders, readQueueCounts, settleStoppedSync, totalQueued, useSyncRunning, type QueueCounts } from '../../store/sync';
+import { handleSyncOrders as runSyncOrders, readQueueCounts, settleStoppedSync, useSyncRunning, type QueueCounts } from '../../store/sync';
+import { countWaitingRecords, hasWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { Card, confirmDestructive, PrimaryButton, useThemedStyles } from '../../ui';
 
 import { OptionRow } from './OptionRow';
@@ -113,15 +114,12 @@ export default function SettingsScreen({
   };
 
   const handleDisconnect = async () => {
-    let queued = 0;
-    try {
-      queued = totalQueued(await readQueueCounts());
-    } catch (error) {
-      log.warn('[SettingsScreen] Failed to count the queued records:', messageOf(error));
-    }
+    // Disconnect keeps every waiting record: the user decides knowing what stays.
+    const waiting = await countWaitingRecords();
+    const confirm = withWaitingRecords(t.disconnectConfirm, waiting, lang);
     confirmDestructive({
       title: t.disconnectRegister,
-      message: queued > 0 ? `${t.disconnectConfirm}\n\n${texts.recordsStayOnPhone(queued)}` : t.disconnectConfirm,
+      message: hasWaitingRecords(waiting) ? `${confirm}\n${texts.recordsStayOnPhone}` : confirm,
       cancelText: t.cancel,
       confirmText: t.disconnectRegister,
       onConfirm: () => void onDisconnect(),

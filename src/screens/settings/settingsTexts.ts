@@ -24,13 +24,12 @@ export function settingsTextsFor(lang: string) {
       'Synchronisez pour envoyer les ventes locales à la caisse.',
     ),
     localRegister: 'Local Register',
-    /** Added to the disconnect confirmation while records are queued. */
-    recordsStayOnPhone: (n: number) =>
-      pick(
-        `${n} queued record(s) stay on this phone. They will be sent only to this Register, if you pair with it again.`,
-        `${n} سجل(ات) في قائمة الانتظار ستبقى على هذا الهاتف، ولن تُرسل إلا إلى هذا الصندوق إذا أعدت الاقتران به.`,
-        `${n} enregistrement(s) en attente restent sur ce téléphone. Ils ne seront envoyés qu'à cette caisse, si vous la jumelez à nouveau.`,
-      ),
+    /** Added to the disconnect confirmation while records wait on the phone. */
+    recordsStayOnPhone: pick(
+      'They will be sent only to the Register they were made for, if you pair with it again.',
+      'لن تُرسل إلا إلى الصندوق الذي أُنشئت له، إذا أعدت الاقتران به.',
+      "Ils ne seront envoyés qu'à la caisse pour laquelle ils ont été faits, si vous la jumelez à nouveau.",
+    ),
   };
 }
 

@@ -236,15 +236,18 @@ describe('the Register card and disconnecting', () => {
     expect(given.onDisconnect).toHaveBeenCalledTimes(1);
   });
 
-  it('says how many queued records stay on the phone', async () => {
+  it('says how many queued records and pending sales stay on the phone', async () => {
     await seed(KEYS.offlineOrders, [order('local_1'), order('local_2', [{ id: 1 }], { pairingId: 'REG-ELSEWHERE' })]);
     await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 1)]);
+    await seed(KEYS.pendingSale, [{ idempotencyKey: 'key-1' }]);
     await renderSettings({ offlineCount: 2 });
     await fireEvent.press(screen.getByTestId('settings.disconnect.button'));
     await act(async () => {});
     expect(dialogs()[0].message).toBe(
       'Are you sure you want to disconnect from this desktop register? You will have to scan the QR Code again to reconnect.\n\n' +
-        '3 queued record(s) stay on this phone. They will be sent only to this Register, if you pair with it again.',
+        "Still waiting on this phone:\n• Sales awaiting the Register's confirmation: 1\n• Offline sales: 2\n• Stock adjustments: 1\n" +
+        'They stay on this phone until they reach the Register.\n' +
+        'They will be sent only to the Register they were made for, if you pair with it again.',
     );
   });
 });
