@@ -287,3 +287,32 @@ test('a scanned product that is out of stock shows only the out-of-stock dialog'
   await answerDialog(page, 'Out of stock', 'OK');
   await expect(page.getByTestId('pos.cart.empty')).toBeVisible();
 });
+
+test("a sale the Register stamps in UTC is in the history's Today, at the phone's local time", async ({ page, register }) => {
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
+  await expectMainFrame(page, SIM_USERS.admin);
+
+  // Given a sale made at the Register just now, stamped as an instant in UTC
+  const answer = await fetch(`http://${register.addresses[0]}:${register.port}/api/sales`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${register.token}` },
+    body: JSON.stringify({ cashierId: SIM_USERS.cashier.id, customerId: 1, cart: [{ id: SEED_IDS.water, name: 'Eau', quantity: 1, selling_price: 35 }] }),
+  });
+  const { receiptNumber } = (await answer.json()) as { receiptNumber: string };
+  const stamp = register.shop.sales[0].date;
+  expect(stamp).toMatch(/Z$/);
+
+  // When the cashier asks for today's sales, in whatever zone the phone is
+  await page.getByTestId('frame.tab.sales').click();
+  await page.getByTestId('sales.preset.today').click();
+
+  // Then the sale is there, dated by the phone's own clock
+  const localTime = await page.evaluate((text) => {
+    const date = new Date(text);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  }, stamp);
+  const card = saleCards(page).filter({ hasText: receiptNumber });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(localTime);
+});

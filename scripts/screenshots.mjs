@@ -3,6 +3,7 @@
 // Arabic, dark and light, against the demo backend: no Register and no network.
 //
 //   node scripts/screenshots.mjs [--dir dist] [--out screenshots] [--scale 1]
+//     [--langs en,ar] [--themes dark,light] [--width 412] [--work-mode realtime]
 //
 // Writes screenshots/{lang}-{theme}-{view}.png.
 import { Buffer } from 'node:buffer';
@@ -17,7 +18,13 @@ import { startStaticServer } from './serve-web.mjs';
 
 const DB = 'zovuvav';
 const STORE = 'keyval';
-const KEYS = { connection: '@zovuvav_connection', user: '@zovuvav_user', lang: 'mobile_lang', theme: 'mobile_theme' };
+const KEYS = {
+  connection: '@zovuvav_connection',
+  user: '@zovuvav_user',
+  lang: 'mobile_lang',
+  theme: 'mobile_theme',
+  workMode: 'mobile_work_mode',
+};
 const DEMO_PAIRING = {
   ips: ['127.0.0.1'],
   port: '5050',
@@ -27,17 +34,29 @@ const DEMO_PAIRING = {
   isDemo: true,
 };
 const DEMO_USER = { id: 99, full_name: 'Reviewer Admin', username: 'admin', role: 'admin' };
-const VIEWPORT = { width: 412, height: 860 };
+const VIEWPORT_HEIGHT = 860;
 const WAIT = 15_000;
 
 function readOptions(argv) {
-  const options = { dir: 'dist', out: 'screenshots', scale: 1 };
+  const options = {
+    dir: 'dist',
+    out: 'screenshots',
+    scale: 1,
+    langs: ['en', 'ar'],
+    themes: ['dark', 'light'],
+    width: 412,
+    workMode: 'realtime',
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const [name, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i];
     if (name === '--dir') options.dir = value();
     else if (name === '--out') options.out = value();
     else if (name === '--scale') options.scale = Number(value());
+    else if (name === '--langs') options.langs = value().split(',');
+    else if (name === '--themes') options.themes = value().split(',');
+    else if (name === '--width') options.width = Number(value());
+    else if (name === '--work-mode') options.workMode = value();
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   return options;
@@ -185,16 +204,16 @@ async function main() {
   });
   const failures = [];
   try {
-    const rounds = ['en', 'ar'].flatMap((lang) => ['dark', 'light'].map((theme) => ({ lang, theme })));
-    // The four rounds run side by side, each in a context of its own.
+    const rounds = options.langs.flatMap((lang) => options.themes.map((theme) => ({ lang, theme })));
+    // The rounds run side by side, each in a context of its own.
     await Promise.all(
       rounds.map(async ({ lang, theme }) => {
         const context = await browser.newContext({
           baseURL: server.url,
-          viewport: VIEWPORT,
+          viewport: { width: options.width, height: VIEWPORT_HEIGHT },
           deviceScaleFactor: options.scale,
           permissions: ['camera'],
-          locale: lang === 'ar' ? 'ar-DZ' : 'en-US',
+          locale: lang === 'ar' ? 'ar-DZ' : lang === 'fr' ? 'fr-FR' : 'en-US',
           timezoneId: 'UTC',
           serviceWorkers: 'block',
           colorScheme: theme,
@@ -204,7 +223,7 @@ async function main() {
         page.on('request', (request) => {
           if (!request.url().startsWith(server.url) && /^https?:/.test(request.url())) foreign.push(request.url());
         });
-        const prefs = { [KEYS.lang]: lang, [KEYS.theme]: theme };
+        const prefs = { [KEYS.lang]: lang, [KEYS.theme]: theme, [KEYS.workMode]: options.workMode };
         for (const step of STEPS) {
           const shot = (name) => shoot(page, out, `${lang}-${theme}-${name}`);
           // Every step's storage carries the language and theme of this round.

@@ -99,7 +99,8 @@ export const test = base.extend<Fixtures>({
         baseURL,
         viewport: testInfo.project.use.viewport ?? { width: 412, height: 860 },
         locale: 'en-US',
-        timezoneId: 'UTC',
+        // The zone of the test's project, as every other page of the test has it.
+        timezoneId: testInfo.project.use.timezoneId ?? 'UTC',
         permissions: ['camera'],
         serviceWorkers: 'block',
       });

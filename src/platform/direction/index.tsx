@@ -1,7 +1,7 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { alignTextsToLayout } from './naturalTextAlign';
+import { alignTextsToLayout, releaseButtonTextAlign } from './naturalTextAlign';
 import type { DirectionApi } from './types';
 
 /**
@@ -44,6 +44,7 @@ export const DirectionRoot: DirectionApi['DirectionRoot'] = ({ children, style }
   // react-native-web adds its base rules when it first draws a text, which may
   // come a few frames after this view; look again until they are there.
   useLayoutEffect(() => {
+    releaseButtonTextAlign();
     let frames = 0;
     let handle: number | undefined;
     const attempt = () => {

@@ -37,3 +37,24 @@ export function alignTextsToLayout(
   }
   return changed;
 }
+
+/** The id of the one style element `releaseButtonTextAlign` adds. */
+export const BUTTON_ALIGN_STYLE_ID = 'zovuvav-button-text-align';
+
+/**
+ * react-native-web draws a pressable with the button role as a <button>, whose
+ * browser style centres its text; with the texts' `match-parent` above, every
+ * drawer link, card and suggestion row would centre its lines. On the phone a
+ * pressable imposes no alignment: the button takes it from its parent instead.
+ * A component's explicit textAlign (an atomic class) still wins. Returns
+ * whether the rule was added now.
+ */
+export function releaseButtonTextAlign(doc: Document | undefined = globalThis.document): boolean {
+  if (!doc?.head || typeof doc.createElement !== 'function') return false;
+  if (doc.getElementById(BUTTON_ALIGN_STYLE_ID)) return false;
+  const style = doc.createElement('style');
+  style.id = BUTTON_ALIGN_STYLE_ID;
+  style.textContent = 'button { text-align: inherit; }';
+  doc.head.appendChild(style);
+  return true;
+}

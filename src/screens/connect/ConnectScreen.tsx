@@ -7,6 +7,7 @@ import type { Connection } from '../../link/records';
 import { ScannerView, useCameraPermission } from '../../platform/camera';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
+import { forgetUserOfOtherRegister } from '../../shell/session/pairingChange';
 import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
@@ -128,6 +129,8 @@ export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenP
     }
     const { payload } = reading;
     try {
+      // The user of another Register must not be restored at this one.
+      await forgetUserOfOtherRegister(payload);
       const saved = await saveConnection(
         payload.ips,
         payload.port,
@@ -155,6 +158,7 @@ export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenP
     if (verifyingRef.current) return;
     setScanned(true);
     setVerifying(true);
+    await forgetUserOfOtherRegister(DEMO_CONNECTION);
     const saved = await saveConnection(
       DEMO_CONNECTION.ips,
       DEMO_CONNECTION.port,

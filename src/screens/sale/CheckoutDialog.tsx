@@ -1,6 +1,7 @@
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatMoney } from '../../shell/amounts';
+import { holdFrameSwipe } from '../../shell/frame/swipeGuard';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
 
@@ -98,15 +99,19 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
 
   return (
     <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.backdrop}>
+      {/* A drag on the sheet is the sheet's, never a swipe to another tab (and the end of its sale). */}
+      <View style={styles.backdrop} onTouchStart={holdFrameSwipe}>
         <View style={styles.sheet} testID="checkout.dialog">
           <View style={styles.header}>
             <Text style={styles.title}>{t.checkoutPayment}</Text>
             <Pressable
-              style={styles.closeButton}
+              style={[styles.closeButton, props.submitting && styles.submitDisabled]}
               onPress={props.onClose}
+              // A sale being posted keeps its sheet: its cart is what is sold.
+              disabled={props.submitting}
               accessibilityRole="button"
               aria-label={t.close}
+              aria-disabled={props.submitting}
               testID="checkout.close.button"
             >
               <Text style={styles.closeText}>✕</Text>

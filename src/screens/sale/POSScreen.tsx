@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getCustomers, getProducts, postSale } from '../../link/api';
+import { checkCustomers, checkProducts } from '../../link/recordChecks';
 import type { Customer, Product } from '../../link/records';
 import { useCameraPermission, ScannerView } from '../../platform/camera';
 import { showDialog } from '../../platform/dialogs';
@@ -9,6 +10,7 @@ import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
 import type { POSScreenProps } from '../../shell/screenProps';
+import { holdFrameSwipe } from '../../shell/frame/swipeGuard';
 import { isFlagOn } from '../../shell/sessionTypes';
 import { paletteFor, type Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
@@ -182,12 +184,18 @@ const chipLabelOf = (customer: Customer): string =>
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 
+const TAG = '[POSScreen]';
+
 /** A list answer: null is an empty list; anything else that is not a list is a failure. */
-function listOf<T>(answer: T[] | null, what: string): T[] {
+function listOf(answer: unknown, what: string): unknown[] {
   if (answer === null || answer === undefined) return [];
   if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
   return answer;
 }
+
+/** The catalogue's record of the product now, by id: a suggestion or a scan may hold an older copy. */
+const currentRecordOf = (catalogue: readonly Product[], product: Product): Product =>
+  catalogue.find((candidate) => candidate.id === product.id) ?? product;
 
 /** The sale screen: catalogue, search, scanner, cart and the checkout. */
 export default function POSScreen({ user, lang, theme, workMode, setOfflineCount, storeSettings }: POSScreenProps) {
@@ -202,7 +210,6 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const [selectedCustomerId, setSelectedCustomerId] = useState<number>(WALK_IN_CUSTOMER_ID);
   const [cart, setCart] = useState<CartLine[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [suggestions, setSuggestions] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [scannerOpen, setScannerOpen] = useState(false);
 
@@ -214,6 +221,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   // The search data is built once per load, not on every keystroke.
   const search = useMemo(() => buildProductSearch(catalogue), [catalogue]);
+  // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
+  const suggestions = useMemo(() => suggestProducts(search, searchText), [search, searchText]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);
   const changeDue = changeDueOf(cashText, subtotal);
 
@@ -248,8 +257,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       if (!offline) {
         try {
           const [productAnswer, customerAnswer] = await Promise.all([getProducts(), getCustomers()]);
-          const products = listOf(productAnswer, 'products');
-          const customerList = listOf(customerAnswer, 'customers');
+          const products = checkProducts(listOf(productAnswer, 'products'), TAG);
+          const customerList = checkCustomers(listOf(customerAnswer, 'customers'), TAG);
           if (!isLatest()) return;
           commitCatalogue(products);
           setCustomers(customerList);
@@ -268,12 +277,12 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       log.warn('Network fetch failed or in offline mode, loading cached data...', messageOf(cause));
       try {
         const [cachedProducts, cachedCustomers] = await Promise.all([
-          readCachedList<Product>(KEYS.cachedProducts),
-          readCachedList<Customer>(KEYS.cachedCustomers),
+          readCachedList<unknown>(KEYS.cachedProducts),
+          readCachedList<unknown>(KEYS.cachedCustomers),
         ]);
         if (!isLatest()) return;
-        if (cachedProducts !== null) commitCatalogue(cachedProducts);
-        if (cachedCustomers !== null) setCustomers(cachedCustomers);
+        if (cachedProducts !== null) commitCatalogue(checkProducts(cachedProducts, TAG));
+        if (cachedCustomers !== null) setCustomers(checkCustomers(cachedCustomers, TAG));
         if (cachedProducts === null && !offline) {
           showDialog('Error', 'Failed to retrieve inventory data and no cached data is available.');
         }
@@ -321,29 +330,32 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     [commitCart, showOutOfStock],
   );
 
+  // While a sale is being posted its cart is what is sold: nothing may change it.
+  const cartLocked = () => submittingRef.current;
+
   const addToCart = useCallback(
-    (product: Product): boolean => applyCartChange(addUnit(cartRef.current, product, allowNegativeStock)),
+    (product: Product): boolean => {
+      if (submittingRef.current) return false;
+      const current = currentRecordOf(catalogueRef.current, product);
+      return applyCartChange(addUnit(cartRef.current, current, allowNegativeStock));
+    },
     [applyCartChange, allowNegativeStock],
   );
 
   const updateQuantity = (productId: Product['id'], delta: number) => {
+    if (cartLocked()) return;
     applyCartChange(changeQuantity(cartRef.current, search.byId.get(productId), productId, delta, allowNegativeStock));
   };
 
   const removeFromCart = (productId: Product['id']) => {
+    if (cartLocked()) return;
     commitCart(removeLine(cartRef.current, productId));
   };
 
   // Search ----------------------------------------------------------------------
-  const clearSearch = () => {
-    setSearchText('');
-    setSuggestions([]);
-  };
+  const clearSearch = () => setSearchText('');
 
-  const handleSearchTextChange = (text: string) => {
-    setSearchText(text);
-    setSuggestions(suggestProducts(search, text));
-  };
+  const handleSearchTextChange = (text: string) => setSearchText(text);
 
   const handleSearchProduct = () => {
     const query = submitQueryOf(searchText);
@@ -398,7 +410,12 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       if (!printer || typeof printer !== 'object') throw new Error('The paired printer record is not an object');
       const { name, type } = printer as { name?: unknown; type?: unknown };
       const sendingTo = pickByLang(lang, { en: 'Sending receipt payload to:', ar: 'إرسال الإيصال إلى:' });
-      const printed = pickByLang(lang, { en: 'Receipt printed successfully!', ar: 'تمت طباعة التذكرة بنجاح!' });
+      // Nothing reaches a printer yet: the notice must not say that the receipt printed.
+      const prepared = pickByLang(lang, {
+        en: 'Receipt prepared for the printer.',
+        fr: "Ticket préparé pour l'imprimante.",
+        ar: 'تم تجهيز الإيصال للطابعة.',
+      });
       showDialog(
         pickByLang(lang, { en: 'Printing Receipt...', ar: 'جاري الطباعة...' }),
         [
@@ -407,7 +424,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           `Ticket: ${receiptNumber}`,
           `Total: ${formatMoney(sale.total)}`,
           '',
-          printed,
+          prepared,
         ].join('\n'),
       );
     } catch (error) {
@@ -449,7 +466,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       commitCatalogue(lowered);
       // Without a stored list, the screen's lowered catalogue is stored as it is.
       await updateCachedList<Product>(KEYS.cachedProducts, (stored) =>
-        stored === null ? lowered : lowerStock(stored, lines),
+        stored === null ? lowered : lowerStock(checkProducts(stored, TAG), lines),
       );
     });
     if (body.shouldPrint) await afterQueued('the printing notice', () => handlePOSPrint(order.receiptNumber, order));
@@ -515,6 +532,11 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       submittingRef.current = false;
       setSubmitting(false);
     }
+  };
+
+  const handleCheckoutClose = () => {
+    // The sheet stays open while its sale is being posted.
+    if (!submittingRef.current) setCheckoutOpen(false);
   };
 
   // View ------------------------------------------------------------------------------
@@ -589,6 +611,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
+          onTouchStart={holdFrameSwipe}
           testID="pos.search.input"
         />
         <Pressable
@@ -660,6 +683,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
             keyExtractor={(customer, index) => `${String(customer.id)}.${index}`}
             contentContainerStyle={styles.chips}
             showsHorizontalScrollIndicator={false}
+            // Scrolling the chips sideways must not switch tabs (and lose the cart).
+            onTouchStart={holdFrameSwipe}
             testID="pos.customer.list"
             renderItem={({ item: customer }) => {
               const on = customer.id === selectedCustomerId;
@@ -702,14 +727,14 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
         changeDue={changeDue}
         shouldPrint={shouldPrint}
         submitting={submitting}
-        onClose={() => setCheckoutOpen(false)}
+        onClose={handleCheckoutClose}
         onCashTextChange={setCashText}
         onPrintChoice={setShouldPrint}
         onSubmit={() => void handleCheckoutSubmit()}
       />
 
       <Modal visible={scannerOpen} animationType="slide" onRequestClose={() => setScannerOpen(false)}>
-        <View style={styles.scanner} testID="pos.scanner">
+        <View style={styles.scanner} onTouchStart={holdFrameSwipe} testID="pos.scanner">
           {permission?.granted ? (
             <ScannerView
               kinds={[...SCANNER_KINDS]}

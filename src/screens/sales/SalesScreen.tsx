@@ -13,11 +13,14 @@ import {
 } from 'react-native';
 
 import { getSaleItems, getSales } from '../../link/api';
-import type { Sale, SaleItem } from '../../link/records';
+import { checkSaleItems, checkSales } from '../../link/recordChecks';
+import type { SaleItem } from '../../link/records';
+import { isLayoutRTL } from '../../platform/direction';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { MONOSPACE_FONT } from '../../platform/fonts';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
+import { holdFrameSwipe } from '../../shell/frame/swipeGuard';
 import type { SalesScreenProps } from '../../shell/screenProps';
 import { paletteFor, type Palette } from '../../shell/theme';
 import { pickByLang, textsFor, type TextTable } from '../../shell/translations';
@@ -132,6 +135,8 @@ const makeStyles = (palette: Palette) =>
     },
     proformaText: { color: '#ef4444', fontSize: 10, fontWeight: '800' },
     cardLine: { color: palette.muted, fontSize: 12 },
+    // A date holds no letters: without a direction of its own an Arabic layout reorders it ("10:15 2026-12-23").
+    cardDate: { writingDirection: 'ltr' },
     cardSide: { alignItems: 'flex-end', gap: 6 },
     badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, borderWidth: 1 },
     badgeText: { fontSize: 11, fontWeight: '700' },
@@ -198,7 +203,7 @@ const SaleCard = memo(function SaleCard({ record, testID, styles, texts: t, onSe
             </View>
           ) : null}
         </View>
-        <Text style={styles.cardLine}>{view.date}</Text>
+        <Text style={[styles.cardLine, styles.cardDate]}>{view.date}</Text>
         <Text style={styles.cardLine} numberOfLines={1}>{`${t.customer}: ${view.customer}`}</Text>
         <Text style={styles.cardLine} numberOfLines={1}>{`${t.cashier}: ${view.cashier}`}</Text>
       </View>
@@ -208,13 +213,16 @@ const SaleCard = memo(function SaleCard({ record, testID, styles, texts: t, onSe
         </View>
         <Text style={styles.cardTotal}>{money(view.total)}</Text>
       </View>
-      <Text style={styles.arrow}>›</Text>
+      {/* The arrow points the way the line reads on. */}
+      <Text style={styles.arrow}>{isLayoutRTL() ? '‹' : '›'}</Text>
     </Pressable>
   );
 });
 
+const TAG = '[SalesScreen]';
+
 /** A list answer: null is an empty list; anything else that is not a list is a failure. */
-function listOf<T>(answer: T[] | null, what: string): T[] {
+function listOf(answer: unknown, what: string): unknown[] {
   if (answer === null || answer === undefined) return [];
   if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
   return answer;
@@ -270,10 +278,10 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
       const answer = realtime ? await getSales() : await readKey(KEYS.offlineOrders);
       if (!isLatest()) return;
       if (realtime) {
-        setOnlineList(listOf(answer as Sale[] | null, 'sales') as unknown as HistoryRecord[]);
+        setOnlineList(checkSales(listOf(answer, 'sales'), TAG) as HistoryRecord[]);
       } else {
         const parsed: unknown = answer === null ? null : JSON.parse(answer as string);
-        setOfflineList(Array.isArray(parsed) ? (parsed as HistoryRecord[]) : []);
+        setOfflineList(Array.isArray(parsed) ? (checkSales(parsed, TAG) as HistoryRecord[]) : []);
       }
     } catch (error) {
       log.warn('Failed to load sales:', messageOf(error));
@@ -329,7 +337,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
         const hasId = record.id !== undefined && record.id !== null;
         const items =
           workMode === 'realtime' && hasId
-            ? listOf(await getSaleItems(record.id as number), 'sale items')
+            ? checkSaleItems(listOf(await getSaleItems(record.id as number), 'sale items'), TAG)
             : itemsOfOfflineRecord(record);
         if (isLatest()) setSaleItems(items);
       } catch (error) {
@@ -378,6 +386,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
     placeholder: 'YYYY-MM-DD',
     placeholderTextColor: palette.muted,
     maxLength: 10,
+    onTouchStart: holdFrameSwipe,
   };
 
   return (
@@ -393,6 +402,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
             placeholderTextColor={palette.muted}
             autoCorrect={false}
             autoCapitalize="none"
+            onTouchStart={holdFrameSwipe}
             testID="sales.search.input"
           />
           {searchText !== '' ? (
@@ -487,7 +497,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
 
       <Modal visible={selectedView !== null} transparent animationType="fade" onRequestClose={handleCloseDetails}>
         {selectedView && selectedSale ? (
-          <View style={styles.backdrop}>
+          <View style={styles.backdrop} onTouchStart={holdFrameSwipe}>
             <View style={styles.details} testID="sales.details">
               <View style={styles.detailsHeader}>
                 <Text style={styles.detailsTitle}>{t.saleDetails}</Text>

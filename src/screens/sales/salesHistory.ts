@@ -1,3 +1,4 @@
+import { checkRecordList } from '../../link/recordChecks';
 import type { SaleItem } from '../../link/records';
 import type { WorkMode } from '../../shell/sessionTypes';
 
@@ -15,6 +16,8 @@ export function isOfflineRecord(record: HistoryRecord): boolean {
   const text = String(id);
   return text.startsWith('local_') || text.startsWith('OFF');
 }
+
+const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -39,12 +42,12 @@ export type SaleView = {
   change: number;
 };
 
-export function saleViewOf(record: HistoryRecord): SaleView {
+export function saleViewOf(record: HistoryRecord, calendar: Calendar = localCalendar): SaleView {
   const offline = isOfflineRecord(record);
   const pick = (registerField: string, offlineField: string) => record[offline ? offlineField : registerField];
   return {
     receiptNumber: textOf(pick('receipt_number', 'receiptNumber')),
-    date: textOf(record.date),
+    date: shownDateOf(textOf(record.date), calendar),
     paymentMethod: textOf(pick('payment_method', 'paymentMethod')),
     saleType: textOf(pick('sale_type', 'saleType')),
     customer: offline ? 'Offline Customer' : textOf(record.customer_name) || 'Walk-in Customer',
@@ -65,15 +68,74 @@ export function discountOf(view: Pick<SaleView, 'subtotal' | 'total'>): number |
   return Math.round(difference * 1e9) / 1e9 > 0.01 ? difference : null;
 }
 
+/** The wall clock of an instant (milliseconds since the epoch) in some time zone; month 1 to 12. */
+export type WallClock = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+export type Calendar = (instant: number) => WallClock;
+
+/** The phone's own calendar. */
+export const localCalendar: Calendar = (instant) => {
+  const date = new Date(instant);
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+  };
+};
+
 /**
- * The date test: a record without a date passes; otherwise the first 10
- * characters of its date are compared as texts with each non-empty bound, both
+ * A stamp that names its zone: "2026-01-14T23:30:00Z", "2026-01-15 00:30:00+01:00".
+ * The Register's own local texts ("2026-01-15 18:30:00") name none.
+ */
+const ZONED_STAMP =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/** The instant of a stamp that names its zone, or null for any other text. */
+export function instantOfStamp(text: string): number | null {
+  const match = ZONED_STAMP.exec(text.trim());
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second = '0', zone] = match;
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
+  }
+  const utc = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
+  return Number.isFinite(utc) ? utc - offsetMinutes * 60_000 : null;
+}
+
+const dayTextOf = (clock: WallClock): string => `${clock.year}-${pad2(clock.month)}-${pad2(clock.day)}`;
+
+/**
+ * The calendar day of a sale as YYYY-MM-DD: a stamp that names its zone is an
+ * instant, and its day is the phone's local one (a sale at 00:30 in Algiers,
+ * stamped 23:30Z, is of the Algiers day); any other text is the Register's
+ * local time, whose first 10 characters are its day.
+ */
+export function saleDayOf(text: string, calendar: Calendar = localCalendar): string {
+  const instant = instantOfStamp(text);
+  return instant === null ? text.slice(0, 10) : dayTextOf(calendar(instant));
+}
+
+/** The date a card shows: a zoned stamp in the phone's local time, any other text as it stands. */
+export function shownDateOf(text: string, calendar: Calendar = localCalendar): string {
+  const instant = instantOfStamp(text);
+  if (instant === null) return text;
+  const clock = calendar(instant);
+  return `${dayTextOf(clock)} ${pad2(clock.hour)}:${pad2(clock.minute)}:${pad2(clock.second)}`;
+}
+
+/**
+ * The date test: a record without a date passes; otherwise the day of its date
+ * (see `saleDayOf`) is compared as text with each non-empty bound, both
  * inclusive. A partly typed bound is compared as it stands ("2026-03" as end
  * bound excludes every sale of March, as start bound includes them).
  */
-export function passesDateRange(record: HistoryRecord, start: string, end: string): boolean {
+export function passesDateRange(record: HistoryRecord, start: string, end: string, calendar: Calendar = localCalendar): boolean {
   if (!record.date) return true;
-  const day = String(record.date).slice(0, 10);
+  const day = saleDayOf(String(record.date), calendar);
   if (start !== '' && day < start) return false;
   if (end !== '' && day > end) return false;
   return true;
@@ -97,6 +159,7 @@ export function filterSales(input: {
   searchText: string;
   start: string;
   end: string;
+  calendar?: Calendar;
 }): HistoryRecord[] {
   const query = input.searchText.trim().toLowerCase();
   const realtime = input.workMode === 'realtime';
@@ -104,14 +167,12 @@ export function filterSales(input: {
   const fields = realtime ? REGISTER_SEARCH_FIELDS : OFFLINE_SEARCH_FIELDS;
   return source.filter(
     (record) =>
-      passesDateRange(record, input.start, input.end) &&
+      passesDateRange(record, input.start, input.end, input.calendar) &&
       (query === '' || fields.some((field) => containsQuery(record[field], query))),
   );
 }
 
 export type QuickDateChoice = 'today' | 'month' | 'year' | 'all';
-
-const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** A local calendar date as YYYY-MM-DD. */
 export const localDateText = (date: Date): string =>
@@ -151,7 +212,8 @@ export function presetHighlightsOf(start: string, end: string, today: string): P
 /** The items of an offline order, made from its cart: no barcode, the unit price from `selling_price`. */
 export function itemsOfOfflineRecord(record: HistoryRecord): SaleItem[] {
   if (!Array.isArray(record.cart)) return [];
-  return record.cart.map((element: Record<string, unknown>) => {
+  // The queue outlives app versions: a cart element that is not an object is dropped.
+  return checkRecordList<Record<string, unknown>>(record.cart, '[SalesScreen]', ['name']).map((element) => {
     const price = amountOf(
       element.selling_price !== undefined && element.selling_price !== null ? element.selling_price : element.price_per_unit,
     );

@@ -24,10 +24,12 @@ const makeStyles = (theme: ThemeName) => {
     },
     menuButton: { padding: 8, marginEnd: 8 },
     menuIcon: { fontSize: 22, color: palette.text },
-    titleBlock: { flex: 1 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-    title: { fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 8 },
-    badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
+    // minWidth 0 lets the block, and the title in it, shrink beside a long logout label.
+    titleBlock: { flex: 1, minWidth: 0, marginEnd: 8 },
+    // The badge stays beside the title: the title gives way (ellipsised), never the badge.
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    title: { flexShrink: 1, minWidth: 0, fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 8 },
+    badge: { flexShrink: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
     badgeText: { fontSize: 11, fontWeight: '700' },
     userLine: { fontSize: 12, color: palette.muted, marginTop: 2 },
     logoutButton: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8, backgroundColor: LOGOUT_RED },
@@ -58,14 +60,16 @@ export function FrameHeader({ user, lang, theme, workMode, offlineCount, toggleS
       </Pressable>
       <View style={styles.titleBlock}>
         <View style={styles.titleRow}>
-          <Text style={styles.title} testID="frame.title">
+          <Text style={styles.title} numberOfLines={1} testID="frame.title">
             {t.zovuvavMobile}
           </Text>
           <View style={[styles.badge, { borderColor: badge.color, backgroundColor: `${badge.color}22` }]} testID="frame.badge">
-            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+            <Text style={[styles.badgeText, { color: badge.color }]} numberOfLines={1}>
+              {badge.text}
+            </Text>
           </View>
         </View>
-        <Text style={styles.userLine} testID="frame.user">
+        <Text style={styles.userLine} numberOfLines={1} testID="frame.user">
           {`${user.full_name} (${user.role})`}
         </Text>
       </View>

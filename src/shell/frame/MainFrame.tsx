@@ -2,14 +2,17 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import type { User } from '../../link/records';
+import { touchBelongsToView } from '../../platform/touch';
 import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
 import { framePaletteFor } from '../theme';
 
 import { FrameContent } from './FrameContent';
 import { FrameHeader } from './FrameHeader';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { SIDEBAR_WIDTH, Sidebar } from './Sidebar';
 import { tabAfterSwipe, touchPageX } from './swipe';
+import { dropFrameSwipeHold, takeFrameSwipeHold } from './swipeGuard';
 import { TabBar } from './TabBar';
 import type { FrameState } from './useFrameState';
 import { getAllowedTabs, type ViewName } from './views';
@@ -65,8 +68,12 @@ export function MainFrame({ session, frame }: Props) {
     handleLogout();
   };
 
+  // A touch that starts in the open drawer, a horizontal scroller or a text
+  // field moves that view, never the tabs.
   const handleTouchStart = (event: GestureResponderEvent) => {
-    swipeStart.current = touchPageX(event.nativeEvent);
+    const held = takeFrameSwipeHold();
+    const inView = touchBelongsToView(event.target, event.currentTarget);
+    swipeStart.current = sidebarOpen || held || inView ? null : touchPageX(event.nativeEvent);
   };
 
   const handleTouchEnd = (event: GestureResponderEvent) => {
@@ -82,7 +89,13 @@ export function MainFrame({ session, frame }: Props) {
   };
 
   return (
-    <View style={styles.root} onTouchStart={handleTouchStart} onTouchEnd={handleTouchEnd} testID="frame.root">
+    <View
+      style={styles.root}
+      onTouchStartCapture={dropFrameSwipeHold}
+      onTouchStart={handleTouchStart}
+      onTouchEnd={handleTouchEnd}
+      testID="frame.root"
+    >
       <FrameHeader
         user={user}
         lang={session.lang}
@@ -93,7 +106,10 @@ export function MainFrame({ session, frame }: Props) {
         handleLogout={handleLogout}
       />
       <View style={styles.content} testID="frame.content">
-        <FrameContent session={session} frame={frame} />
+        {/* Each view has a boundary of its own: another tab starts afresh. */}
+        <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
+          <FrameContent session={session} frame={frame} />
+        </ScreenErrorBoundary>
       </View>
       <TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />
       {sidebarOpen ? (

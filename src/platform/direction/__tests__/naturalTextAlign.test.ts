@@ -1,4 +1,4 @@
-import { alignTextsToLayout } from '../naturalTextAlign';
+import { alignTextsToLayout, BUTTON_ALIGN_STYLE_ID, releaseButtonTextAlign } from '../naturalTextAlign';
 
 type Rule = { selectorText?: string; style?: { textAlign: string } };
 const sheetOf = (...rules: Rule[]) => ({ cssRules: rules }) as unknown as CSSStyleSheet;
@@ -51,5 +51,30 @@ describe('alignTextsToLayout', () => {
 
   it('does nothing without a document', () => {
     expect(alignTextsToLayout(undefined)).toBe(0);
+  });
+});
+
+describe('releaseButtonTextAlign', () => {
+  // A document reduced to what the function touches.
+  function fakeDocument() {
+    const added: { id: string; textContent: string }[] = [];
+    const doc = {
+      head: { appendChild: (node: { id: string; textContent: string }) => added.push(node) },
+      createElement: () => ({ id: '', textContent: '' }),
+      getElementById: (id: string) => added.find((node) => node.id === id) ?? null,
+    };
+    return { doc: doc as unknown as Document, added };
+  }
+
+  it('lets buttons take their text alignment from their parent, once', () => {
+    const { doc, added } = fakeDocument();
+    expect(releaseButtonTextAlign(doc)).toBe(true);
+    expect(releaseButtonTextAlign(doc)).toBe(false);
+    expect(added).toEqual([{ id: BUTTON_ALIGN_STYLE_ID, textContent: 'button { text-align: inherit; }' }]);
+  });
+
+  it('does nothing without a document head', () => {
+    expect(releaseButtonTextAlign(undefined)).toBe(false);
+    expect(releaseButtonTextAlign({} as Document)).toBe(false);
   });
 });

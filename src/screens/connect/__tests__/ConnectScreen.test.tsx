@@ -280,3 +280,34 @@ describe('ConnectScreen demo mode', () => {
     expect(onConnect).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('ConnectScreen pairing another Register', () => {
+  const userOfA = { id: 4, full_name: 'Sara of A', role: 'admin' };
+
+  // Given the phone paired with Register A and signed in, A's status not "ok" at the last start.
+  beforeEach(async () => {
+    await saveConnection(['192.168.1.9'], 3000, 'tok-A', 'LK-A', 'INST-A');
+    await saveUser(userOfA);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['another installation forgets the user of A', { installationId: 'INST-B', licenseKey: 'LK-A' }, false],
+    ['another relay key, where the installation is missing, forgets it', { licenseKey: 'LK-B' }, false],
+    ['the same installation keeps the user', { installationId: 'INST-A', licenseKey: 'LK-new' }, true],
+  ])('a scan of %s', async (_title, identity, kept) => {
+    statusReply(json(200, { status: 'ok' }));
+    await renderConnect();
+    await scan(code(identity));
+    expect(await screen.findByText('Connected!')).toBeTruthy();
+    expect(await getSavedUser()).toEqual(kept ? userOfA : null);
+  });
+
+  it('the demo button forgets the user of A too', async () => {
+    jest.useFakeTimers();
+    await renderConnect();
+    await fireEvent.press(screen.getByTestId('connect.demo.button'));
+    await act(() => jest.advanceTimersByTimeAsync(DEMO_DELAY_MS));
+    expect((await getConnection())?.isDemo).toBe(true);
+    expect(await getSavedUser()).toBeNull();
+  });
+});

@@ -7,6 +7,7 @@ import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
+import { takeFrameSwipeHold } from '../../../shell/frame/swipeGuard';
 import POSScreen from '../POSScreen';
 import { bodyOf, headerOf, installRegister, pairWithRegister } from '../testing/fakeRegister';
 
@@ -129,6 +130,25 @@ const stored = (key: string) => {
 };
 
 const salePosts = (calls: FetchCall[]) => calls.filter((call) => call.url.endsWith('/api/sales'));
+
+/** The handler a press reaches: the element's own or that of the composite above it. */
+type Handler = (...args: unknown[]) => unknown;
+function findHandler(node: ReturnType<typeof screen.getByTestId>, name: string): Handler {
+  for (let fiber: any = (node as any).unstable_fiber; fiber; fiber = fiber.return) {
+    const handler = fiber.memoizedProps?.[name];
+    if (typeof handler === 'function') return handler as Handler;
+  }
+  throw new Error(`No ${name} handler above ${node.props.testID}`);
+}
+
+/** Two presses in one event turn: the second comes before any redraw (a double tap on a slow phone). */
+async function pressTwiceInOneTurn(testID: string) {
+  const onPress = findHandler(screen.getByTestId(testID), 'onPress');
+  await act(async () => {
+    onPress();
+    onPress();
+  });
+}
 
 // ------------------------------------------------------------------------------------------
 
@@ -573,10 +593,30 @@ describe('an online sale', () => {
       {
         title: 'Printing Receipt...',
         message:
-          'Sending receipt payload to: XP-58 (BLUETOOTH)\n\nTicket: R-2026-0042\nTotal: 350.50 DZD\n\nReceipt printed successfully!',
+          'Sending receipt payload to: XP-58 (BLUETOOTH)\n\nTicket: R-2026-0042\nTotal: 350.50 DZD\n\nReceipt prepared for the printer.',
       },
       { title: 'Checkout Complete', message: 'Order saved successfully!\nReceipt: R-2026-0042\nChange Due: 0.00 DZD' },
     ]);
+  });
+
+  // Nothing is sent to a printer yet, so no language may say the receipt printed.
+  it.each<[Lang, string, string, string]>([
+    ['en', 'Printing Receipt...', 'Sending receipt payload to:', 'Receipt prepared for the printer.'],
+    ['fr', 'Printing Receipt...', 'Sending receipt payload to:', "Ticket préparé pour l'imprimante."],
+    ['ar', 'جاري الطباعة...', 'إرسال الإيصال إلى:', 'تم تجهيز الإيصال للطابعة.'],
+  ])('words the printing notice in %p without claiming the receipt printed', async (lang, title, sendingTo, prepared) => {
+    withRegister();
+    await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));
+    await renderPOS({ lang });
+    await fillCart();
+    await openCheckout();
+    await submitSale('');
+    const [notice] = dialogs();
+    expect(notice.title).toBe(title);
+    const lines = String(notice.message).split('\n');
+    expect(lines[0]).toBe(`${sendingTo} XP-58 (BLUETOOTH)`);
+    expect(lines[lines.length - 1]).toBe(prepared);
+    expect(notice.message).not.toMatch(/printed|imprimé|تمت طباعة/i);
   });
 
   it.each<[string, string | null, boolean]>([
@@ -633,7 +673,30 @@ describe('an online sale', () => {
     expect(warn).toHaveBeenCalledWith('[POSScreen] Checkout failed:', message);
   });
 
-  it('sends one sale for two taps while the submission runs', async () => {
+  it.each<[string, WorkMode]>([
+    ['posted to the Register', 'realtime'],
+    ['queued on the phone', 'offline'],
+  ])('makes one sale, %s, of two taps in the same turn', async (_title, workMode) => {
+    let answer: (reply: Response) => void = () => {};
+    const { calls } = withRegister({ 'POST /api/sales': () => new Promise<Response>((resolve) => (answer = resolve)) });
+    if (workMode === 'offline') await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    await renderPOS({ workMode });
+    await fillCart();
+    await openCheckout();
+    // Both taps land before the screen redraws its disabled button.
+    await pressTwiceInOneTurn('checkout.submit.button');
+    if (workMode === 'realtime') {
+      expect(salePosts(calls)).toHaveLength(1);
+      await act(async () => answer(await json(200, { success: true, receiptNumber: 'R-1' })(salePosts(calls)[0])));
+      expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete']);
+    } else {
+      expect(stored(KEYS.offlineOrders)).toHaveLength(1);
+      expect(dialogs().map((dialog) => dialog.title)).toEqual(['Order Saved Locally']);
+    }
+    expect(salePosts(calls)).toHaveLength(workMode === 'realtime' ? 1 : 0);
+  });
+
+  it('keeps the sheet and the cart as they are while the sale is being posted', async () => {
     let answer: (reply: Response) => void = () => {};
     const { calls } = withRegister({ 'POST /api/sales': () => new Promise<Response>((resolve) => (answer = resolve)) });
     await renderPOS();
@@ -641,10 +704,41 @@ describe('an online sale', () => {
     await openCheckout();
     await press('checkout.submit.button');
     expect(screen.getByTestId('checkout.submit.spinner')).toBeTruthy();
-    await press('checkout.submit.button');
+
+    // The close button is disabled; its handler and the back button do nothing either.
+    expect(screen.getByTestId('checkout.close.button')).toBeDisabled();
+    await act(async () => {
+      findHandler(screen.getByTestId('checkout.close.button'), 'onPress')();
+    });
+    expect(screen.getByTestId('checkout.dialog')).toBeTruthy();
+    // Nor can the cart change behind the sheet: no unit added, raised, lowered or dropped.
+    await addBySearch('water');
+    await act(async () => {
+      findHandler(screen.getByTestId('pos.cart.item.1.minus'), 'onPress')();
+      findHandler(screen.getByTestId('pos.cart.item.2.delete'), 'onPress')();
+    });
+    expect(cartIds()).toEqual(['1', '2']);
+    expect(quantityOf(1)).toBe(2);
+    expect(quantityOf(2)).toBe(1);
+
     await act(async () => answer(await json(200, { success: true, receiptNumber: 'R-1' })(salePosts(calls)[0])));
-    expect(salePosts(calls)).toHaveLength(1);
-    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete']);
+    await pressDialog('Checkout Complete', 'Close');
+    // The next sale starts with an empty cart and an open hand.
+    await addBySearch('water');
+    expect(cartIds()).toEqual(['2']);
+  });
+
+  it('can change the cart again after a failed post', async () => {
+    withRegister({ 'POST /api/sales': () => Promise.reject(new TypeError('Network request failed')) });
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await submitSale('');
+    await closeAllDialogs();
+    await press('checkout.close.button');
+    expect(screen.queryByTestId('checkout.dialog')).toBeNull();
+    await press('pos.cart.item.2.delete');
+    expect(cartIds()).toEqual(['1']);
   });
 });
 
@@ -872,5 +966,112 @@ describe('an offline sale', () => {
     await pressDialog('Order Saved Locally', 'Close');
     expect(cartIds()).toEqual([]);
     expect(stored(KEYS.offlineOrders)).toHaveLength(1);
+  });
+});
+
+describe('a suggestion after a reload', () => {
+  const suggestionIds = () =>
+    screen.queryAllByTestId(/^pos\.suggestion\./).map((node) => node.props.testID.replace('pos.suggestion.', ''));
+
+  it('is measured against the stock of the reloaded catalogue', async () => {
+    const { mock } = withRegister();
+    await renderPOS();
+    await typeSearch('water');
+    expect(suggestionIds()).toEqual(['2']);
+
+    // Given the last bottle sold at the Register while the suggestion is shown
+    mock.mockRestore();
+    withRegister({}, catalogue.map((item) => (item.id === 2 ? { ...item, stock: 0 } : item)));
+    await act(async () => emit(DB_CHANGED));
+
+    // When the cashier taps the suggestion, then it is refused with the new stock
+    await press('pos.suggestion.2');
+    expect(cartIds()).toEqual([]);
+    expect(dialogs()).toEqual([{ title: 'Out of stock', message: 'Water 1.5L — Available: 0' }]);
+  });
+
+  it('is computed again from the reloaded catalogue', async () => {
+    const { mock } = withRegister();
+    await renderPOS();
+    await typeSearch('water');
+    mock.mockRestore();
+    withRegister({}, [...catalogue, product(12, 'Water 5L', 4, 300, '6130012')]);
+    await act(async () => emit(DB_CHANGED));
+    expect(suggestionIds()).toEqual(['2', '12']);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('keep the lists of the load started last, whichever answers first', async () => {
+    // The first load's answer is held back; the load of a change notice answers at once.
+    const answers: ((reply: Response) => void)[] = [];
+    let productCalls = 0;
+    const older = [product(21, 'Old Cola', 9, 90, '6130021')];
+    const { calls } = withRegister({
+      'GET /api/products': (call) => {
+        productCalls += 1;
+        if (productCalls === 1) return new Promise<Response>((resolve) => answers.push(resolve)).then(() => json(200, older)(call));
+        return json(200, catalogue)(call);
+      },
+    });
+    await render(
+      <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
+    );
+    await act(async () => emit(DB_CHANGED));
+    await screen.findByTestId('pos.screen');
+    await act(async () => answers[0](new Response()));
+    expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(2);
+
+    // The older answer came last: the newer catalogue stays, and so does its cache.
+    await addBySearch('6130021');
+    expect(cartIds()).toEqual([]);
+    await closeAllDialogs();
+    await addBySearch('6130001');
+    expect(cartIds()).toEqual(['1']);
+    expect(stored(KEYS.cachedProducts)).toEqual(catalogue);
+  });
+});
+
+describe('damaged records', () => {
+  const damaged = [null, { ...catalogue[1], name: { fr: 'Eau' }, sku: 42 }, 7, catalogue[0]];
+
+  it.each<[string, () => Promise<void>]>([
+    ['the Register answers them', async () => void withRegister({ 'GET /api/customers': json(200, [null, customers[1]]) }, damaged as Product[])],
+    [
+      'the caches hold them with the Register down',
+      async () => {
+        installRegister({});
+        await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(damaged));
+        await memoryEngine.setItem(KEYS.cachedCustomers, JSON.stringify([null, customers[1]]));
+      },
+    ],
+  ])('are dropped or shown as text when %s, and the screen works', async (_title, given) => {
+    await given();
+    await renderPOS();
+    expect(warn).toHaveBeenCalledWith('[POSScreen] Dropped 2 of 4 records that are not objects');
+    expect(warn).toHaveBeenCalledWith('[POSScreen] Dropped 1 of 2 records that are not objects');
+
+    // The water's name is left empty, its number SKU is found as text; the cola is untouched.
+    await addBySearch('42');
+    await addBySearch('6130001');
+    expect(cartIds()).toEqual(['2', '1']);
+    expect(within(screen.getByTestId('pos.cart.item.1')).getByText('Cola 33cl')).toBeTruthy();
+    expect(screen.getByTestId('pos.customer.2')).toBeTruthy();
+  });
+});
+
+describe('touches that belong to the screen', () => {
+  it.each<[string, string]>([
+    ['the customer chips', 'pos.customer.list'],
+    ['the search field', 'pos.search.input'],
+    ['the checkout sheet', 'checkout.dialog'],
+  ])('a touch in %s holds the frame swipe, so the cart is not lost to a tab switch', async (_title, testID) => {
+    withRegister();
+    await renderPOS();
+    await fillCart();
+    if (testID.startsWith('checkout.')) await openCheckout();
+    takeFrameSwipeHold();
+    await fireEvent(screen.getByTestId(testID), 'touchStart', { nativeEvent: { pageX: 300 } });
+    expect(takeFrameSwipeHold()).toBe(true);
   });
 });

@@ -300,3 +300,83 @@ describe('SalesScreen with the offline queue', () => {
     await screen.findByTestId('sales.item.local_176843');
   });
 });
+
+describe('SalesScreen with overlapping loads', () => {
+  it('keeps the list of the load started last, whichever answers first', async () => {
+    const held: (() => void)[] = [];
+    let loads = 0;
+    withRegister({
+      'GET /api/sales': (call) => {
+        loads += 1;
+        if (loads > 1) return json(200, registerSales)(call);
+        return new Promise<void>((resolve) => held.push(resolve)).then(() => json(200, [{ id: 99, receipt_number: 'R-OLD' }])(call));
+      },
+    });
+    await render(<SalesScreen lang="en" theme="dark" workMode="realtime" user={admin} />);
+    await act(async () => emit(DB_CHANGED));
+    await screen.findByTestId('sales.list');
+    expect(shownIds()).toEqual(['11', '12', '13']);
+    await act(async () => held[0]());
+    expect(loads).toBe(2);
+    expect(shownIds()).toEqual(['11', '12', '13']);
+  });
+
+  it('shows the items of the sale opened last, whichever answers first', async () => {
+    const held: (() => void)[] = [];
+    withRegister({
+      'GET /api/sales/11/items': (call) =>
+        new Promise<void>((resolve) => held.push(resolve)).then(() => json(200, [{ name: 'Old line', quantity: 1 }])(call)),
+      'GET /api/sales/13/items': json(200, [{ name: 'Karim line', quantity: 2, price_per_unit: 50, total_price: 100 }]),
+    });
+    await renderSales();
+    await fireEvent.press(screen.getByTestId('sales.item.11'));
+    await fireEvent.press(screen.getByTestId('sales.details.close'));
+    await fireEvent.press(screen.getByTestId('sales.item.13'));
+    await screen.findByTestId('sales.details.item.0');
+    await act(async () => held[0]());
+    expect(screen.queryByText('Old line')).toBeNull();
+    expect(within(screen.getByTestId('sales.details.item.0')).getByText('Karim line')).toBeTruthy();
+  });
+});
+
+describe('SalesScreen with damaged records', () => {
+  it('drops what is not a sale, shows a name that is not text as empty, and still opens the details', async () => {
+    withRegister({
+      'GET /api/sales': json(200, [null, { ...registerSales[0], customer_name: { first: 'Amine' } }, 3]),
+      'GET /api/sales/11/items': json(200, [null, { name: { x: 1 }, barcode: 613, quantity: 1, price_per_unit: 5, total_price: 5 }]),
+    });
+    await renderSales();
+    expect(shownIds()).toEqual(['11']);
+    expect(within(screen.getByTestId('sales.item.11')).getByText('Customer: Walk-in Customer')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[SalesScreen] Dropped 2 of 3 records that are not objects');
+    await fireEvent.press(screen.getByTestId('sales.item.11'));
+    await screen.findByTestId('sales.details.item.0');
+    expect(screen.queryByTestId('sales.details.item.1')).toBeNull();
+    expect(within(screen.getByTestId('sales.details.item.0')).getByText('613')).toBeTruthy();
+  });
+
+  it('drops what is not an order from the offline queue', async () => {
+    await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([null, offlineOrder(1), 'x']));
+    await renderSales('offline');
+    expect(shownIds()).toEqual(['local_176841']);
+    expect(warn).toHaveBeenCalledWith('[SalesScreen] Dropped 2 of 3 records that are not objects');
+  });
+});
+
+describe('SalesScreen with sales stamped in UTC', () => {
+  it('files a sale by the local day of its instant and shows its local time', async () => {
+    // Just after midnight today, local time, as the Register stamps it in UTC.
+    const justAfterMidnight = new Date(2026, 0, 15, 0, 30, 0);
+    const dayBefore = new Date(2026, 0, 14, 23, 59, 0);
+    withRegister({
+      'GET /api/sales': json(200, [
+        { ...registerSales[0], id: 21, date: justAfterMidnight.toISOString() },
+        { ...registerSales[0], id: 22, date: dayBefore.toISOString() },
+      ]),
+    });
+    await renderSales();
+    expect(within(screen.getByTestId('sales.item.21')).getByText('2026-01-15 00:30:00')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sales.preset.today'));
+    expect(shownIds()).toEqual(['21']);
+  });
+});

@@ -2,15 +2,44 @@ import {
   discountOf,
   filterSales,
   getPaymentBadgeStyles,
+  instantOfStamp,
   isOfflineRecord,
   itemsOfOfflineRecord,
   passesDateRange,
   presetHighlightsOf,
   quickDateBounds,
+  saleDayOf,
   saleViewOf,
+  shownDateOf,
   statisticsOf,
+  type Calendar,
   type HistoryRecord,
 } from '../salesHistory';
+
+/** The calendar of a named time zone, whatever zone the tests run in. */
+function zoneCalendar(timeZone: string): Calendar {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return (instant) => {
+    const parts = Object.fromEntries(format.formatToParts(instant).map((part) => [part.type, Number(part.value)]));
+    return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  };
+}
+
+const ZONES = {
+  Algiers: zoneCalendar('Africa/Algiers'),
+  Kiritimati: zoneCalendar('Pacific/Kiritimati'),
+  'Los Angeles': zoneCalendar('America/Los_Angeles'),
+  UTC: zoneCalendar('UTC'),
+};
 
 describe('isOfflineRecord', () => {
   it.each<[HistoryRecord, boolean]>([
@@ -121,6 +150,55 @@ describe('passesDateRange', () => {
   });
 });
 
+describe('the day of a sale', () => {
+  it.each<[string, number | null]>([
+    ['2026-01-14T23:30:00Z', Date.UTC(2026, 0, 14, 23, 30)],
+    ['2026-01-14T23:30:00.250z', Date.UTC(2026, 0, 14, 23, 30)],
+    ['2026-01-15 00:30:00+01:00', Date.UTC(2026, 0, 14, 23, 30)],
+    ['2026-01-15T00:30+0100', Date.UTC(2026, 0, 14, 23, 30)],
+    ['2026-01-14T13:30:00-10', Date.UTC(2026, 0, 14, 23, 30)],
+    ['2026-01-15 18:30:00', null],
+    ['2026-01-15', null],
+    ['15/01/2026 18:30Z', null],
+  ])('%p is the instant %p', (text, instant) => {
+    expect(instantOfStamp(text)).toBe(instant);
+  });
+
+  type Case = [zone: keyof typeof ZONES, stamp: string, day: string, shown: string];
+  it.each<Case>([
+    // A sale at 00:30 in Algiers, stamped in UTC, is of the Algiers day.
+    ['Algiers', '2026-01-14T23:30:00Z', '2026-01-15', '2026-01-15 00:30:00'],
+    ['Kiritimati', '2026-01-14T23:30:00Z', '2026-01-15', '2026-01-15 13:30:00'],
+    ['Los Angeles', '2026-01-15T03:00:00Z', '2026-01-14', '2026-01-14 19:00:00'],
+    ['UTC', '2026-01-15 00:30:00+01:00', '2026-01-14', '2026-01-14 23:30:00'],
+    // The Register's local text keeps its own day and shows as it stands, in any zone.
+    ['Kiritimati', '2026-01-15 18:30:00', '2026-01-15', '2026-01-15 18:30:00'],
+    ['Los Angeles', '2026-01-15 18:30:00', '2026-01-15', '2026-01-15 18:30:00'],
+  ])('in %s, %p is of the day %p and shown as %p', (zone, stamp, day, shown) => {
+    expect(saleDayOf(stamp, ZONES[zone])).toBe(day);
+    expect(shownDateOf(stamp, ZONES[zone])).toBe(shown);
+    expect(saleViewOf({ id: 1, date: stamp }, ZONES[zone]).date).toBe(shown);
+  });
+
+  it.each<[keyof typeof ZONES, boolean]>([
+    ['Algiers', true],
+    ['UTC', false],
+  ])('a sale stamped 23:30Z on the 14th is in the range of the 15th in %s: %p', (zone, passes) => {
+    const record = { id: 1, date: '2026-01-14T23:30:00Z' };
+    expect(passesDateRange(record, '2026-01-15', '2026-01-15', ZONES[zone])).toBe(passes);
+    const shown = filterSales({
+      workMode: 'realtime',
+      onlineList: [record],
+      offlineList: [],
+      searchText: '',
+      start: '2026-01-15',
+      end: '2026-01-15',
+      calendar: ZONES[zone],
+    });
+    expect(shown).toHaveLength(passes ? 1 : 0);
+  });
+});
+
 describe('filterSales', () => {
   const online: HistoryRecord[] = [
     { id: 1, receipt_number: 'R-001', cashier_name: 'Sara', customer_name: 'Amine', date: '2026-12-01 09:00' },
@@ -206,6 +284,15 @@ describe('itemsOfOfflineRecord', () => {
       { name: 'Cola', quantity: 3, price_per_unit: 120.5, total_price: 361.5 },
       { name: 'Old', quantity: 2, price_per_unit: 40, total_price: 80 },
     ]);
+  });
+
+  it('drops a cart element that is not an object', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(itemsOfOfflineRecord({ id: 'local_1', cart: [null, { name: 'Cola', quantity: 1, selling_price: 5 }] })).toEqual([
+      { name: 'Cola', quantity: 1, price_per_unit: 5, total_price: 5 },
+    ]);
+    expect(warn).toHaveBeenCalledWith('[SalesScreen] Dropped 1 of 2 records that are not objects');
+    warn.mockRestore();
   });
 
   it('gives no items for a record without cart', () => {

@@ -4,6 +4,7 @@ import type { User } from '../../../link/records';
 import type { Session } from '../../session/useSession';
 import type { Lang, WorkMode } from '../../sessionTypes';
 import { MainFrame } from '../MainFrame';
+import { holdFrameSwipe } from '../swipeGuard';
 import { useFrameState } from '../useFrameState';
 import { BADGE_COLORS, workModeBadge } from '../workModeBadge';
 
@@ -73,6 +74,39 @@ describe('swipe switch', () => {
     await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(from));
     await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(to));
     expect(current()).toBe(expected);
+  });
+
+  // The touch start reaches a view inside the frame first, then bubbles up to the frame.
+  it.each<[string, () => Promise<void>]>([
+    ['in the open drawer', async () => void (await fireEvent.press(screen.getByTestId('frame.menu.button')))],
+    ['in a horizontal scroller or a text field', async () => holdFrameSwipe()],
+  ])('never switches the tab for a swipe that starts %s', async (_where, startThere) => {
+    jest.useFakeTimers();
+    try {
+      await render(<Frame swipeEnabled />);
+      await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+      await fireEvent(screen.getByTestId('frame.root'), 'touchStartCapture', browserTouch(300));
+      await startThere();
+      await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(300));
+      await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(0));
+      expect(current()).toBe('frame.tab.sales');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lets the next touch swipe again: a hold lasts one touch', async () => {
+    await render(<Frame swipeEnabled />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    holdFrameSwipe();
+    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(300));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(0));
+    // A hold whose touch never reached the frame is dropped as the next touch begins.
+    holdFrameSwipe();
+    await fireEvent(screen.getByTestId('frame.root'), 'touchStartCapture', browserTouch(300));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(300));
+    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(0));
+    expect(current()).toBe('frame.tab.products');
   });
 
   it('ignores a touch end without a remembered start', async () => {
