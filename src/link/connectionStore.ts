@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { secureStorage } from '../platform/secureStorage';
-import { KEYS } from '../store/keys';
+import { KEYS, SECURE_KEYS } from '../store/keys';
 import { readKey, removeKey, writeKey } from '../store/kv';
 
 import type { Connection, User } from './records';
@@ -22,8 +22,8 @@ import type { Connection, User } from './records';
  * points to always belong to the same pairing, whichever step fails or is cut
  * short. Records written before the slots keep their token under the old key.
  */
-const TOKEN_SLOTS = { a: `${KEYS.connection}_token_a`, b: `${KEYS.connection}_token_b` } as const;
-const LEGACY_TOKEN_KEY = `${KEYS.connection}_token`;
+const TOKEN_SLOTS = { a: SECURE_KEYS.connectionTokenA, b: SECURE_KEYS.connectionTokenB } as const;
+const LEGACY_TOKEN_KEY = SECURE_KEYS.connectionTokenLegacy;
 type TokenSlot = keyof typeof TOKEN_SLOTS;
 
 /** The stored form of a Connection record on a platform with secure storage. */

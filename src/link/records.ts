@@ -170,15 +170,8 @@ export type SaleRequestBody = {
   cart: SaleCartLine[];
 };
 
-/** A sale made in offline mode, waiting in the offline order queue. */
-export type OfflineOrder = SaleRequestBody & {
-  /** "local_" followed by the time in milliseconds. */
-  id: string;
-  /** "OFFLINE-" followed by the last six digits of the time in milliseconds. */
-  receiptNumber: string;
-  /** ISO 8601 in UTC with milliseconds. */
-  createdAt: string;
-};
+/** A sale made in offline mode, waiting in the offline order queue: the store owns its type. */
+export type { OfflineOrder } from '../store/offlineOrder';
 
 export type AdjustType = 'IN' | 'OUT' | 'ADJUST';
 

@@ -85,12 +85,16 @@ export const isQueueKey = (key: string): key is QueueKey => (QUEUE_KEYS as reado
 // The secure store -------------------------------------------------------------------
 /**
  * Keys of the platform's secure store (the phone's keychain; the web has none).
- * `connectionToken`: the Register's bearer token, kept out of the Connection
- * record where a secure store exists. Written by saveConnection, deleted by
- * removeConnection.
+ * The Register's bearer token is kept out of the Connection record where a
+ * secure store exists, in one of two slots: a new pairing writes its token to
+ * the slot the stored record does not name, then the record. Records written
+ * before the slots keep their token under the legacy key. Written by
+ * saveConnection, deleted by removeConnection.
  */
 export const SECURE_KEYS = {
-  connectionToken: `${KEYS.connection}_token`,
+  connectionTokenA: `${KEYS.connection}_token_a`,
+  connectionTokenB: `${KEYS.connection}_token_b`,
+  connectionTokenLegacy: `${KEYS.connection}_token`,
 } as const;
 
 export type SecureKey = (typeof SECURE_KEYS)[keyof typeof SECURE_KEYS];

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScannerView, useCameraPermission, type BarcodeKind } from '../platform/camera';
 import { log, messageOf } from '../platform/log';
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 import { textsFor } from '../shell/translations';
 
@@ -23,6 +24,7 @@ export type BarcodeScannerModalProps = {
   /** "Center the barcode inside the frame to scan" by default. */
   subtitle?: string;
   kinds?: readonly BarcodeKind[];
+  /** The screen's id; the camera is `${testID}.camera`, the cross `${testID}.close`. */
   testID?: string;
 };
 
@@ -103,7 +105,7 @@ export function BarcodeScannerModal({
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.screen} testID={testID}>
+      <View style={styles.screen} onTouchStart={holdFrameSwipe} testID={testID}>
         {granted ? (
           <ScannerView
             kinds={kinds}
@@ -122,7 +124,7 @@ export function BarcodeScannerModal({
               style={styles.permission}
               onPress={handleAskAgain}
               accessibilityRole="button"
-              testID={`${testID}.permission.button`}
+              testID={`${testID}.permission`}
             >
               <Text style={styles.icon}>📷</Text>
             </Pressable>
@@ -133,7 +135,7 @@ export function BarcodeScannerModal({
           onPress={onClose}
           accessibilityRole="button"
           aria-label={t.close}
-          testID={`${testID}.close.button`}
+          testID={`${testID}.close`}
         >
           <Text style={styles.icon}>✕</Text>
         </Pressable>

@@ -1,14 +1,6 @@
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
@@ -47,12 +39,6 @@ const makeStyles = (palette: Palette) =>
     textOn: { color: palette.onPrimary, fontWeight: '700' },
   });
 
-/**
- * The frame switches tabs on a horizontal swipe across the screen. A swipe
- * that starts on a scrolling strip scrolls the strip: its touches stop here.
- */
-const keepTouchInStrip = (event: GestureResponderEvent) => event.stopPropagation();
-
 /** A row of chips, one of which is selected. */
 export function ChoiceChips<V extends string | number>({
   options,
@@ -89,7 +75,8 @@ export function ChoiceChips<V extends string | number>({
     );
   }
   return (
-    <View onTouchStart={keepTouchInStrip} onTouchEnd={keepTouchInStrip} style={style}>
+    // The frame switches tabs on a sideways swipe; one that starts on the strip scrolls the strip.
+    <View onTouchStart={holdFrameSwipe} style={style}>
       <FlatList
         horizontal
         data={options}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
@@ -46,7 +47,8 @@ export function Sheet({ visible, title, onClose, theme, closeDisabled = false, s
   };
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
-      <View style={styles.backdrop}>
+      {/* A drag on the sheet is the sheet's, never a swipe to another tab. */}
+      <View style={styles.backdrop} onTouchStart={holdFrameSwipe}>
         <View style={[styles.sheet, style]} testID={testID}>
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
+import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { InputVariant, Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
@@ -36,8 +37,23 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** A themed text input with an optional label above and an error text below. */
-export function TextField({ label, theme, variant = 'form', error, containerStyle, style, testID, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  theme,
+  variant = 'form',
+  error,
+  containerStyle,
+  style,
+  testID,
+  onTouchStart,
+  ...input
+}: TextFieldProps) {
   const { styles, palette } = useThemedStyles(makeStyles, theme, variant);
+  // A drag that starts in a field selects text; it never switches tabs.
+  const handleTouchStart: TextInputProps['onTouchStart'] = (event) => {
+    holdFrameSwipe();
+    onTouchStart?.(event);
+  };
   return (
     <View style={[styles.field, containerStyle]}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -45,6 +61,7 @@ export function TextField({ label, theme, variant = 'form', error, containerStyl
         placeholderTextColor={palette.muted}
         {...input}
         style={[styles.input, error ? styles.inputError : null, style]}
+        onTouchStart={handleTouchStart}
         testID={testID}
       />
       {error ? (

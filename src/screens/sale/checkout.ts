@@ -1,5 +1,7 @@
-import type { OfflineOrder, Product, SaleRequestBody, User } from '../../link/records';
+import type { Product, SaleRequestBody, User } from '../../link/records';
 import { decimalValueOf, readAmount } from '../../shell/amounts';
+import { newIdempotencyKey } from '../../store/localIds';
+import type { OfflineOrder } from '../../store/offlineOrder';
 
 import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
 
@@ -9,15 +11,10 @@ export const SALE_TYPE = 'NORMAL';
 /** The body of POST /api/sales; the fields stay in this order. */
 export type SaleBody = SaleRequestBody;
 
-/** A sale queued on the phone in offline mode: the body, then its own fields. */
-export type OfflineOrderRecord = OfflineOrder & {
-  /**
-   * Sent as the "Idempotency-Key" header when the synchronisation posts the
-   * order, so a post repeated after a lost answer records the sale once. Unlike
-   * `id` (a time in milliseconds) it is unique across phones.
-   */
-  idempotencyKey: string;
-};
+/** A sale queued on the phone in offline mode: the store's one offline order type. */
+export type OfflineOrderRecord = OfflineOrder;
+
+export { newIdempotencyKey };
 
 const isBlank = (text: string): boolean => text.trim() === '';
 
@@ -85,18 +82,6 @@ export function buildSaleBody(input: {
       selling_price: unitPriceOf(line),
     })),
   };
-}
-
-/** A random id for the "Idempotency-Key" header: a version 4 UUID text. */
-export function newIdempotencyKey(): string {
-  const cryptoApi = globalThis.crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  // Hermes has no crypto object; 122 bits of Math.random still never repeat in practice.
-  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
-  const text = hex.join('');
-  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
 
 /** The offline order of a sale; the clock is read once for `id` and once more for the receipt. */

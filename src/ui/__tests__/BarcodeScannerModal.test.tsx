@@ -57,7 +57,7 @@ describe('BarcodeScannerModal: the first-read latch', () => {
     await render(<BarcodeScannerModal visible onClose={onClose} onScanned={jest.fn()} theme="light" lang="en" testID="s" />);
     expect(screen.getByText('Scan Product Barcode')).toBeTruthy();
     expect(screen.getByText('Center the barcode inside the frame to scan')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('s.close.button'));
+    await fireEvent.press(screen.getByTestId('s.close'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -70,7 +70,7 @@ describe('BarcodeScannerModal: the camera permission', () => {
     expect(screen.queryByTestId('test.scanner.camera')).toBeNull();
     await view.rerender(<Harness visible onScanned={jest.fn()} />);
     expect(request).toHaveBeenCalledTimes(1);
-    await fireEvent.press(screen.getByTestId('test.scanner.permission.button'));
+    await fireEvent.press(screen.getByTestId('test.scanner.permission'));
     expect(request).toHaveBeenCalledTimes(2);
   });
 

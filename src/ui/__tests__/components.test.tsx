@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { DialogHost, resetDialogs } from '../../platform/dialogs';
+import { dropFrameSwipeHold, takeFrameSwipeHold } from '../../shell/frame/swipeGuard';
 import { ChoiceChips } from '../ChoiceChips';
 import { confirmDestructive } from '../confirmDestructive';
 import { PrimaryButton } from '../PrimaryButton';
@@ -40,17 +41,14 @@ describe('ChoiceChips', () => {
     expect(onSelect).toHaveBeenCalledWith('fr');
   });
 
-  it('keeps a swipe on a scrolling strip from reaching the frame', async () => {
-    const frameTouchEnd = jest.fn();
-    const stopPropagation = jest.fn();
-    await render(
-      <View onTouchEnd={frameTouchEnd}>
-        <ChoiceChips options={options} selected="en" onSelect={jest.fn()} theme="dark" horizontal testID="lang" />
-      </View>,
-    );
-    await fireEvent(screen.getByTestId('lang'), 'touchEnd', { stopPropagation });
-    expect(stopPropagation).toHaveBeenCalled();
-    expect(frameTouchEnd).not.toHaveBeenCalled();
+  it.each([
+    ['a scrolling strip', true],
+    ['a wrapped row', false],
+  ])('holds the frame swipe for a touch that starts on %s: %p', async (_case, horizontal) => {
+    dropFrameSwipeHold();
+    await render(<ChoiceChips options={options} selected="en" onSelect={jest.fn()} theme="dark" horizontal={horizontal} testID="lang" />);
+    await fireEvent(screen.getByTestId('lang.en'), 'touchStart', {});
+    expect(takeFrameSwipeHold()).toBe(horizontal);
   });
 });
 
@@ -65,6 +63,15 @@ describe('TextField', () => {
     expect(screen.getByTestId('f.port.input.error').props.children).toBe('Invalid port');
     await fireEvent.changeText(screen.getByTestId('f.port.input'), '9100');
     expect(onChangeText).toHaveBeenCalledWith('9100');
+  });
+
+  it('holds the frame swipe for a touch that starts in it, and still calls its own handler', async () => {
+    dropFrameSwipeHold();
+    const onTouchStart = jest.fn();
+    await render(<TextField value="" onChangeText={jest.fn()} theme="dark" onTouchStart={onTouchStart} testID="f.input" />);
+    await fireEvent(screen.getByTestId('f.input'), 'touchStart', {});
+    expect(takeFrameSwipeHold()).toBe(true);
+    expect(onTouchStart).toHaveBeenCalled();
   });
 });
 

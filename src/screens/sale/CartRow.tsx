@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatMoney } from '../../shell/amounts';
+import type { Palette } from '../../shell/theme';
+import { useThemedStyles } from '../../ui';
+
+import { unitPriceOf, type CartLine } from './cartRules';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      padding: 12,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.card,
+    },
+    info: { flex: 1 },
+    name: { color: palette.text, fontWeight: '600', fontSize: 15 },
+    amount: { color: palette.success, fontWeight: '700', marginTop: 2 },
+    unit: { color: palette.muted, fontSize: 12, marginTop: 2 },
+    stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    stepButton: {
+      width: 32,
+      height: 32,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.inputBg,
+    },
+    stepText: { color: palette.text, fontSize: 18, fontWeight: '700' },
+    quantity: { color: palette.text, fontWeight: '700', minWidth: 24, textAlign: 'center' },
+    deleteButton: {
+      width: 32,
+      height: 32,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      backgroundColor: palette.destructiveSoft,
+    },
+    deleteText: { color: palette.destructive, fontSize: 16, fontWeight: '700' },
+  });
+
+export type CartRowProps = {
+  line: CartLine;
+  theme: string;
+  onChangeQuantity: (productId: CartLine['id'], delta: number) => void;
+  onRemove: (productId: CartLine['id']) => void;
+};
+
+/** One cart line: name, amount, unit price, the − and + buttons and the delete button. */
+export const CartRow = memo(function CartRow({ line, theme, onChangeQuantity, onRemove }: CartRowProps) {
+  const { styles } = useThemedStyles(makeStyles, theme, 'form');
+  const id = String(line.id);
+  const price = unitPriceOf(line);
+  return (
+    <View style={styles.row} testID={`pos.cart.item.${id}`}>
+      <View style={styles.info}>
+        <Text style={styles.name} numberOfLines={1}>
+          {line.name}
+        </Text>
+        <Text style={styles.amount} testID={`pos.cart.item.${id}.amount`}>
+          {formatMoney(price * line.quantity)}
+        </Text>
+        <Text style={styles.unit}>{`${formatMoney(price)} each`}</Text>
+      </View>
+      <View style={styles.stepper}>
+        <Pressable
+          style={styles.stepButton}
+          onPress={() => onChangeQuantity(line.id, -1)}
+          accessibilityRole="button"
+          aria-label="-"
+          testID={`pos.cart.item.${id}.minus`}
+        >
+          <Text style={styles.stepText}>−</Text>
+        </Pressable>
+        <Text style={styles.quantity} testID={`pos.cart.item.${id}.quantity`}>
+          {line.quantity}
+        </Text>
+        <Pressable
+          style={styles.stepButton}
+          onPress={() => onChangeQuantity(line.id, 1)}
+          accessibilityRole="button"
+          aria-label="+"
+          testID={`pos.cart.item.${id}.plus`}
+        >
+          <Text style={styles.stepText}>+</Text>
+        </Pressable>
+        <Pressable
+          style={styles.deleteButton}
+          onPress={() => onRemove(line.id)}
+          accessibilityRole="button"
+          testID={`pos.cart.item.${id}.delete`}
+        >
+          <Text style={styles.deleteText}>🗑</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});

@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../../link/records';
+import { formatMoney } from '../../shell/amounts';
+import type { Palette } from '../../shell/theme';
+import { useThemedStyles } from '../../ui';
+
+import { unitPriceOf } from './cartRules';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    list: {
+      position: 'absolute',
+      top: 64,
+      left: 12,
+      right: 12,
+      zIndex: 3,
+      elevation: 6,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.card,
+    },
+    row: { padding: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
+    name: { color: palette.text, fontWeight: '600' },
+    meta: { color: palette.muted, fontSize: 12, marginTop: 2 },
+    price: { color: palette.success, fontWeight: '700', marginTop: 2 },
+  });
+
+export type ProductSuggestionsProps = {
+  products: readonly Product[];
+  theme: string;
+  onSelect: (product: Product) => void;
+};
+
+/** The products matching the search text, laid over the cart below the search field. */
+export function ProductSuggestions({ products, theme, onSelect }: ProductSuggestionsProps) {
+  const { styles } = useThemedStyles(makeStyles, theme, 'form');
+  if (products.length === 0) return null;
+  return (
+    <View style={styles.list} testID="pos.suggestions">
+      {products.map((product) => (
+        <Pressable
+          key={String(product.id)}
+          style={styles.row}
+          onPress={() => onSelect(product)}
+          accessibilityRole="button"
+          testID={`pos.suggestion.${String(product.id)}`}
+        >
+          <Text style={styles.name} numberOfLines={1}>
+            {product.name}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {`SKU: ${product.sku ?? ''} | Barcode: ${product.barcode ?? ''}`}
+          </Text>
+          <Text style={styles.price}>{formatMoney(unitPriceOf(product))}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
