@@ -41,14 +41,9 @@ import {
   saleFingerprintOf,
   type SaleBody,
 } from './checkout';
-import {
-  buildProductSearch,
-  findProductByBarcode,
-  findProductOnSubmit,
-  submitQueryOf,
-  suggestProducts,
-} from './productSearch';
+import { findProductByBarcode, findProductOnSubmit, productById, submitQueryOf, suggestProducts } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
+import { useProductSearch } from './useProductSearch';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -161,8 +156,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const [cashText, setCashText] = useState('');
   const [shouldPrint, setShouldPrint] = useState(true);
 
-  // The search data is built once per load, not on every keystroke.
-  const search = useMemo(() => buildProductSearch(catalogue), [catalogue]);
+  // The search data is prepared once per catalogue (in slices for a large one), not on every keystroke.
+  const search = useProductSearch(catalogue);
   // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
   const suggestions = useMemo(() => suggestProducts(search, searchText), [search, searchText]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);
@@ -245,7 +240,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   const updateQuantity = (productId: Product['id'], delta: number) => {
     if (cartLocked()) return;
-    applyCartChange(changeQuantity(cartRef.current, search.byId.get(productId), productId, delta, allowNegativeStock));
+    applyCartChange(changeQuantity(cartRef.current, productById(search, productId), productId, delta, allowNegativeStock));
   };
 
   const removeFromCart = (productId: Product['id']) => {
