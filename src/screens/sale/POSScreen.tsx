@@ -25,6 +25,7 @@ import {
   type ListSource,
   type RegisterListMessages,
 } from '../../ui';
+import { coalesceRuns } from '../../ui/coalescedRuns';
 
 import { CartRow } from './CartRow';
 import { addUnit, changeQuantity, removeLine, subtotalOf, type CartChange, type CartLine } from './cartRules';
@@ -208,7 +209,9 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     void fetchInitialData();
   }, [fetchInitialData]);
 
-  useChangeEvent(TAG, () => void fetchInitialData());
+  // A burst of change notices reloads once more after the load in flight, not once per notice.
+  const reloadOnChange = useMemo(() => coalesceRuns(fetchInitialData), [fetchInitialData]);
+  useChangeEvent(TAG, () => void reloadOnChange());
 
   // Cart ------------------------------------------------------------------------
   const applyCartChange = useCallback(
