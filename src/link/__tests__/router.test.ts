@@ -487,3 +487,29 @@ describe('makeRequest with the demo pairing', () => {
     expect(answer).toMatchObject({ success: true, user: { id: 99 } });
   });
 });
+
+describe('makeRequest answering the text of the answer', () => {
+  const LIST_TEXT = '[{"id":1,"name":"Lait"},\n {"id":2}]';
+
+  it.each(['realtime', 'bridge'])('hands back the body unparsed in work mode %s, and sends no option of its own', async (mode) => {
+    await pairLan();
+    await setWorkMode(mode);
+    const { calls } = installFetch(() => text(200, LIST_TEXT));
+    expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' }))).toBe(LIST_TEXT);
+    expect(calls[0].init).not.toHaveProperty('answerAs');
+  });
+
+  it('tries the next address after a body that is no JSON, as a parsed answer does', async () => {
+    await pairLan();
+    installFetch(byAddress({ [A]: text(200, '<html>busy</html>'), [B]: text(200, 'null') }));
+    expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' }))).toBe('null');
+    expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${A}:`, parseMessage('<html>busy</html>'));
+  });
+
+  it('writes the demo backend answer out as JSON text', async () => {
+    await saveConnection([A], 3000, 'demo', '', '', true);
+    installFetch(() => json(200, {}));
+    const answer = await settle(makeRequest<string>('/api/status', { answerAs: 'text' }));
+    expect(JSON.parse(answer)).toMatchObject({ status: 'ok' });
+  });
+});

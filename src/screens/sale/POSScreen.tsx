@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getCustomers, getProducts, postSale } from '../../link/api';
+import { getCustomers, getProducts, getProductsText, postSale } from '../../link/api';
 import { checkCustomers, checkProducts } from '../../link/recordChecks';
 import type { Customer, Product } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
@@ -127,7 +127,13 @@ const WALK_IN_CUSTOMER_ID = 1;
 
 /** The catalogue and the customers load as one: either both fresh or both from their caches. */
 const CATALOGUE_SOURCES = [
-  { fetch: getProducts, cacheKey: KEYS.cachedProducts, parse: (raw) => checkProducts(raw, TAG) } satisfies ListSource<Product>,
+  // The catalogue can be large: read in slices between frames and cached as the text it came in.
+  {
+    fetch: getProducts,
+    fetchText: getProductsText,
+    cacheKey: KEYS.cachedProducts,
+    parse: (raw) => checkProducts(raw, TAG),
+  } satisfies ListSource<Product>,
   { fetch: getCustomers, cacheKey: KEYS.cachedCustomers, parse: (raw) => checkCustomers(raw, TAG) } satisfies ListSource<Customer>,
 ] as const;
 
@@ -189,7 +195,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     const offline = workMode === 'offline';
     try {
       const outcome = await loadRegisterLists(
-        { tag: TAG, skipFetch: offline, messages: LOAD_MESSAGES, sources: CATALOGUE_SOURCES },
+        // The screen is usable before the caches are written.
+        { tag: TAG, skipFetch: offline, messages: LOAD_MESSAGES, sources: CATALOGUE_SOURCES, cacheInBackground: true },
         isLatest,
       );
       if (outcome.kind === 'superseded' || !isLatest()) return;

@@ -11,7 +11,7 @@ import {
   type PreparedFields,
   type ProductSearch,
 } from './productSearch';
-import { runInSlices, type GiveWay } from './sliceRunner';
+import { runInSlices, type GiveWay } from '../../ui/slices';
 
 /** Catalogues up to this size are prepared at once; larger ones in slices between frames. */
 export const PREPARE_AT_ONCE_UP_TO = 2000;

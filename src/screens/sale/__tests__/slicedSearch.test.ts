@@ -12,7 +12,7 @@ import {
   suggestProducts,
   withProducts,
 } from '../productSearch';
-import { runInSlices } from '../sliceRunner';
+import { runInSlices } from '../../../ui/slices';
 import { PREPARE_AT_ONCE_UP_TO, useProductSearch } from '../useProductSearch';
 
 const WORDS = ['Cola', 'Lait', 'Eau', 'Café', 'Jus', 'Pâtes', 'Huile'];
