@@ -184,9 +184,11 @@ const bareCacheParse = (page: Page, key: string) =>
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction('keyval', 'readonly').objectStore('keyval').get(wanted);
-          request.onsuccess = () => {
+          request.onsuccess = async () => {
             open.result.close();
-            const text = request.result;
+            // A large text is stored as a Blob: its text, then the bare parse that is timed.
+            const value: unknown = request.result;
+            const text = value instanceof Blob ? await value.text() : value;
             if (typeof text !== 'string') return reject(new Error(`no text cached under ${wanted}`));
             const started = performance.now();
             JSON.parse(text);
