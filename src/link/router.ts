@@ -65,6 +65,25 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
 
 type AnswerReader = (response: Response) => Promise<unknown>;
 
+/**
+ * The body's text, decoded piece by piece as it arrives where the runtime
+ * streams bodies (browsers), so a body of many megabytes is never decoded in
+ * one task; at once elsewhere. Decoded as UTF-8, as `text()` does.
+ */
+async function textInPieces(response: Response): Promise<string> {
+  const reader = response.body?.getReader?.();
+  if (!reader || typeof TextDecoder === 'undefined') return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 const readJson: AnswerReader = (response) => response.json();
 
 /**
@@ -73,7 +92,7 @@ const readJson: AnswerReader = (response) => response.json();
  * it would when read as JSON.
  */
 const readJsonText: AnswerReader = async (response) => {
-  const text = await response.text();
+  const text = await textInPieces(response);
   const first = text.trimStart().charAt(0);
   if (first !== '[' && first !== '{' && first !== 'n') JSON.parse(text);
   return text;

@@ -506,6 +506,19 @@ describe('makeRequest answering the text of the answer', () => {
     expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${A}:`, parseMessage('<html>busy</html>'));
   });
 
+  it('decodes a streamed body piece by piece, a character cut between two pieces included', async () => {
+    await pairLan([A]);
+    const bytes = new TextEncoder().encode('[{"name":"Café — Jus d’orange 🍊"}]');
+    const pieces = [bytes.slice(0, 13), bytes.slice(13, 23), bytes.slice(23, 30), bytes.slice(30)];
+    const read = jest.fn(async () => (pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    const answer = await settle(makeRequest<string>('/api/products', { answerAs: 'text' }));
+    expect(answer).toBe('[{"name":"Café — Jus d’orange 🍊"}]');
+    expect(read).toHaveBeenCalledTimes(5);
+    expect(streamed.text).not.toHaveBeenCalled();
+  });
+
   it('writes the demo backend answer out as JSON text', async () => {
     await saveConnection([A], 3000, 'demo', '', '', true);
     installFetch(() => json(200, {}));
