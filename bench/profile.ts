@@ -96,6 +96,23 @@ async function main() {
       register.notifyChange();
       await new Promise((resolve) => setTimeout(resolve, 4000));
     });
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('zovuvav');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyval', 'readwrite');
+            tx.objectStore('keyval').put('offline', key);
+            tx.oncomplete = () => resolve();
+          };
+        }),
+      KEYS.workMode,
+    );
+    await report('start from the cache', async () => {
+      await page.reload();
+      await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    });
   } finally {
     await Promise.all([register.close(), web.close(), browser.close()]);
   }

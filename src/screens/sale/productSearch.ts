@@ -28,6 +28,8 @@ export type PreparedFields = {
   byBarcode: ReadonlyMap<string, number>;
   /** The index of the first product with each id. */
   byId: ReadonlyMap<Product['id'], number>;
+  /** Which blocks of products hold which pairs of letters (`PairIndex`). */
+  pairs: PairIndex;
 };
 
 /**
@@ -70,12 +72,19 @@ export function* preparationSteps(products: readonly Product[]): Generator<void,
     if (!byId.has(product.id)) byId.set(product.id, index);
     if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
+  const pairs = newPairIndex(count);
+  for (let index = 0; index < count; index += 1) {
+    addPairs(pairs, index, names[index]);
+    addPairs(pairs, index, barcodes[index]);
+    addPairs(pairs, index, skus[index]);
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
+  }
   const joinedNames = joinField(names);
   yield;
   const joinedBarcodes = joinField(barcodes);
   yield;
   const joinedSkus = joinField(skus);
-  return { names, barcodes, skus, joinedNames, joinedBarcodes, joinedSkus, byBarcode, byId };
+  return { names, barcodes, skus, joinedNames, joinedBarcodes, joinedSkus, byBarcode, byId, pairs };
 }
 
 export function buildProductSearch(products: readonly Product[]): ProductSearch {
@@ -181,8 +190,88 @@ export function suggestProducts(search: ProductSearch, text: string, limit: numb
   const { fields, products } = search;
   if (fields === null) return plainSuggestions(products, query, limit);
   if (query.includes(SEPARATOR)) return scanSuggestions(search, fields, query, limit);
+  const blocks = candidateBlocks(fields.pairs, query);
+  if (blocks !== null) return matchesInBlocks(search, fields, blocks, query, limit);
   const indexes = firstMatchesInFields([fields.joinedNames, fields.joinedBarcodes, fields.joinedSkus], query, limit);
   return indexes.map((index) => products[index]);
+}
+
+/**
+ * Which blocks of `BLOCK_SIZE` products hold, in one of their fields, each pair
+ * of neighbouring letters (hashed into `PAIR_BUCKETS`): a bit per block in the
+ * row of the pair. A product can contain a query only if its block holds
+ * every pair of the query, so a keystroke that matches nothing after common
+ * letters ("eauq") reads only the few blocks that hold its rare pair.
+ */
+type PairIndex = { blockCount: number; words: number; rows: Uint32Array };
+
+const BLOCK_SHIFT = 6;
+const BLOCK_SIZE = 1 << BLOCK_SHIFT;
+const PAIR_BUCKETS = 4096;
+/** Above this share of candidate blocks, the joined texts are searched instead. */
+const BLOCKS_WORTH_IT = 0.25;
+
+function newPairIndex(count: number): PairIndex {
+  const blockCount = Math.ceil(count / BLOCK_SIZE);
+  const words = Math.ceil(blockCount / 32);
+  return { blockCount, words, rows: new Uint32Array(PAIR_BUCKETS * words) };
+}
+
+const pairBucket = (first: number, second: number) => (first * 31 + second) & (PAIR_BUCKETS - 1);
+
+function addPairs(pairs: PairIndex, index: number, text: string | null): void {
+  if (text === null) return;
+  const block = index >> BLOCK_SHIFT;
+  const word = block >> 5;
+  const bit = 1 << (block & 31);
+  const { rows, words } = pairs;
+  for (let at = 0; at + 1 < text.length; at += 1) {
+    rows[pairBucket(text.charCodeAt(at), text.charCodeAt(at + 1)) * words + word] |= bit;
+  }
+}
+
+/**
+ * The blocks that may hold the query, in order; null when the query is too
+ * short to tell or too many blocks may hold it.
+ */
+function candidateBlocks(pairs: PairIndex, query: string): number[] | null {
+  if (query.length < 2 || pairs.blockCount === 0) return null;
+  const { rows, words } = pairs;
+  const mask = new Uint32Array(words).fill(0xffffffff);
+  for (let at = 0; at + 1 < query.length; at += 1) {
+    const row = pairBucket(query.charCodeAt(at), query.charCodeAt(at + 1)) * words;
+    for (let word = 0; word < words; word += 1) mask[word] &= rows[row + word];
+  }
+  const blocks: number[] = [];
+  const most = pairs.blockCount * BLOCKS_WORTH_IT;
+  for (let word = 0; word < words; word += 1) {
+    let bits = mask[word];
+    while (bits !== 0) {
+      const low = bits & -bits;
+      const block = word * 32 + (31 - Math.clz32(low));
+      if (block < pairs.blockCount) blocks.push(block);
+      if (blocks.length > most) return null;
+      bits ^= low;
+    }
+  }
+  return blocks;
+}
+
+/** The first `limit` products of the candidate blocks, in catalogue order, that contain the query in a field. */
+function matchesInBlocks(search: ProductSearch, fields: PreparedFields, blocks: readonly number[], query: string, limit: number): Product[] {
+  const found: Product[] = [];
+  if (limit <= 0) return found;
+  const { names, barcodes, skus } = fields;
+  for (const block of blocks) {
+    const end = Math.min(names.length, (block + 1) * BLOCK_SIZE);
+    for (let index = block * BLOCK_SIZE; index < end; index += 1) {
+      if (names[index]?.includes(query) || barcodes[index]?.includes(query) || skus[index]?.includes(query)) {
+        found.push(search.products[index]);
+        if (found.length >= limit) return found;
+      }
+    }
+  }
+  return found;
 }
 
 /** The same, product by product, for a query that holds the separator. */

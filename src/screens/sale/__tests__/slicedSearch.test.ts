@@ -34,7 +34,11 @@ function catalogueOf(size: number): Product[] {
 
 const catalogue = catalogueOf(3000);
 const whole = buildProductSearch(catalogue);
-const QUERIES = ['cola', 'LAIT n°2', 'n°2999', 'sku-1', '61399ab', '61399AB', '6130004', 'xl', ' mini', 'zzz', 'eau q', 'café', '\u0000'];
+const QUERIES = [
+  'cola', 'LAIT n°2', 'n°2999', 'sku-1', '61399ab', '61399AB', '6130004', 'xl', ' mini', 'zzz', 'eau q', 'café', '\u0000',
+  // Common first letters, then a rare pair: only a few blocks of products are read.
+  'eauq', 'n°2999 x', 'xlq', 'mini 9', 'sku-29', '613', 'é', 'jus n°1 xl', 'n°30', 'ab',
+];
 const ids = (products: readonly (Product | null | undefined)[]) => products.map((product) => product?.id ?? null);
 
 describe('a search prepared in slices', () => {
@@ -56,6 +60,10 @@ describe('a search prepared in slices', () => {
     expect(ids(suggestProducts(plain, query))).toEqual(ids(suggestProducts(whole, query)));
     expect(ids([findProductOnSubmit(plain, query)])).toEqual(ids([findProductOnSubmit(whole, query)]));
     expect(ids([findProductByBarcode(plain, query)])).toEqual(ids([findProductByBarcode(whole, query)]));
+  });
+
+  it.each([0, 1, 2, 7])('gives at most %i suggestions for a query of rare pairs either way', (limit) => {
+    expect(ids(suggestProducts(whole, 'n°29', limit))).toEqual(ids(suggestProducts(plainProductSearch(catalogue), 'n°29', limit)));
   });
 
   it.each([1, 5, 2999, 4000])('finds the first product with id %i either way', (id) => {
