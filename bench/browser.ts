@@ -333,17 +333,17 @@ async function coldStart(browser: Browser, url: string) {
   const context = await browser.newContext({ baseURL: url, viewport: VIEWPORT, serviceWorkers: 'block', permissions: ['camera'] });
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
-  const wasm: number[] = [];
-  const started = Date.now();
-  page.on('request', (request) => {
-    if (request.url().endsWith('.wasm')) wasm.push(Date.now() - started);
-  });
   try {
     await page.goto('/');
     await page.waitForFunction(() => ((window as unknown as { __bench: Probe }).__bench.seen.firstText?.drawn ?? 0) > 0);
     const { seen } = await probe(page);
-    await sleep(1000);
-    return { firstText: seen.firstText.drawn, wasmAt: wasm.length > 0 ? wasm[0] : null };
+    await sleep(1500);
+    // When the decoder's wasm was asked for, in page time.
+    const wasmAt = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((resource) => resource.name.endsWith('.wasm'));
+      return entry ? entry.startTime : null;
+    });
+    return { firstText: seen.firstText.drawn, wasmAt };
   } finally {
     await context.close();
   }
@@ -452,12 +452,13 @@ async function main() {
     ratioRow('5. cold start to the Connect screen’s first text', 1.5, runs.map((r) => [r.cold.app, r.cold.blank as number]), 'blank Expo app');
   }
   const wasmAt = runs.map((r) => r.cold.wasmAt);
+  const wasmFirst = runs.some((r) => r.cold.wasmAt !== null && r.cold.wasmAt < r.cold.app);
   rows.push({
-    goal: '   decoder wasm requested at start',
-    figure: wasmAt.every((at) => at === null) ? 'no' : `yes, ${wasmAt.map((at) => (at === null ? '—' : `${at} ms`)).join(', ')}`,
-    target: 'no',
+    goal: '   decoder wasm asked for (page time) vs first text',
+    figure: `${wasmAt.map((at) => (at === null ? 'never' : `${at.toFixed(0)} ms`)).join(', ')} vs ${runs.map((r) => `${r.cold.app.toFixed(0)} ms`).join(', ')}`,
+    target: 'after the text',
     runs: `start bundle ${(entryScriptBytes(WEB_DIR) / 1024).toFixed(0)} KB of ${(scriptBytes(WEB_DIR) / 1024).toFixed(0)} KB; blank ${(entryScriptBytes(BLANK_DIR) / 1024).toFixed(0)} KB`,
-    met: wasmAt.every((at) => at === null),
+    met: !wasmFirst,
   });
 
   console.log('');

@@ -78,11 +78,18 @@ async function textInPieces(response: Response): Promise<string> {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
+    // A body that arrived before it was read comes as one large piece: decoded a part per task.
+    for (let from = 0; from < value.length; from += DECODE_BYTES) {
+      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      parts.push(decoder.decode(value.subarray(from, from + DECODE_BYTES), { stream: true }));
+    }
   }
   parts.push(decoder.decode());
   return parts.join('');
 }
+
+/** Bytes of a body decoded in one task. */
+const DECODE_BYTES = 1 << 19;
 
 const readJson: AnswerReader = (response) => response.json();
 

@@ -519,6 +519,17 @@ describe('makeRequest answering the text of the answer', () => {
     expect(streamed.text).not.toHaveBeenCalled();
   });
 
+  it('decodes a body of many megabytes that comes as one piece', async () => {
+    await pairLan([A]);
+    const body = JSON.stringify(Array.from({ length: 40_000 }, (_, id) => ({ id, name: `Jus d’orange N°${id} 🍊` })));
+    const pieces = [new TextEncoder().encode(body)];
+    const read = jest.fn(async () => (pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' })) === body).toBe(true);
+    expect(streamed.text).not.toHaveBeenCalled();
+  });
+
   it('writes the demo backend answer out as JSON text', async () => {
     await saveConnection([A], 3000, 'demo', '', '', true);
     installFetch(() => json(200, {}));
