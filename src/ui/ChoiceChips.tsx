@@ -10,6 +10,8 @@ export type ChoiceOption<V extends string | number> = { value: V; label: string;
 export type ChoiceChipsProps<V extends string | number> = {
   options: readonly ChoiceOption<V>[];
   selected: V | null | undefined;
+  /** Marks chips by a rule of their own instead of `selected`, where several may be on at once. */
+  isSelected?: (value: V) => boolean;
   onSelect: (value: V) => void;
   theme: string;
   /** A horizontal strip that scrolls, drawing its chips lazily; swipes that start on it never switch tabs. */
@@ -43,6 +45,7 @@ const makeStyles = (palette: Palette) =>
 export function ChoiceChips<V extends string | number>({
   options,
   selected,
+  isSelected,
   onSelect,
   theme,
   horizontal = false,
@@ -52,7 +55,7 @@ export function ChoiceChips<V extends string | number>({
 }: ChoiceChipsProps<V>) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const renderChip = (option: ChoiceOption<V>) => {
-    const on = option.value === selected;
+    const on = isSelected ? isSelected(option.value) : option.value === selected;
     return (
       <Pressable
         key={String(option.value)}
@@ -82,7 +85,7 @@ export function ChoiceChips<V extends string | number>({
         data={options}
         keyExtractor={(option, index) => `${String(option.value)}.${index}`}
         renderItem={({ item }) => renderChip(item)}
-        extraData={selected}
+        extraData={isSelected ?? selected}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
         keyboardShouldPersistTaps="handled"

@@ -16,6 +16,8 @@ export type TextFieldProps = TextInputProps & {
   error?: string | null;
   /** The box around label, input and error. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** No border or background of its own: the input sits in a bar that draws them (with an icon beside it). */
+  bare?: boolean;
 };
 
 const makeStyles = (palette: Palette) =>
@@ -33,6 +35,7 @@ const makeStyles = (palette: Palette) =>
       fontSize: 15,
     },
     inputError: { borderColor: palette.destructive },
+    bare: { borderWidth: 0, backgroundColor: palette.inputBg, paddingHorizontal: 0 },
     error: { color: palette.destructive, fontSize: 12 },
   });
 
@@ -46,6 +49,7 @@ export function TextField({
   style,
   testID,
   onTouchStart,
+  bare = false,
   ...input
 }: TextFieldProps) {
   const { styles, palette } = useThemedStyles(makeStyles, theme, variant);
@@ -60,7 +64,7 @@ export function TextField({
       <TextInput
         placeholderTextColor={palette.muted}
         {...input}
-        style={[styles.input, error ? styles.inputError : null, style]}
+        style={[styles.input, bare && styles.bare, error ? styles.inputError : null, style]}
         onTouchStart={handleTouchStart}
         testID={testID}
       />

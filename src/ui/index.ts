@@ -4,6 +4,7 @@ export { TextField, type TextFieldProps } from './TextField';
 export { ChoiceChips, type ChoiceChipsProps, type ChoiceOption } from './ChoiceChips';
 export { PrimaryButton, type ButtonTone, type PrimaryButtonProps } from './PrimaryButton';
 export { Card, type CardProps } from './Card';
+export { IconButton, type IconButtonProps } from './IconButton';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Sheet, type SheetProps } from './Sheet';
 export { confirmDestructive, type DestructiveConfirmation } from './confirmDestructive';

@@ -104,7 +104,7 @@ const makeStyles = (palette: Palette) =>
     cancelButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.border },
     destructiveButton: { backgroundColor: palette.destructive },
     pressed: { opacity: 0.7 },
-    buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+    buttonText: { color: palette.onPrimary, fontSize: 15, fontWeight: '600', textAlign: 'center' },
     cancelText: { color: palette.muted },
   });
 

@@ -49,7 +49,7 @@ const makeStyles = (theme: ThemeName) => {
     title: { fontSize: 24, fontWeight: '700', color: palette.text, textAlign: 'center', marginBottom: 8 },
     text: { fontSize: 15, color: palette.muted, textAlign: 'center', marginBottom: 24, lineHeight: 21 },
     button: { backgroundColor: palette.primary, paddingVertical: 14, paddingHorizontal: 24, borderRadius: 10, alignItems: 'center' },
-    buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+    buttonText: { color: palette.onPrimary, fontWeight: '700', fontSize: 15 },
     cameraBox: {
       height: 300,
       borderRadius: 16,

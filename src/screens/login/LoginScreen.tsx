@@ -19,6 +19,7 @@ import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
+import { confirmDestructive } from '../../ui';
 
 export type LoginScreenProps = {
   onLogin: (user: User) => void;
@@ -27,8 +28,6 @@ export type LoginScreenProps = {
   lang: Lang;
   theme: ThemeName;
 };
-
-const DISCONNECT_RED = '#ef4444';
 
 const makeStyles = (theme: ThemeName) => {
   const palette = paletteFor(theme, 'form');
@@ -51,9 +50,9 @@ const makeStyles = (theme: ThemeName) => {
       marginBottom: 14,
     },
     loginButton: { backgroundColor: palette.primary, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-    loginText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+    loginText: { color: palette.onPrimary, fontWeight: '700', fontSize: 15 },
     disconnectButton: { paddingVertical: 14, alignItems: 'center', marginTop: 10 },
-    disconnectText: { color: DISCONNECT_RED, fontWeight: '600' },
+    disconnectText: { color: palette.destructive, fontWeight: '600' },
     inert: { opacity: 0.6 },
     footer: {
       marginTop: 20,
@@ -105,16 +104,13 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
 
   const handleDisconnect = () => {
     if (busyRef.current) return;
-    showDialog(t.disconnectRegister, t.disconnectConfirm, [
-      { text: t.cancel, style: 'cancel' },
-      {
-        text: t.disconnectRegister,
-        style: 'destructive',
-        onPress: () => {
-          void removeConnection().then(onDisconnect);
-        },
-      },
-    ]);
+    confirmDestructive({
+      title: t.disconnectRegister,
+      message: t.disconnectConfirm,
+      cancelText: t.cancel,
+      confirmText: t.disconnectRegister,
+      onConfirm: () => void removeConnection().then(onDisconnect),
+    });
   };
 
   const address = connectionInfo.ips?.[0] || 'Local Server';
@@ -161,7 +157,7 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lan
             testID="login.submit.button"
           >
             {busy ? (
-              <ActivityIndicator size="small" color="#ffffff" testID="login.submit.spinner" />
+              <ActivityIndicator size="small" color={palette.onPrimary} testID="login.submit.spinner" />
             ) : (
               <Text style={styles.loginText}>{t.loginBtn}</Text>
             )}

@@ -17,7 +17,7 @@ const makeStyles = (theme: ThemeName) => {
     title: { fontSize: 20, fontWeight: '700', color: palette.text, marginBottom: 8 },
     text: { fontSize: 14, color: palette.muted, textAlign: 'center' },
     button: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 20, borderRadius: 8, backgroundColor: palette.primary },
-    buttonText: { color: '#ffffff', fontWeight: '600' },
+    buttonText: { color: palette.onPrimary, fontWeight: '600' },
   });
 };
 

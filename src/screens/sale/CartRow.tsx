@@ -3,22 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
-import { useThemedStyles } from '../../ui';
+import { Card, useThemedStyles } from '../../ui';
 
 import { unitPriceOf, type CartLine } from './cartRules';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      padding: 12,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: palette.border,
-      backgroundColor: palette.card,
-    },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     info: { flex: 1 },
     name: { color: palette.text, fontWeight: '600', fontSize: 15 },
     amount: { color: palette.success, fontWeight: '700', marginTop: 2 },
@@ -60,7 +51,7 @@ export const CartRow = memo(function CartRow({ line, theme, onChangeQuantity, on
   const id = String(line.id);
   const price = unitPriceOf(line);
   return (
-    <View style={styles.row} testID={`pos.cart.item.${id}`}>
+    <Card theme={theme} style={styles.row} testID={`pos.cart.item.${id}`}>
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={1}>
           {line.name}
@@ -101,6 +92,6 @@ export const CartRow = memo(function CartRow({ line, theme, onChangeQuantity, on
           <Text style={styles.deleteText}>🗑</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getCustomers, getProducts, getProductsText, postSale } from '../../link/api';
 import { checkCustomers, checkProducts } from '../../link/recordChecks';
@@ -17,6 +17,7 @@ import { readPairedPrinter } from '../../store/printer';
 import {
   BarcodeScannerModal,
   EmptyState,
+  IconButton,
   TextField,
   loadRegisterLists,
   useChangeEvent,
@@ -53,14 +54,6 @@ const makeStyles = (palette: Palette) =>
     muted: { color: palette.muted },
     header: { flexDirection: 'row', gap: 8, padding: 12, zIndex: 2 },
     search: { flex: 1 },
-    iconButton: {
-      width: 46,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 10,
-      backgroundColor: palette.primary,
-    },
-    iconText: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
     cartList: { flex: 1 },
     cartContent: { padding: 12, gap: 10 },
   });
@@ -436,24 +429,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           returnKeyType="search"
           testID="pos.search.input"
         />
-        <Pressable
-          style={styles.iconButton}
-          onPress={handleSearchProduct}
-          accessibilityRole="button"
-          aria-label="+"
-          testID="pos.search.button"
-        >
-          <Text style={styles.iconText}>+</Text>
-        </Pressable>
-        <Pressable
-          style={styles.iconButton}
-          onPress={handleOpenScanner}
-          accessibilityRole="button"
-          aria-label={t.scanBarcode}
-          testID="pos.scan.button"
-        >
-          <Text style={styles.iconText}>📷</Text>
-        </Pressable>
+        <IconButton icon="+" onPress={handleSearchProduct} theme={theme} testID="pos.search.button" />
+        <IconButton icon="📷" label={t.scanBarcode} onPress={handleOpenScanner} theme={theme} testID="pos.scan.button" />
       </View>
 
       <ProductSuggestions products={suggestions} theme={theme} onSelect={handleSuggestionPress} />

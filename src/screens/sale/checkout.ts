@@ -1,6 +1,6 @@
 import type { Product, SaleRequestBody, User } from '../../link/records';
 import { decimalValueOf, readAmount } from '../../shell/amounts';
-import { newIdempotencyKey } from '../../store/localIds';
+import { newIdempotencyKey, nowIso } from '../../store/localIds';
 import type { OfflineOrder } from '../../store/offlineOrder';
 
 import { stockLimitOf, unitPriceOf, type CartLine } from './cartRules';
@@ -96,7 +96,7 @@ export function buildOfflineOrder(
     ...body,
     id: `local_${idTime}`,
     receiptNumber: `OFFLINE-${String(receiptTime).slice(-6)}`,
-    createdAt: new Date(receiptTime).toISOString(),
+    createdAt: nowIso(() => receiptTime),
     idempotencyKey: makeKey(),
   };
 }

@@ -3,15 +3,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../link/records';
 import type { Lang, ThemeName, WorkMode } from '../sessionTypes';
-import { framePaletteFor } from '../theme';
+import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor } from '../translations';
 
 import { workModeBadge } from './workModeBadge';
 
-const LOGOUT_RED = '#ef4444';
-
 const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
+  const accents = paletteFor(theme);
   return StyleSheet.create({
     header: {
       flexDirection: 'row',
@@ -32,8 +31,8 @@ const makeStyles = (theme: ThemeName) => {
     badge: { flexShrink: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
     badgeText: { fontSize: 11, fontWeight: '700' },
     userLine: { fontSize: 12, color: palette.muted, marginTop: 2 },
-    logoutButton: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8, backgroundColor: LOGOUT_RED },
-    logoutText: { color: '#ffffff', fontWeight: '700', fontSize: 13 },
+    logoutButton: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8, backgroundColor: accents.destructive },
+    logoutText: { color: accents.onPrimary, fontWeight: '700', fontSize: 13 },
   });
 };
 

@@ -4,20 +4,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reloadApp } from '../../platform/direction';
 import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../sessionTypes';
-import { framePaletteFor } from '../theme';
+import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang } from '../translations';
 
 const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
+  const accents = paletteFor(theme);
   return StyleSheet.create({
     box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, backgroundColor: palette.bg },
     icon: { fontSize: 40 },
     title: { fontSize: 17, fontWeight: '700', color: palette.text, textAlign: 'center' },
     text: { fontSize: 14, color: palette.muted, textAlign: 'center' },
     buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 8 },
-    button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: '#3b82f6' },
+    button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: accents.primary },
     secondary: { backgroundColor: 'transparent', borderWidth: 1, borderColor: palette.border },
-    buttonText: { color: '#ffffff', fontWeight: '700' },
+    buttonText: { color: accents.onPrimary, fontWeight: '700' },
     secondaryText: { color: palette.text, fontWeight: '600' },
   });
 };

@@ -4,19 +4,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { User } from '../../link/records';
 import { isLayoutRTL } from '../../platform/direction';
 import type { Lang, StoreSettings, ThemeName } from '../sessionTypes';
-import { framePaletteFor } from '../theme';
+import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang, textsFor } from '../translations';
 
 import { canEditProducts, isReparationEnabled, type TabView, type ViewName } from './views';
 
 export const SIDEBAR_WIDTH = 280;
-const ACTIVE_BLUE = '#3b82f6';
-const LOGOUT_RED = '#ef4444';
 
 const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
+  const accents = paletteFor(theme);
   return StyleSheet.create({
-    overlay: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+    overlay: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: accents.scrimStrong },
     panel: {
       position: 'absolute',
       top: 0,
@@ -34,13 +33,13 @@ const makeStyles = (theme: ThemeName) => {
     closeText: { fontSize: 18, color: palette.muted },
     links: { flex: 1 },
     link: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8, marginBottom: 4 },
-    activeLink: { backgroundColor: palette.tabActiveBg, borderStartWidth: 3, borderStartColor: ACTIVE_BLUE },
+    activeLink: { backgroundColor: palette.tabActiveBg, borderStartWidth: 3, borderStartColor: accents.primary },
     linkText: { fontSize: 15, color: palette.text },
-    activeLinkText: { color: ACTIVE_BLUE, fontWeight: '700' },
+    activeLinkText: { color: accents.primary, fontWeight: '700' },
     footer: { borderTopWidth: 1, borderTopColor: palette.border, paddingTop: 12 },
     userName: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 10 },
-    logoutButton: { paddingVertical: 10, borderRadius: 8, alignItems: 'center', backgroundColor: LOGOUT_RED },
-    logoutText: { color: '#ffffff', fontWeight: '700' },
+    logoutButton: { paddingVertical: 10, borderRadius: 8, alignItems: 'center', backgroundColor: accents.destructive },
+    logoutText: { color: accents.onPrimary, fontWeight: '700' },
   });
 };
 

@@ -2,13 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Lang, ThemeName } from '../sessionTypes';
-import { framePaletteFor } from '../theme';
+import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor, type TranslationKey } from '../translations';
 
 import type { TabView, ViewName } from './views';
 
 export const TAB_BAR_HEIGHT = 60;
-const ACTIVE_BLUE = '#3b82f6';
 
 const TAB_ITEMS: Record<TabView, { labelKey: TranslationKey; symbol: string }> = {
   pos: { labelKey: 'mobilePOS', symbol: '🛒' },
@@ -20,13 +19,15 @@ const TAB_ITEMS: Record<TabView, { labelKey: TranslationKey; symbol: string }> =
 
 const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
+  const { primary } = paletteFor(theme);
   return StyleSheet.create({
     bar: { flexDirection: 'row', backgroundColor: palette.headerBg, borderTopWidth: 1, borderTopColor: palette.border },
     tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     activeTab: { backgroundColor: palette.tabActiveBg },
     symbol: { fontSize: 20, color: palette.muted },
     label: { fontSize: 11, marginTop: 2, color: palette.muted },
-    activeLabel: { color: ACTIVE_BLUE, fontWeight: '700' },
+    activeSymbol: { color: primary },
+    activeLabel: { color: primary, fontWeight: '700' },
   });
 };
 
@@ -51,7 +52,7 @@ export function TabBar({ tabs, currentView, lang, theme, onSelect }: Props) {
             role="tab"
             aria-selected={active}
           >
-            <Text style={[styles.symbol, active && { color: ACTIVE_BLUE }]}>{item.symbol}</Text>
+            <Text style={[styles.symbol, active && styles.activeSymbol]}>{item.symbol}</Text>
             <Text style={[styles.label, active && styles.activeLabel]}>{t[item.labelKey]}</Text>
           </Pressable>
         );

@@ -5,6 +5,8 @@ import { isLayoutRTL, setLayoutDirection } from '../../platform/direction';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { readKey, writeKey } from '../../store/kv';
+import { readOfflineOrderCount } from '../../store/lists';
+import { readLangPreference, readThemePreference, readWorkModePreference } from '../../store/preferences';
 import type { Lang, StoreSettings, ThemeName, WorkMode } from '../sessionTypes';
 
 /** Where the start steps put what they restore. */
@@ -33,21 +35,17 @@ export const settingsOf = (value: unknown): StoreSettings | null =>
  */
 export async function loadSettings(sink: PreferenceSink): Promise<void> {
   try {
-    const lang = await readKey(KEYS.lang);
+    const lang = await readLangPreference();
     if (lang !== null) {
-      sink.setLang(lang as Lang);
+      sink.setLang(lang);
       const rtl = lang === 'ar';
       if (rtl !== isLayoutRTL()) setLayoutDirection(rtl);
     }
-    const theme = await readKey(KEYS.theme);
-    if (theme !== null) sink.setTheme(theme as ThemeName);
-    const workMode = await readKey(KEYS.workMode);
-    if (workMode !== null) sink.setWorkMode(workMode as WorkMode);
-    const orders = await readKey(KEYS.offlineOrders);
-    if (orders !== null) {
-      const list: unknown = JSON.parse(orders);
-      sink.setOfflineCount(Array.isArray(list) ? list.length : 0);
-    }
+    const theme = await readThemePreference();
+    if (theme !== null) sink.setTheme(theme);
+    const workMode = await readWorkModePreference();
+    if (workMode !== null) sink.setWorkMode(workMode);
+    sink.setOfflineCount(await readOfflineOrderCount());
   } catch (error) {
     log.warn('Failed to load settings:', messageOf(error));
   }

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startChangeChannel } from '../../link/changeChannel';
 import { removeConnection, removeUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
-import { showDialog } from '../../platform/dialogs';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
+import { confirmDestructive } from '../../ui/confirmDestructive';
 import { DEFAULT_STORE_SETTINGS, type Lang, type StoreSettings, type ThemeName, type WorkMode } from '../sessionTypes';
 import { textsFor } from '../translations';
 
@@ -118,16 +118,13 @@ export function useSession(): Session {
 
   const handleLogout = useCallback(() => {
     const t = textsFor(lang);
-    showDialog(t.logout, t.logoutConfirm, [
-      { text: t.cancel, style: 'cancel' },
-      {
-        text: t.logout,
-        style: 'destructive',
-        onPress: () => {
-          void removeUser().then(() => setUser(null));
-        },
-      },
-    ]);
+    confirmDestructive({
+      title: t.logout,
+      message: t.logoutConfirm,
+      cancelText: t.cancel,
+      confirmText: t.logout,
+      onConfirm: () => void removeUser().then(() => setUser(null)),
+    });
   }, [lang]);
 
   const handleDisconnect = useCallback(async () => {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { quietConsole } from '../../link/testing/quietConsole';
 import { DB_CHANGED, emit } from '../../platform/events';
 import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../../store/keys';
@@ -29,9 +30,7 @@ let error: jest.SpyInstance;
 
 beforeEach(() => {
   memoryEngine.clear();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ warn, info, error } = quietConsole());
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { saveConnection } from '../../../link/connectionStore';
 import type { Customer, Product, User } from '../../../link/records';
 import { hang, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
+import { quietConsole } from '../../../link/testing/quietConsole';
+import { bodyOf, headerOf, installRegister, pairWithRegister, REGISTER_ADDRESS } from '../../../link/testing/fakeRegister';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
@@ -9,7 +12,6 @@ import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes'
 import { KEYS } from '../../../store/keys';
 import { takeFrameSwipeHold } from '../../../shell/frame/swipeGuard';
 import POSScreen from '../POSScreen';
-import { bodyOf, headerOf, installRegister, pairWithRegister } from '../testing/fakeRegister';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
 jest.mock('expo-camera', () => {
@@ -47,9 +49,7 @@ let info: jest.SpyInstance;
 beforeEach(async () => {
   memoryEngine.clear();
   resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ warn, info } = quietConsole());
   await pairWithRegister();
 });
 
@@ -900,6 +900,22 @@ describe('an offline sale', () => {
     expect(setOfflineCount).toHaveBeenCalledWith(2);
     expect(dialogs().map((dialog) => dialog.title)).toEqual(['Printing Receipt...', 'Order Saved Locally']);
     expect(dialogs()[0].message).toContain(`Ticket: ${queue[1].receiptNumber}\nTotal: 150.00 DZD`);
+  });
+
+  it.each([
+    ['its installation id', 'lic-7', 'inst-7', 'inst-7'],
+    ['its relay key when it has no installation id', 'lic-7', '', 'lic-7'],
+  ])('tags the queued order with the pairing it was made under: %s', async (_case, licenseKey, installationId, expected) => {
+    withRegister();
+    await saveConnection([REGISTER_ADDRESS], 3000, 'tok-test', licenseKey, installationId);
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    await renderPOS({ workMode: 'offline' });
+    await addBySearch('water');
+    await openCheckout();
+    await submitSale('');
+    const [order] = stored(KEYS.offlineOrders);
+    expect(Object.keys(order).pop()).toBe('pairingId');
+    expect(order.pairingId).toBe(expected);
   });
 
   it('stores the catalogue lowered once when the product cache is gone by the time of the sale', async () => {

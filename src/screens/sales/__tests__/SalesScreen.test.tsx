@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { User } from '../../../link/records';
 import { json, type Reply } from '../../../link/testing/fakeFetch';
+import { quietConsole } from '../../../link/testing/quietConsole';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
-import { installRegister, pairWithRegister } from '../../sale/testing/fakeRegister';
+import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 import SalesScreen from '../SalesScreen';
 
 const admin: User = { id: 1, full_name: 'Ali Admin', role: 'admin' };
@@ -75,9 +76,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2026, 0, 15, 10, 0, 0) });
   memoryEngine.clear();
   resetDialogs();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  info = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  ({ warn, info } = quietConsole());
   await pairWithRegister();
 });
 

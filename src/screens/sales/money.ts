@@ -1,0 +1,4 @@
+import { formatMoney } from '../../shell/amounts';
+
+/** Amounts in the history are whole numbers. */
+export const money = (value: unknown): string => formatMoney(value, 0);
