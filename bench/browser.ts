@@ -86,7 +86,7 @@ type Probe = {
   longtasks: [number, number][];
   events: [string, number, number][];
   seen: Record<string, { dom: number; drawn: number }>;
-  inputs: number[];
+  inputs: [number, number][];
   lastClick: number;
   now: number;
 };
@@ -211,7 +211,8 @@ type ShopRun = {
   load: Window;
   refresh: Window & { productFetches: number };
   cacheStart: Window & { read: number; bareParse: number; appStart: number };
-  keystrokes: number[];
+  /** [time, suggestion rows drawn] of every key typed. */
+  keystrokes: [number, number][];
 };
 
 async function runShop(browser: Browser, webUrl: string, register: RegisterHandle, withCacheStart: boolean): Promise<ShopRun> {
@@ -272,7 +273,7 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
     const refresh = { ...(await readWindow(page)), productFetches: productFetches(register) - fetchesBefore };
 
     // Keystroke → suggestions drawn, one key at a time.
-    const keystrokes: number[] = [];
+    const keystrokes: [number, number][] = [];
     for (const query of QUERIES) {
       await page.getByTestId('pos.search.input').fill('');
       await waitQuiet(page, 3000);
@@ -359,6 +360,7 @@ function spread(values: number[]): Spread {
 }
 
 const median = (values: number[]) => spread(values).median;
+const times = (keys: [number, number][]) => keys.map(([time]) => time);
 const fmt = (value: number, unit = ''): string => `${value >= 100 ? value.toFixed(0) : value.toFixed(value >= 10 ? 1 : 2)}${unit}`;
 const fmtSpread = (s: Spread, unit = '') => `${fmt(s.min, unit)} / ${fmt(s.median, unit)} / ${fmt(s.max, unit)}`;
 const keyText = (ms: number) => (ms === 0 ? '<16 ms' : `${ms.toFixed(0)} ms`);
@@ -388,7 +390,7 @@ async function main() {
       console.log(
         `run ${run}/${RUNS}: sign-in ${fmt(largeRun.signIn)} ms (bare fetch ${fmt(largeRun.bareFetch)} ms), ` +
           `longest task load/refresh/cache ${fmt(largeRun.load.longestTask)}/${fmt(largeRun.refresh.longestTask)}/${fmt(largeRun.cacheStart.longestTask)} ms, ` +
-          `keystroke ${fmt(median(largeRun.keystrokes))} vs ${fmt(median(smallRun.keystrokes))} ms, ` +
+          `keystroke ${fmt(median(times(largeRun.keystrokes)))} vs ${fmt(median(times(smallRun.keystrokes)))} ms, ` +
           `cache read ${fmt(largeRun.cacheStart.read)} ms (bare parse ${fmt(largeRun.cacheStart.bareParse)} ms), ` +
           `cold start ${fmt(app.firstText)} ms${blankStart ? ` (blank ${fmt(blankStart.firstText)} ms)` : ''}`,
       );
@@ -442,10 +444,18 @@ async function main() {
   ratioRow(
     '3. keystroke → suggestions drawn',
     1.25,
-    runs.map((r) => [median(r.large.keystrokes), median(r.small.keystrokes)]),
+    runs.map((r) => [median(times(r.large.keystrokes)), median(times(r.small.keystrokes))]),
     'with 12 products (medians of every key)',
   );
-  const worstKeys = runs.map((r) => [Math.max(...r.large.keystrokes), Math.max(...r.small.keystrokes)] as [number, number]);
+  // Keys after which neither shop shows a suggestion: the same drawing, so the search alone differs.
+  const noMatch = (keys: [number, number][]) => times(keys.filter(([, rows]) => rows === 0));
+  ratioRow(
+    '   keys that match nothing in either shop',
+    1.25,
+    runs.map((r) => [median(noMatch(r.large.keystrokes)), median(noMatch(r.small.keystrokes))]),
+    'with 12 products',
+  );
+  const worstKeys = runs.map((r) => [Math.max(...times(r.large.keystrokes)), Math.max(...times(r.small.keystrokes))] as [number, number]);
   ratioRow('   slowest keystroke', 1.25, worstKeys, 'with 12 products');
   ratioRow('4. product cache read after a reload', 2, runs.map((r) => [r.large.cacheStart.read, r.large.cacheStart.bareParse]), 'bare JSON.parse');
   if (runs.every((r) => r.cold.blank !== null)) {

@@ -6,8 +6,8 @@
  * - `seen[testID]`: when an element first entered the page (`dom`) and the frame
  *   after it was drawn (`drawn`), for the screens the bench waits for, and
  *   `seen.firstText` for the first text in the app's root;
- * - `inputs`: for every input event, the time from the key press to the frame
- *   that showed its result;
+ * - `inputs`: for every input event, [the time from the key press to the frame
+ *   that showed its result, the suggestion rows then shown];
  * - `lastClick`: when the last click was pressed.
  */
 export const PAGE_PROBES = `(() => {
@@ -50,7 +50,9 @@ export const PAGE_PROBES = `(() => {
     'input',
     (event) => {
       const pressed = event.timeStamp;
-      afterNextFrame((time) => bench.inputs.push(time - pressed));
+      afterNextFrame((time) =>
+        bench.inputs.push([time - pressed, document.querySelectorAll('[data-testid^="pos.suggestion."]').length]),
+      );
     },
     true,
   );

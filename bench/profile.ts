@@ -109,9 +109,18 @@ async function main() {
       KEYS.workMode,
     );
     await report('start from the cache', async () => {
-      await page.reload();
+      await page.reload({ waitUntil: 'commit' });
+      let typing = true;
+      const typed = (async () => {
+        while (typing) {
+          void page.keyboard.press('a').catch(() => {});
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
       await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
       await new Promise((resolve) => setTimeout(resolve, 3000));
+      typing = false;
+      await typed;
     });
   } finally {
     await Promise.all([register.close(), web.close(), browser.close()]);

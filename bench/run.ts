@@ -4,11 +4,12 @@
  *
  *   npm run bench
  *
- * Prints each figure with its ratio and writes bench/RESULTS.md. Exits with 1
- * when the screen's search is not at least twice as fast as a plain scan on a
- * keystroke that matches nothing.
+ * Prints each figure with its ratio and writes bench/RESULTS.md (the browser
+ * figures of bench/browser.ts, which `npm run bench` runs next, keep their
+ * section). Exits with 1 when the screen's search is not at least twice as fast
+ * as a plain scan on a keystroke that matches nothing.
  */
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -309,7 +310,11 @@ async function main() {
     ...rows.map((row) => `| ${row.what} | ${row.screen} | ${row.baseline} | ${row.ratio} |`),
     '',
   ].join('\n');
-  writeFileSync(join(__dirname, 'RESULTS.md'), markdown);
+  // The browser figures (bench/browser.ts) keep their section.
+  const file = join(__dirname, 'RESULTS.md');
+  const previous = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const browserSection = previous.includes('## In Chromium') ? previous.slice(previous.indexOf('## In Chromium')) : '';
+  writeFileSync(file, browserSection ? `${markdown}\n${browserSection}` : markdown);
   console.log(`\nWrote bench/RESULTS.md`);
 
   if (worstRatio < 2) {
