@@ -4,11 +4,12 @@
  *
  *   npm run bench
  *
- * Prints each figure with its ratio and writes bench/RESULTS.md. Exits with 1
- * when the screen's search is not at least twice as fast as a plain scan on a
- * keystroke that matches nothing.
+ * Prints each figure with its ratio and writes bench/RESULTS.md (the browser
+ * figures of bench/browser.ts, which `npm run bench` runs next, keep their
+ * section). Exits with 1 when the screen's search is not at least twice as fast
+ * as a plain scan on a keystroke that matches nothing.
  */
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -101,6 +102,35 @@ function plainSubmit(products: readonly Product[], text: string): Product | null
   );
 }
 
+/** The fairer baseline: every field lower-cased once per load, then a plain scan per keystroke. */
+type LoweredCatalogue = { products: readonly Product[]; names: (string | null)[]; barcodes: (string | null)[]; skus: (string | null)[] };
+
+function lowerOnce(products: readonly Product[]): LoweredCatalogue {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null);
+  return {
+    products,
+    names: products.map((product) => text(product.name)?.toLowerCase() ?? null),
+    barcodes: products.map((product) => text(product.barcode)),
+    skus: products.map((product) => text(product.sku)?.toLowerCase() ?? null),
+  };
+}
+
+function loweredSuggestions(catalogue: LoweredCatalogue, text: string): Product[] {
+  if (text.trim() === '') return [];
+  const query = text.toLowerCase();
+  const found: Product[] = [];
+  for (let index = 0; index < catalogue.products.length && found.length < SUGGESTION_LIMIT; index += 1) {
+    if (
+      catalogue.names[index]?.includes(query) ||
+      catalogue.barcodes[index]?.includes(query) ||
+      catalogue.skus[index]?.includes(query)
+    ) {
+      found.push(catalogue.products[index]);
+    }
+  }
+  return found;
+}
+
 const plainBarcode = (products: readonly Product[], code: string): Product | null =>
   products.find((product) => product.barcode === code) ?? null;
 
@@ -164,6 +194,31 @@ async function main() {
     screen: `${ms(worstScreen.medianMs)} ms`,
     baseline: `${ms(worstPlain.medianMs)} ms`,
     ratio: ratio(worstPlain.medianMs, worstScreen.medianMs),
+  });
+
+  // Honest worst cases: no match, but the first letters are common ones, and the
+  // baseline lower-cases once per load as a careful plain scan would.
+  const lowered = lowerOnce(catalogue);
+  for (const query of ['eauq', 'soux', 'lait ifriz']) {
+    check(`suggestions for ${query}`, suggestProducts(search, query), loweredSuggestions(lowered, query));
+    const screen = await measure(() => suggestProducts(search, query));
+    const once = await measure(() => loweredSuggestions(lowered, query));
+    report({
+      what: `no match after common letters ("${query}"), vs lower-cased once`,
+      screen: `${ms(screen.medianMs)} ms`,
+      baseline: `${ms(once.medianMs)} ms`,
+      ratio: ratio(once.medianMs, screen.medianMs),
+    });
+  }
+  // Preparation counted per load: one load and ten no-match keystrokes.
+  const lowerBuild = await measure(() => lowerOnce(catalogue), 1500, 50);
+  const perLoadScreen = build.medianMs + 10 * (await measure(() => suggestProducts(search, 'eauq'))).medianMs;
+  const perLoadOnce = lowerBuild.medianMs + 10 * (await measure(() => loweredSuggestions(lowered, 'eauq'))).medianMs;
+  report({
+    what: 'one load + 10 no-match keystrokes, preparation included',
+    screen: `${ms(perLoadScreen)} ms`,
+    baseline: `${ms(perLoadOnce)} ms`,
+    ratio: ratio(perLoadOnce, perLoadScreen),
   });
 
   const typicalScreen = await measure(() => suggestProducts(search, typicalQuery));
@@ -254,7 +309,11 @@ async function main() {
     ...rows.map((row) => `| ${row.what} | ${row.screen} | ${row.baseline} | ${row.ratio} |`),
     '',
   ].join('\n');
-  writeFileSync(join(__dirname, 'RESULTS.md'), markdown);
+  // The browser figures (bench/browser.ts) keep their section.
+  const file = join(__dirname, 'RESULTS.md');
+  const previous = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const browserSection = previous.includes('## In Chromium') ? previous.slice(previous.indexOf('## In Chromium')) : '';
+  writeFileSync(file, browserSection ? `${markdown}\n${browserSection}` : markdown);
   console.log(`\nWrote bench/RESULTS.md`);
 
   if (synced.ratio > 1.2) {

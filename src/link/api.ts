@@ -97,3 +97,6 @@ export const getCategories = () => get<Category[] | null>('/api/categories');
 export const getBrands = () => get<Brand[] | null>('/api/brands');
 
 export const getReparations = () => get<RepairTicket[] | null>('/api/reparations');
+
+/** GET /api/products as the JSON text the Register answered, unparsed (a large catalogue is parsed in slices). */
+export const getProductsText = () => makeRequest<string>('/api/products', { answerAs: 'text' });

@@ -17,6 +17,11 @@ export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'signal'> & 
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /**
+   * "text": resolve to the answer's JSON text as it came, unparsed (a large list
+   * that is parsed in slices and cached as it came). Default "json".
+   */
+  answerAs?: 'json' | 'text';
 };
 
 /** Time allowed for each LAN address to answer, status and body. */
@@ -43,15 +48,62 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
     throw new Error(DAMAGED_CONNECTION);
   }
 
-  if (connection.isDemo === true) return (await handleDemoRequest(path, options)) as T;
+  const { answerAs = 'json', ...requestOptions } = options;
+  if (connection.isDemo === true) {
+    const answer = await handleDemoRequest(path, requestOptions);
+    return (answerAs === 'text' ? JSON.stringify(answer ?? null) : answer) as T;
+  }
 
   const workMode = await readWorkMode();
   // One key for the whole call: every address and the relay see the same one.
-  const sent = withIdempotencyKey(options);
+  const sent = withIdempotencyKey(requestOptions);
+  const read = answerAs === 'text' ? readJsonText : readJson;
   return workMode === 'bridge'
-    ? requestThroughRelay<T>(connection, withLeadingSlash(path), sent)
-    : requestOverLan<T>(connection, withLeadingSlash(path), sent);
+    ? requestThroughRelay<T>(connection, withLeadingSlash(path), sent, read)
+    : requestOverLan<T>(connection, withLeadingSlash(path), sent, read);
 }
+
+type AnswerReader = (response: Response) => Promise<unknown>;
+
+/**
+ * The body's text, decoded piece by piece as it arrives where the runtime
+ * streams bodies (browsers), so a body of many megabytes is never decoded in
+ * one task; at once elsewhere. Decoded as UTF-8, as `text()` does.
+ */
+async function textInPieces(response: Response): Promise<string> {
+  const reader = response.body?.getReader?.();
+  if (!reader || typeof TextDecoder === 'undefined') return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    // A body that arrived before it was read comes as one large piece: decoded a part per task.
+    for (let from = 0; from < value.length; from += DECODE_BYTES) {
+      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      parts.push(decoder.decode(value.subarray(from, from + DECODE_BYTES), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** Bytes of a body decoded in one task. */
+const DECODE_BYTES = 1 << 19;
+
+const readJson: AnswerReader = (response) => response.json();
+
+/**
+ * The answer's text, unparsed. A text that cannot start a list, an object or
+ * null is parsed here, so an answer that is no JSON fails at this address as
+ * it would when read as JSON.
+ */
+const readJsonText: AnswerReader = async (response) => {
+  const text = await textInPieces(response);
+  const first = text.trimStart().charAt(0);
+  if (first !== '[' && first !== '{' && first !== 'n') JSON.parse(text);
+  return text;
+};
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -70,7 +122,12 @@ function withIdempotencyKey(options: RequestOptions): RequestOptions {
   return { ...options, headers: mergeHeaders(callers, { 'Idempotency-Key': newIdempotencyKey() }) };
 }
 
-async function requestOverLan<T>(connection: Connection, path: string, options: RequestOptions): Promise<T> {
+async function requestOverLan<T>(
+  connection: Connection,
+  path: string,
+  options: RequestOptions,
+  read: AnswerReader = readJson,
+): Promise<T> {
   const { ips, port, token } = connection;
   const headers = mergeHeaders(
     { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -86,7 +143,7 @@ async function requestOverLan<T>(connection: Connection, path: string, options: 
       );
       if (response.ok) {
         await writeKey(KEYS.activeIp, address).catch(() => {});
-        return (await deadline.within(response.json())) as T;
+        return (await deadline.within(read(response))) as T;
       }
       throw new Error((await errorTextOf(response, deadline)) ?? `HTTP error ${response.status}`);
     } catch (error) {
@@ -101,7 +158,12 @@ async function requestOverLan<T>(connection: Connection, path: string, options: 
   throw new Error(`Failed to connect to any local IP address:\n${failures.map((line) => `• ${line}`).join('\n')}`);
 }
 
-async function requestThroughRelay<T>(connection: Connection, path: string, options: RequestOptions): Promise<T> {
+async function requestThroughRelay<T>(
+  connection: Connection,
+  path: string,
+  options: RequestOptions,
+  read: AnswerReader = readJson,
+): Promise<T> {
   const licenseKey = connection.licenseKey;
   if (!licenseKey) throw new Error(RELAY_NEEDS_PAIRING);
 
@@ -114,7 +176,7 @@ async function requestThroughRelay<T>(connection: Connection, path: string, opti
   const deadline = startDeadline(RELAY_TIMEOUT_MS);
   try {
     const response = await deadline.within(fetch(url, { ...options, headers, signal: deadline.signal }));
-    if (response.ok) return (await deadline.within(response.json())) as T;
+    if (response.ok) return (await deadline.within(read(response))) as T;
     throw new Error((await errorTextOf(response, deadline)) ?? `Rodudo Dizare Ved error ${response.status}`);
   } catch (error) {
     throw new Error(`Rodudo Dizare Ved Sync Failed: ${messageOf(error)}`);

@@ -1,6 +1,9 @@
 import { log, messageOf } from '../platform/log';
 import type { CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
+import { cachedListSteps, jsonParseSteps, readCachedText, writeCachedListText } from '../store/listText';
+
+import { runInSlices } from './slices';
 
 /** The register answers null for an empty list; anything else that is not a list is a failed load. */
 export function listAnswerOf(answer: unknown, what = 'records'): unknown[] {
@@ -27,6 +30,12 @@ export type ListSource<T> = {
   cacheKey: CacheKey;
   /** The record check: turns the list answered (or cached) into the screen's records; may throw. */
   parse?: (raw: unknown[]) => T[];
+  /**
+   * A large list: its answer is fetched as JSON text (in place of `fetch`),
+   * parsed in slices between frames and cached as the text it came in; its
+   * cache is read in slices too.
+   */
+  fetchText?: () => Promise<string>;
 };
 
 export type RegisterListSource<T> = ListSource<T> & {
@@ -63,6 +72,8 @@ export type RegisterListsRequest<S extends readonly ListSource<unknown>[]> = {
   skipFetch?: boolean;
   messages?: RegisterListMessages;
   sources: S;
+  /** Report fresh lists without waiting for their cache writes, which still run in order (failures logged). */
+  cacheInBackground?: boolean;
 };
 
 export function defaultMessages(tag: string): RegisterListMessages & Required<Omit<RegisterListMessages, 'skipped'>> {
@@ -74,6 +85,22 @@ export function defaultMessages(tag: string): RegisterListMessages & Required<Om
 }
 
 const parseWith = <T>(source: ListSource<T>, raw: unknown[]): T[] => (source.parse ? source.parse(raw) : (raw as T[]));
+
+const neverCancelled = () => false;
+
+/** A source's answer as a list, with the text it came in for a large list. */
+async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; text?: string }> {
+  if (!source.fetchText) return { raw: listAnswerOf(await source.fetch()) };
+  const text = await source.fetchText();
+  return { raw: listAnswerOf(await runInSlices(jsonParseSteps(text), neverCancelled)), text };
+}
+
+/** A source's cached list, read in slices for a large list; null when none is stored. */
+async function cachedListOf(source: ListSource<unknown>): Promise<unknown[] | null> {
+  if (!source.fetchText) return readCachedList<unknown>(source.cacheKey);
+  const text = await readCachedText(source.cacheKey);
+  return text === null ? null : runInSlices(cachedListSteps<unknown>(source.cacheKey, text), neverCancelled);
+}
 
 /**
  * One load of Register lists that belong together (a screen's catalogue and
@@ -92,15 +119,23 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
   let error: unknown = 'offline mode';
   if (!request.skipFetch) {
     try {
-      const answers = await Promise.all(sources.map((source) => source.fetch()));
-      const raws = answers.map((answer) => listAnswerOf(answer));
+      const answers = await Promise.all(sources.map((source) => answerOf(source)));
+      const raws = answers.map((answer) => answer.raw);
       const lists = sources.map((source, index) => parseWith(source, raws[index]));
       if (!isLatest()) return { kind: 'superseded' };
-      try {
-        for (const [index, source] of sources.entries()) await writeCachedList(source.cacheKey, raws[index]);
-      } catch (cacheError) {
-        log.warn(messages.cacheWriteFailed, messageOf(cacheError));
-      }
+      const writeCaches = async () => {
+        try {
+          for (const [index, source] of sources.entries()) {
+            const { text } = answers[index];
+            if (text !== undefined) await writeCachedListText(source.cacheKey, text);
+            else await writeCachedList(source.cacheKey, raws[index]);
+          }
+        } catch (cacheError) {
+          log.warn(messages.cacheWriteFailed, messageOf(cacheError));
+        }
+      };
+      if (request.cacheInBackground) void writeCaches();
+      else await writeCaches();
       return { kind: 'fresh', lists: lists as ListsOf<S> };
     } catch (fetchError) {
       error = fetchError;
@@ -111,7 +146,7 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
   }
   const skippedFetch = request.skipFetch === true;
   try {
-    const cached = await Promise.all(sources.map((source) => readCachedList<unknown>(source.cacheKey)));
+    const cached = await Promise.all(sources.map((source) => cachedListOf(source)));
     const lists = sources.map((source, index) => {
       const list = cached[index];
       return list === null ? null : parseWith(source, list);

@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { generateCatalogue } from './catalogue';
 import type { Passwords } from './seed';
 import { sameSecret, Shop } from './shop';
 // Product pictures (the products list's zoom view).
@@ -54,6 +55,8 @@ export type RegisterOptions = {
    * Register that knows nothing of the header would.
    */
   honourIdempotencyKey?: boolean;
+  /** Serve a generated catalogue of this many products in place of the seeded ones (benchmarks). */
+  generatedProducts?: number;
 };
 
 export type RecordedRequest = {
@@ -245,6 +248,7 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
   const tokenProtocol = BEARER_PROTOCOL_PREFIX + Buffer.from(token, 'utf8').toString('base64url');
 
   const shop = new Shop({ passwords: options.passwords, settings: options.settings, storeName: options.storeName });
+  if (options.generatedProducts !== undefined) shop.products = generateCatalogue(options.generatedProducts);
   const requests: RecordedRequest[] = [];
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket | Duplex>();

@@ -487,3 +487,53 @@ describe('makeRequest with the demo pairing', () => {
     expect(answer).toMatchObject({ success: true, user: { id: 99 } });
   });
 });
+
+describe('makeRequest answering the text of the answer', () => {
+  const LIST_TEXT = '[{"id":1,"name":"Lait"},\n {"id":2}]';
+
+  it.each(['realtime', 'bridge'])('hands back the body unparsed in work mode %s, and sends no option of its own', async (mode) => {
+    await pairLan();
+    await setWorkMode(mode);
+    const { calls } = installFetch(() => text(200, LIST_TEXT));
+    expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' }))).toBe(LIST_TEXT);
+    expect(calls[0].init).not.toHaveProperty('answerAs');
+  });
+
+  it('tries the next address after a body that is no JSON, as a parsed answer does', async () => {
+    await pairLan();
+    installFetch(byAddress({ [A]: text(200, '<html>busy</html>'), [B]: text(200, 'null') }));
+    expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' }))).toBe('null');
+    expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${A}:`, parseMessage('<html>busy</html>'));
+  });
+
+  it('decodes a streamed body piece by piece, a character cut between two pieces included', async () => {
+    await pairLan([A]);
+    const bytes = new TextEncoder().encode('[{"name":"Café — Jus d’orange 🍊"}]');
+    const pieces = [bytes.slice(0, 13), bytes.slice(13, 23), bytes.slice(23, 30), bytes.slice(30)];
+    const read = jest.fn(async () => (pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    const answer = await settle(makeRequest<string>('/api/products', { answerAs: 'text' }));
+    expect(answer).toBe('[{"name":"Café — Jus d’orange 🍊"}]');
+    expect(read).toHaveBeenCalledTimes(5);
+    expect(streamed.text).not.toHaveBeenCalled();
+  });
+
+  it('decodes a body of many megabytes that comes as one piece', async () => {
+    await pairLan([A]);
+    const body = JSON.stringify(Array.from({ length: 40_000 }, (_, id) => ({ id, name: `Jus d’orange N°${id} 🍊` })));
+    const pieces = [new TextEncoder().encode(body)];
+    const read = jest.fn(async () => (pieces.length > 0 ? { done: false, value: pieces.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' })) === body).toBe(true);
+    expect(streamed.text).not.toHaveBeenCalled();
+  });
+
+  it('writes the demo backend answer out as JSON text', async () => {
+    await saveConnection([A], 3000, 'demo', '', '', true);
+    installFetch(() => json(200, {}));
+    const answer = await settle(makeRequest<string>('/api/status', { answerAs: 'text' }));
+    expect(JSON.parse(answer)).toMatchObject({ status: 'ok' });
+  });
+});

@@ -11,6 +11,7 @@ export function response(status: number, bodyText: string | Promise<string>): Re
     ok: status >= 200 && status < 300,
     status,
     json: async () => JSON.parse(await bodyText),
+    text: async () => bodyText,
   } as unknown as Response;
 }
 

@@ -1,8 +1,4 @@
-import { serveZXingFromOrigin } from './zxingWasm';
-
-// Before any scanner view exists, point the browser's barcode decoder at the app's own copy.
-serveZXingFromOrigin();
-
-export { ScannerView } from './ScannerView';
-export { useCameraPermission } from './useCameraPermission';
+// On the web the scanner's code (the camera, the barcode decoder and its wasm)
+// loads on first use, so the first screen draws before it.
+export { ScannerView, useCameraPermission } from './loadScanner';
 export type { BarcodeKind, CameraPermission, CameraPermissionState, ScannerViewProps } from './types';

@@ -12,6 +12,8 @@ const STORE_NAME = 'keyval';
 export function createIndexedDbEngine(
   factory: IDBFactory = globalThis.indexedDB,
   databaseName: string = DATABASE_NAME,
+  /** Store large texts as Blobs (see `BLOB_FROM_CHARS`); on in a browser. */
+  largeTextsAsBlobs: boolean = typeof document !== 'undefined' && typeof Blob !== 'undefined',
 ): KeyValueEngine {
   let database: Promise<IDBDatabase> | null = null;
   const open = () => {
@@ -64,15 +66,59 @@ export function createIndexedDbEngine(
   return {
     async getItem(key) {
       const value = await get<unknown>(key, relaxed);
-      return typeof value === 'string' ? value : null;
+      if (typeof value === 'string') return value;
+      return largeTextsAsBlobs && isBlob(value) ? blobToText(value) : null;
     },
     async setItem(key, value, options) {
-      await set(key, value, storeFor(options));
+      const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
+      await set(key, stored, storeFor(options));
     },
     async removeItem(key, options) {
       await del(key, storeFor(options));
     },
   };
+}
+
+/**
+ * Texts of this length and more (a large catalogue) are stored as a Blob, built
+ * and read back in pieces, each in a task of its own: storing such a text as it
+ * is makes the browser copy it whole on the main thread (over 100 ms for 17 MB
+ * in Chromium), and reading it back the same. Readers still get the text.
+ */
+export const BLOB_FROM_CHARS = 1 << 20;
+const PIECE_CHARS = 1 << 18;
+const PIECE_BYTES = 1 << 19;
+
+const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
+
+/** Lets other tasks (input, a frame) run between two pieces. */
+const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The text as a UTF-8 Blob, a piece per task; no piece ends between the two halves of a surrogate pair. */
+export async function textToBlob(text: string, pieceChars: number = PIECE_CHARS): Promise<Blob> {
+  let blob = new Blob([]);
+  let from = 0;
+  while (from < text.length) {
+    let to = Math.min(text.length, from + pieceChars);
+    const last = text.charCodeAt(to - 1);
+    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to += 1;
+    blob = new Blob([blob, text.slice(from, to)]);
+    from = to;
+    if (from < text.length) await giveWay();
+  }
+  return blob;
+}
+
+/** The Blob's UTF-8 text, decoded a piece per task. */
+export async function blobToText(blob: Blob, pieceBytes: number = PIECE_BYTES): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let from = 0; from < blob.size; from += pieceBytes) {
+    const bytes = await blob.slice(from, from + pieceBytes).arrayBuffer();
+    parts.push(decoder.decode(bytes, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** The error of a transaction asked of a connection that is closed or closing. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { getCustomers, getProducts } from '../../link/api';
+import { getCustomers, getProducts, getProductsText } from '../../link/api';
 import { checkCustomers, checkProducts } from '../../link/recordChecks';
 import type { Customer, Product } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
@@ -26,6 +26,7 @@ import {
   type ListSource,
   type RegisterListMessages,
 } from '../../ui';
+import { coalesceRuns } from '../../ui/coalescedRuns';
 
 import { CartRow } from './CartRow';
 import { addUnit, changeQuantity, removeLine, subtotalOf, type CartChange, type CartLine } from './cartRules';
@@ -42,15 +43,10 @@ import {
   saleFingerprintOf,
   type SaleBody,
 } from './checkout';
-import {
-  buildProductSearch,
-  findProductByBarcode,
-  findProductOnSubmit,
-  submitQueryOf,
-  suggestProducts,
-} from './productSearch';
+import { findProductByBarcode, findProductOnSubmit, productById, submitQueryOf, suggestProducts } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
 import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
+import { useProductSearch } from './useProductSearch';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -125,7 +121,13 @@ const WALK_IN_CUSTOMER_ID = 1;
 
 /** The catalogue and the customers load as one: either both fresh or both from their caches. */
 const CATALOGUE_SOURCES = [
-  { fetch: getProducts, cacheKey: KEYS.cachedProducts, parse: (raw) => checkProducts(raw, TAG) } satisfies ListSource<Product>,
+  // The catalogue can be large: read in slices between frames and cached as the text it came in.
+  {
+    fetch: getProducts,
+    fetchText: getProductsText,
+    cacheKey: KEYS.cachedProducts,
+    parse: (raw) => checkProducts(raw, TAG),
+  } satisfies ListSource<Product>,
   { fetch: getCustomers, cacheKey: KEYS.cachedCustomers, parse: (raw) => checkCustomers(raw, TAG) } satisfies ListSource<Customer>,
 ] as const;
 
@@ -157,8 +159,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   // A sale an earlier run left in limbo is settled before anything else is sold.
   usePendingSaleSettlement(lang, workMode);
 
-  // The search data is built once per load, not on every keystroke.
-  const search = useMemo(() => buildProductSearch(catalogue), [catalogue]);
+  // The search data is prepared once per catalogue (in slices for a large one), not on every keystroke.
+  const search = useProductSearch(catalogue);
   // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
   const suggestions = useMemo(() => suggestProducts(search, searchText), [search, searchText]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);
@@ -189,7 +191,8 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     const offline = workMode === 'offline';
     try {
       const outcome = await loadRegisterLists(
-        { tag: TAG, skipFetch: offline, messages: LOAD_MESSAGES, sources: CATALOGUE_SOURCES },
+        // The screen is usable before the caches are written.
+        { tag: TAG, skipFetch: offline, messages: LOAD_MESSAGES, sources: CATALOGUE_SOURCES, cacheInBackground: true },
         isLatest,
       );
       if (outcome.kind === 'superseded' || !isLatest()) return;
@@ -209,7 +212,9 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     void fetchInitialData();
   }, [fetchInitialData]);
 
-  useChangeEvent(TAG, () => void fetchInitialData());
+  // A burst of change notices reloads once more after the load in flight, not once per notice.
+  const reloadOnChange = useMemo(() => coalesceRuns(fetchInitialData), [fetchInitialData]);
+  useChangeEvent(TAG, () => void reloadOnChange());
 
   // Cart ------------------------------------------------------------------------
   const applyCartChange = useCallback(
@@ -241,7 +246,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   const updateQuantity = (productId: Product['id'], delta: number) => {
     if (cartLocked()) return;
-    applyCartChange(changeQuantity(cartRef.current, search.byId.get(productId), productId, delta, allowNegativeStock));
+    applyCartChange(changeQuantity(cartRef.current, productById(search, productId), productId, delta, allowNegativeStock));
   };
 
   const removeFromCart = (productId: Product['id']) => {

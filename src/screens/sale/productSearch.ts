@@ -3,17 +3,6 @@ import type { Product } from '../../link/records';
 /** The number of suggestions shown under the search field. */
 export const SUGGESTION_LIMIT = 5;
 
-/** A product with its searchable fields prepared once per load. */
-type SearchEntry = {
-  product: Product;
-  /** Lower-cased name, or null when the product has none. */
-  name: string | null;
-  /** Barcode as stored (never lower-cased), or null. */
-  barcode: string | null;
-  /** Lower-cased SKU, or null. */
-  sku: string | null;
-};
-
 /**
  * One searchable field of every product, joined into one text with a NUL
  * separator, so one `indexOf` walks the whole catalogue; a query holding NUL
@@ -22,17 +11,33 @@ type SearchEntry = {
  */
 type JoinedField = { text: string; starts: Int32Array };
 
-/** The catalogue prepared for searching; build it once per load with `buildProductSearch`. */
-export type ProductSearch = {
-  entries: readonly SearchEntry[];
-  names: JoinedField;
-  barcodes: JoinedField;
-  skus: JoinedField;
-  /** The first product with each barcode, exact text. */
-  byBarcode: ReadonlyMap<string, Product>;
-  /** The first product with each id. */
-  byId: ReadonlyMap<Product['id'], Product>;
+/**
+ * The searchable fields of a catalogue, prepared once: they depend only on each
+ * product's id, name, barcode and SKU, so a catalogue that differs only in
+ * stock or prices (a refresh, a sale's lowered stock) keeps them.
+ */
+export type PreparedFields = {
+  /** Lower-cased names, barcodes as stored, lower-cased SKUs; null where a product has none. */
+  names: readonly (string | null)[];
+  barcodes: readonly (string | null)[];
+  skus: readonly (string | null)[];
+  joinedNames: JoinedField;
+  joinedBarcodes: JoinedField;
+  joinedSkus: JoinedField;
+  /** The index of the first product with each barcode, exact text. */
+  byBarcode: ReadonlyMap<string, number>;
+  /** The index of the first product with each id. */
+  byId: ReadonlyMap<Product['id'], number>;
+  /** Which blocks of products hold which pairs of letters (`PairIndex`). */
+  pairs: PairIndex;
 };
+
+/**
+ * The catalogue for searching: `fields` prepared once per catalogue, or null
+ * while they are being prepared (then every search scans the products plainly,
+ * with the same results).
+ */
+export type ProductSearch = { products: readonly Product[]; fields: PreparedFields | null };
 
 function fieldText(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
@@ -40,37 +45,88 @@ function fieldText(value: unknown): string | null {
   return null;
 }
 
-export function buildProductSearch(products: readonly Product[]): ProductSearch {
-  const entries: SearchEntry[] = new Array(products.length);
-  const byBarcode = new Map<string, Product>();
-  const byId = new Map<Product['id'], Product>();
-  for (let index = 0; index < products.length; index += 1) {
+/** Products handled between two checks of the time in a sliced preparation. */
+const SLICE_PRODUCTS = 1000;
+
+/**
+ * The preparation as steps: it yields between slices of products, so a caller
+ * may stop between them and go on later (`prepareInSlices`), or run it through
+ * at once (`buildProductSearch`). Both give the same fields.
+ */
+export function* preparationSteps(products: readonly Product[]): Generator<void, PreparedFields, void> {
+  const count = products.length;
+  const names: (string | null)[] = new Array(count);
+  const barcodes: (string | null)[] = new Array(count);
+  const skus: (string | null)[] = new Array(count);
+  const byBarcode = new Map<string, number>();
+  const byId = new Map<Product['id'], number>();
+  for (let index = 0; index < count; index += 1) {
     const product = products[index];
     const name = fieldText(product.name);
     const barcode = fieldText(product.barcode);
     const sku = fieldText(product.sku);
-    entries[index] = { product, name: name && name.toLowerCase(), barcode, sku: sku && sku.toLowerCase() };
-    if (barcode !== null && !byBarcode.has(barcode)) byBarcode.set(barcode, product);
-    if (!byId.has(product.id)) byId.set(product.id, product);
+    names[index] = name && name.toLowerCase();
+    barcodes[index] = barcode;
+    skus[index] = sku && sku.toLowerCase();
+    if (barcode !== null && !byBarcode.has(barcode)) byBarcode.set(barcode, index);
+    if (!byId.has(product.id)) byId.set(product.id, index);
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
-  return {
-    entries,
-    names: joinField(entries, (entry) => entry.name),
-    barcodes: joinField(entries, (entry) => entry.barcode),
-    skus: joinField(entries, (entry) => entry.sku),
-    byBarcode,
-    byId,
-  };
+  const pairs = newPairIndex(count);
+  for (let index = 0; index < count; index += 1) {
+    addPairs(pairs, index, names[index]);
+    addPairs(pairs, index, barcodes[index]);
+    addPairs(pairs, index, skus[index]);
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
+  }
+  const joinedNames = joinField(names);
+  yield;
+  const joinedBarcodes = joinField(barcodes);
+  yield;
+  const joinedSkus = joinField(skus);
+  return { names, barcodes, skus, joinedNames, joinedBarcodes, joinedSkus, byBarcode, byId, pairs };
+}
+
+export function buildProductSearch(products: readonly Product[]): ProductSearch {
+  const steps = preparationSteps(products);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return { products, fields: step.value };
+  }
+}
+
+/** The searchable fields prepared for `products`, with `products` as the search's records. */
+export const withProducts = (fields: PreparedFields, products: readonly Product[]): ProductSearch => ({ products, fields });
+
+/** A search that scans the products plainly: at once, for a catalogue whose fields are still being prepared. */
+export const plainProductSearch = (products: readonly Product[]): ProductSearch => ({ products, fields: null });
+
+/**
+ * Whether `next` has the same ids, names, barcodes and SKUs, in the same order,
+ * as `previous`: then the fields prepared for one serve the other.
+ */
+export function sameSearchFields(previous: readonly Product[], next: readonly Product[]): boolean {
+  if (previous === next) return true;
+  if (previous.length !== next.length) return false;
+  for (let index = 0; index < next.length; index += 1) {
+    const before = previous[index];
+    const after = next[index];
+    if (before === after) continue;
+    if (before.id !== after.id || before.name !== after.name || before.barcode !== after.barcode || before.sku !== after.sku) {
+      return false;
+    }
+  }
+  return true;
 }
 
 const SEPARATOR = '\u0000';
 
-function joinField(entries: readonly SearchEntry[], fieldOf: (entry: SearchEntry) => string | null): JoinedField {
-  const starts = new Int32Array(entries.length);
-  const parts: string[] = new Array(entries.length);
+function joinField(values: readonly (string | null)[]): JoinedField {
+  const starts = new Int32Array(values.length);
+  const parts: string[] = new Array(values.length);
   let offset = 0;
-  for (let index = 0; index < entries.length; index += 1) {
-    const part = fieldOf(entries[index]) ?? '';
+  for (let index = 0; index < values.length; index += 1) {
+    const part = values[index] ?? '';
     starts[index] = offset;
     parts[index] = part;
     offset += part.length + SEPARATOR.length;
@@ -131,23 +187,121 @@ function firstMatchesInFields(fields: readonly JoinedField[], query: string, lim
 export function suggestProducts(search: ProductSearch, text: string, limit: number = SUGGESTION_LIMIT): Product[] {
   if (text.trim() === '') return [];
   const query = text.toLowerCase();
-  if (query.includes(SEPARATOR)) return scanSuggestions(search, query, limit);
-  const indexes = firstMatchesInFields([search.names, search.barcodes, search.skus], query, limit);
-  return indexes.map((index) => search.entries[index].product);
+  const { fields, products } = search;
+  if (fields === null) return plainSuggestions(products, query, limit);
+  if (query.includes(SEPARATOR)) return scanSuggestions(search, fields, query, limit);
+  const blocks = candidateBlocks(fields.pairs, query);
+  if (blocks !== null) return matchesInBlocks(search, fields, blocks, query, limit);
+  const indexes = firstMatchesInFields([fields.joinedNames, fields.joinedBarcodes, fields.joinedSkus], query, limit);
+  return indexes.map((index) => products[index]);
+}
+
+/**
+ * Which blocks of `BLOCK_SIZE` products hold, in one of their fields, each pair
+ * of neighbouring letters (hashed into `PAIR_BUCKETS`): a bit per block in the
+ * row of the pair. A product can contain a query only if its block holds
+ * every pair of the query, so a keystroke that matches nothing after common
+ * letters ("eauq") reads only the few blocks that hold its rare pair.
+ */
+type PairIndex = { blockCount: number; words: number; rows: Uint32Array };
+
+const BLOCK_SHIFT = 6;
+const BLOCK_SIZE = 1 << BLOCK_SHIFT;
+const PAIR_BUCKETS = 4096;
+/** Above this share of candidate blocks, the joined texts are searched instead. */
+const BLOCKS_WORTH_IT = 0.25;
+
+function newPairIndex(count: number): PairIndex {
+  const blockCount = Math.ceil(count / BLOCK_SIZE);
+  const words = Math.ceil(blockCount / 32);
+  return { blockCount, words, rows: new Uint32Array(PAIR_BUCKETS * words) };
+}
+
+const pairBucket = (first: number, second: number) => (first * 31 + second) & (PAIR_BUCKETS - 1);
+
+function addPairs(pairs: PairIndex, index: number, text: string | null): void {
+  if (text === null) return;
+  const block = index >> BLOCK_SHIFT;
+  const word = block >> 5;
+  const bit = 1 << (block & 31);
+  const { rows, words } = pairs;
+  for (let at = 0; at + 1 < text.length; at += 1) {
+    rows[pairBucket(text.charCodeAt(at), text.charCodeAt(at + 1)) * words + word] |= bit;
+  }
+}
+
+/**
+ * The blocks that may hold the query, in order; null when the query is too
+ * short to tell or too many blocks may hold it.
+ */
+function candidateBlocks(pairs: PairIndex, query: string): number[] | null {
+  if (query.length < 2 || pairs.blockCount === 0) return null;
+  const { rows, words } = pairs;
+  const mask = new Uint32Array(words).fill(0xffffffff);
+  for (let at = 0; at + 1 < query.length; at += 1) {
+    const row = pairBucket(query.charCodeAt(at), query.charCodeAt(at + 1)) * words;
+    for (let word = 0; word < words; word += 1) mask[word] &= rows[row + word];
+  }
+  const blocks: number[] = [];
+  const most = pairs.blockCount * BLOCKS_WORTH_IT;
+  for (let word = 0; word < words; word += 1) {
+    let bits = mask[word];
+    while (bits !== 0) {
+      const low = bits & -bits;
+      const block = word * 32 + (31 - Math.clz32(low));
+      if (block < pairs.blockCount) blocks.push(block);
+      if (blocks.length > most) return null;
+      bits ^= low;
+    }
+  }
+  return blocks;
+}
+
+/** The first `limit` products of the candidate blocks, in catalogue order, that contain the query in a field. */
+function matchesInBlocks(search: ProductSearch, fields: PreparedFields, blocks: readonly number[], query: string, limit: number): Product[] {
+  const found: Product[] = [];
+  if (limit <= 0) return found;
+  const { names, barcodes, skus } = fields;
+  for (const block of blocks) {
+    const end = Math.min(names.length, (block + 1) * BLOCK_SIZE);
+    for (let index = block * BLOCK_SIZE; index < end; index += 1) {
+      if (names[index]?.includes(query) || barcodes[index]?.includes(query) || skus[index]?.includes(query)) {
+        found.push(search.products[index]);
+        if (found.length >= limit) return found;
+      }
+    }
+  }
+  return found;
 }
 
 /** The same, product by product, for a query that holds the separator. */
-function scanSuggestions(search: ProductSearch, query: string, limit: number): Product[] {
+function scanSuggestions(search: ProductSearch, fields: PreparedFields, query: string, limit: number): Product[] {
   const found: Product[] = [];
-  const { entries } = search;
-  for (let index = 0; index < entries.length && found.length < limit; index += 1) {
-    const entry = entries[index];
+  const { names, barcodes, skus } = fields;
+  for (let index = 0; index < names.length && found.length < limit; index += 1) {
+    if (names[index]?.includes(query) || barcodes[index]?.includes(query) || skus[index]?.includes(query)) {
+      found.push(search.products[index]);
+    }
+  }
+  return found;
+}
+
+const lowered = (value: unknown): string | null => {
+  const text = fieldText(value);
+  return text && text.toLowerCase();
+};
+
+/** Suggestions without prepared fields: every field lower-cased as it is read. */
+function plainSuggestions(products: readonly Product[], query: string, limit: number): Product[] {
+  const found: Product[] = [];
+  for (let index = 0; index < products.length && found.length < limit; index += 1) {
+    const product = products[index];
     if (
-      (entry.name !== null && entry.name.includes(query)) ||
-      (entry.barcode !== null && entry.barcode.includes(query)) ||
-      (entry.sku !== null && entry.sku.includes(query))
+      lowered(product.name)?.includes(query) ||
+      fieldText(product.barcode)?.includes(query) ||
+      lowered(product.sku)?.includes(query)
     ) {
-      found.push(entry.product);
+      found.push(product);
     }
   }
   return found;
@@ -163,25 +317,44 @@ function scanSuggestions(search: ProductSearch, query: string, limit: number): P
 export function findProductOnSubmit(search: ProductSearch, text: string): Product | null {
   const query = text.trim().toLowerCase();
   if (query === '') return null;
-  const byBarcode = search.byBarcode.get(query);
-  if (byBarcode) return byBarcode;
-  for (const field of [search.names, search.skus]) {
-    const [index] = query.includes(SEPARATOR)
-      ? scanField(search, field === search.names ? 'name' : 'sku', query)
-      : matchingIndexes(field, query, 1);
-    if (index !== undefined) return search.entries[index].product;
+  const { fields, products } = search;
+  if (fields === null || query.includes(SEPARATOR)) {
+    const byBarcode = findProductByBarcode(search, query);
+    if (byBarcode) return byBarcode;
+    const names = fields?.names;
+    const skus = fields?.skus;
+    const nameOf = (index: number) => (names ? names[index] : lowered(products[index].name));
+    const skuOf = (index: number) => (skus ? skus[index] : lowered(products[index].sku));
+    for (const fieldOf of [nameOf, skuOf]) {
+      for (let index = 0; index < products.length; index += 1) {
+        if (fieldOf(index)?.includes(query)) return products[index];
+      }
+    }
+    return null;
+  }
+  const byBarcode = fields.byBarcode.get(query);
+  if (byBarcode !== undefined) return products[byBarcode];
+  for (const field of [fields.joinedNames, fields.joinedSkus]) {
+    const [index] = matchingIndexes(field, query, 1);
+    if (index !== undefined) return products[index];
   }
   return null;
 }
 
-function scanField(search: ProductSearch, field: 'name' | 'sku', query: string): number[] {
-  const index = search.entries.findIndex((entry) => entry[field] !== null && entry[field].includes(query));
-  return index === -1 ? [] : [index];
-}
-
 /** The first product whose barcode equals the scanned text exactly (no trimming, no change of case). */
 export function findProductByBarcode(search: ProductSearch, code: string): Product | null {
-  return search.byBarcode.get(code) ?? null;
+  const { fields, products } = search;
+  if (fields === null) return products.find((product) => fieldText(product.barcode) === code) ?? null;
+  const index = fields.byBarcode.get(code);
+  return index === undefined ? null : products[index];
+}
+
+/** The first product with this id, or undefined. */
+export function productById(search: ProductSearch, id: Product['id']): Product | undefined {
+  const { fields, products } = search;
+  if (fields === null) return products.find((product) => product.id === id);
+  const index = fields.byId.get(id);
+  return index === undefined ? undefined : products[index];
 }
 
 /** The query of the search button, as its "not found" message quotes it. */

@@ -87,3 +87,79 @@ describe('loadRegisterLists: lists that load as one', () => {
     expect(stored(KEYS.cachedProducts)).toBeUndefined();
   });
 });
+
+describe('loadRegisterLists: a large list read as text', () => {
+  const TEXT = '[{"id":1,"name":"Lait"}, {"id":2,"name":"Eau"}]';
+  const large = (fetchText: () => Promise<string>) => ({
+    fetch: () => Promise.reject(new Error('the text is fetched instead')),
+    fetchText,
+    cacheKey: KEYS.cachedProducts,
+    parse: (raw: unknown[]) => raw.map((row) => ({ ...(row as object), checked: true })),
+  });
+
+  it('parses the answer, caches the text as it came, and parses what it hands back', async () => {
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources: [large(async () => TEXT)] });
+    expect(outcome).toEqual({
+      kind: 'fresh',
+      lists: [[{ id: 1, name: 'Lait', checked: true }, { id: 2, name: 'Eau', checked: true }]],
+    });
+    expect(memoryEngine.snapshot()[KEYS.cachedProducts]).toBe(TEXT);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['null', 'null', []],
+    ['an object', '{"rows":[]}', null],
+    ['no JSON', '[{"id":1},', null],
+  ])('takes an answer of %s as the list answers of other sources are taken', async (_title, text, list) => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 9 }]));
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources: [large(async () => text)] });
+    if (list === null) {
+      expect(outcome).toMatchObject({ kind: 'cache', lists: [[{ id: 9, checked: true }]] });
+    } else {
+      expect(outcome).toEqual({ kind: 'fresh', lists: [list] });
+      expect(stored(KEYS.cachedProducts)).toEqual([]);
+    }
+  });
+
+  it('reads its cache, and fails as damaged on a cache that is no list', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, TEXT);
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(async () => TEXT)] });
+    expect(outcome).toMatchObject({ kind: 'cache', lists: [[{ id: 1, checked: true }, { id: 2, checked: true }]] });
+
+    await memoryEngine.setItem(KEYS.cachedProducts, '{"id":1}');
+    const damaged = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(async () => TEXT)] });
+    expect(damaged).toMatchObject({ kind: 'cache', lists: [null], cacheError: expect.objectContaining({ name: 'DamagedListError' }) });
+  });
+});
+
+describe('loadRegisterLists: caches written in the background', () => {
+  it('hands back the fresh lists before the writes end, and writes them in order after', async () => {
+    const writes: { key: string; end: () => void }[] = [];
+    const setItem = memoryEngine.setItem.bind(memoryEngine);
+    jest.spyOn(memoryEngine, 'setItem').mockImplementation(
+      (key, value, options) => new Promise<void>((resolve) => writes.push({ key, end: () => void setItem(key, value, options).then(resolve) })),
+    );
+    const sources = [
+      { fetch: async () => [{ id: 1 }], cacheKey: KEYS.cachedProducts },
+      { fetch: async () => [{ id: 2 }], cacheKey: KEYS.cachedCustomers },
+    ];
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources, cacheInBackground: true });
+    expect(outcome).toEqual({ kind: 'fresh', lists: [[{ id: 1 }], [{ id: 2 }]] });
+    expect(writes.map(({ key }) => key)).toEqual([KEYS.cachedProducts]);
+    writes[0].end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(writes.map(({ key }) => key)).toEqual([KEYS.cachedProducts, KEYS.cachedCustomers]);
+    writes[1].end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stored(KEYS.cachedCustomers)).toEqual([{ id: 2 }]);
+  });
+
+  it('logs a write that fails after the lists were handed back', async () => {
+    jest.spyOn(memoryEngine, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+    const sources = [{ fetch: async () => [{ id: 1 }], cacheKey: KEYS.cachedProducts }];
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources, cacheInBackground: true });
+    expect(outcome).toEqual({ kind: 'fresh', lists: [[{ id: 1 }]] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledWith('[POSScreen] Failed to cache the list:', 'QuotaExceededError');
+  });
+});

@@ -1,6 +1,8 @@
 import { forceCloseDatabase, IDBDatabase, IDBFactory } from 'fake-indexeddb';
 
-import { createIndexedDbEngine } from '../indexedDbEngine';
+import { Blob as NodeBlob } from 'node:buffer';
+
+import { BLOB_FROM_CHARS, blobToText, createIndexedDbEngine, textToBlob } from '../indexedDbEngine';
 import { createMemoryEngine } from '../memoryEngine';
 import type { KeyValueEngine } from '../types';
 
@@ -175,5 +177,53 @@ describe('web persistence request', () => {
   ])('%s', async (_name, storage, expected) => {
     withStorage(storage);
     await expect(requestPersistentStorage()).resolves.toBe(expected);
+  });
+});
+
+describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () => {
+  // The browser's Blob: the test runner's own stands in for React Native's.
+  // The browser's Blob, and its structured clone that keeps a Blob a Blob.
+  beforeEach(() => {
+    jest.spyOn(globalThis, 'Blob', 'get').mockReturnValue(NodeBlob as unknown as typeof Blob);
+    const clone = globalThis.structuredClone;
+    jest.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => (value instanceof NodeBlob ? value : clone(value, options)));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('round-trips a 15 MB catalogue through a Blob, and a short text as it is', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true);
+    const text = catalogueText(15 * 1024 * 1024);
+    await engine.setItem('@zovuvav_cached_products', text);
+    await engine.setItem('mobile_lang', 'ar');
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const open = factory.open('shop');
+      open.onsuccess = () => {
+        const request = open.result.transaction('keyval').objectStore('keyval').get('@zovuvav_cached_products');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      };
+    });
+    expect(raw).toBeInstanceOf(NodeBlob);
+    expect((await engine.getItem('@zovuvav_cached_products')) === text).toBe(true);
+    expect(await engine.getItem('mobile_lang')).toBe('ar');
+  });
+
+  it('reads a large text stored whole by an earlier version', async () => {
+    const factory = new IDBFactory();
+    const text = 'x'.repeat(BLOB_FROM_CHARS + 1);
+    await createIndexedDbEngine(factory, 'shop', false).setItem('@zovuvav_cached_products', text);
+    expect((await createIndexedDbEngine(factory, 'shop', true).getItem('@zovuvav_cached_products')) === text).toBe(true);
+  });
+
+  it.each<[title: string, text: string, chars: number, bytes: number]>([
+    ['accents and symbols', 'Café — 1 L, Jus d’orange ', 5, 3],
+    ['surrogate pairs at every cut', '🍋🥛🧀'.repeat(50), 3, 7],
+    ['a pair at the very end', `ab${'🍋'}`, 3, 1],
+    ['empty', '', 4, 4],
+  ])('keeps %s in pieces of a few characters, read in pieces of a few bytes', async (_title, text, chars, bytes) => {
+    const blob = await textToBlob(text, chars);
+    expect(blob.size).toBe(new TextEncoder().encode(text).length);
+    expect(await blobToText(blob, bytes)).toBe(text);
   });
 });

@@ -1016,6 +1016,32 @@ describe('overlapping loads', () => {
   });
 });
 
+describe('a burst of change notices', () => {
+  it('reloads once for the notice that came first and once more after it, with the newest catalogue', async () => {
+    const held: (() => void)[] = [];
+    let productCalls = 0;
+    const newest = [...catalogue, product(31, 'Cola 2L', 5, 200, '6130031')];
+    const { calls } = withRegister({
+      'GET /api/products': (call) => {
+        productCalls += 1;
+        if (productCalls === 2) return new Promise<void>((resolve) => held.push(resolve)).then(() => json(200, catalogue)(call));
+        return json(200, productCalls === 1 ? catalogue : newest)(call);
+      },
+    });
+    await renderPOS();
+    const productFetches = () => calls.filter((call) => call.url.endsWith('/api/products')).length;
+
+    for (let notice = 0; notice < 3; notice += 1) await act(async () => emit(DB_CHANGED));
+    expect(productFetches()).toBe(2);
+    expect(info.mock.calls.filter(([line]) => line === '[POSScreen] Realtime update event received. Refreshing...')).toHaveLength(3);
+
+    await act(async () => held[0]());
+    expect(productFetches()).toBe(3);
+    await typeSearch('cola 2');
+    expect(screen.queryAllByTestId(/^pos\.suggestion\./).map((node) => node.props.testID)).toEqual(['pos.suggestion.31']);
+  });
+});
+
 describe('damaged records', () => {
   const damaged = [null, { ...catalogue[1], name: { fr: 'Eau' }, sku: 42 }, 7, catalogue[0]];
 

@@ -1,0 +1,510 @@
+/**
+ * The browser half of `npm run bench`: Debian's Chromium (390×844) drives the
+ * exported web build against the Register simulator, once with a generated
+ * catalogue of 50,000 products and once with the 12 seeded products, and
+ * prints every goal as a ratio with the min/median/max over several runs.
+ *
+ *   npm run bench                        # the Node figures, then these
+ *   BENCH_RUNS=5 npx tsx bench/browser.ts
+ *   BENCH_SKIP_BUILD=1 npx tsx bench/browser.ts   # reuse the last exports
+ *   BENCH_WEB_DIR=<dir> npx tsx bench/browser.ts  # measure another export
+ *
+ * Nothing here asserts: it measures and writes the figures to bench/RESULTS.md.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { KEYS } from '../src/store/keys';
+import { startRegister, type RegisterHandle } from '../tools/register';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { startStaticServer } from '../scripts/serve-web.mjs';
+
+import { PAGE_PROBES } from './pageProbes';
+
+const PROJECT_DIR = path.resolve(__dirname, '..');
+const LARGE_SHOP = 50_000;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const WEB_DIR = process.env.BENCH_WEB_DIR || 'node_modules/.cache/zovuvav-bench-web';
+const BLANK_DIR = 'node_modules/.cache/zovuvav-bench-blank';
+const RELAY_URL = `http://127.0.0.1:${process.env.E2E_RELAY_PORT || 47300}`;
+const VIEWPORT = { width: 390, height: 844 };
+/** A phase ends once no long task came for this long (or at its time limit). */
+const QUIET_MS = 1500;
+/** Typed while a phase runs: one key every 50 ms. */
+const KEY_INTERVAL_MS = 50;
+/**
+ * Keystroke queries, typed one key at a time from an empty field. Each starts
+ * with common letters (many products match its first keys) and ends in a key
+ * that matches nothing: the last keys scan the whole catalogue.
+ */
+const QUERIES = ['eauq', 'laiz', 'soux', '6139#', 'caf9'];
+
+// Exports ---------------------------------------------------------------------------
+
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>) {
+  const expoCli = path.join(PROJECT_DIR, 'node_modules', 'expo', 'bin', 'cli');
+  const result = spawnSync(
+    process.execPath,
+    [expoCli, 'export', '--platform', 'web', '--output-dir', path.resolve(PROJECT_DIR, outputDir), '--clear'],
+    { cwd: projectDir, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } },
+  );
+  if (result.status !== 0) throw new Error(`The web export of ${projectDir} failed.`);
+}
+
+function ensureExports() {
+  const skip = process.env.BENCH_SKIP_BUILD === '1';
+  if (!process.env.BENCH_WEB_DIR && !(skip && existsSync(path.join(PROJECT_DIR, WEB_DIR, 'index.html')))) {
+    spawnSync(process.execPath, [path.join(PROJECT_DIR, 'scripts', 'copy-zxing-wasm.mjs')], { stdio: 'inherit' });
+    exportWeb(PROJECT_DIR, WEB_DIR, { EXPO_PUBLIC_RELAY_URL: RELAY_URL });
+  }
+  if (!(skip && existsSync(path.join(PROJECT_DIR, BLANK_DIR, 'index.html')))) {
+    exportWeb(path.join(__dirname, 'blank'), BLANK_DIR, {});
+  }
+}
+
+function scriptBytes(dir: string): number {
+  const jsDir = path.join(PROJECT_DIR, dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return 0;
+  return readdirSync(jsDir).reduce((sum, file) => sum + statSync(path.join(jsDir, file)).size, 0);
+}
+
+/** The bundle the page loads at start (the one index.html names). */
+function entryScriptBytes(dir: string): number {
+  const html = readFileSync(path.join(PROJECT_DIR, dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/src="([^"]+\.js)"/g)].reduce(
+    (sum, [, src]) => sum + statSync(path.join(PROJECT_DIR, dir, decodeURI(src).replace(/^\//, ''))).size,
+    0,
+  );
+}
+
+// Page helpers ----------------------------------------------------------------------
+
+type Probe = {
+  longtasks: [number, number][];
+  events: [string, number, number][];
+  seen: Record<string, { dom: number; drawn: number }>;
+  inputs: [number, number][];
+  lastClick: number;
+  now: number;
+};
+
+const probe = (page: Page): Promise<Probe> =>
+  page.evaluate(() => {
+    const bench = (window as unknown as { __bench: Omit<Probe, 'now'> }).__bench;
+    return { ...bench, now: performance.now() };
+  });
+
+/** Empties the lists of long tasks, events and keystrokes. */
+const resetProbe = (page: Page) =>
+  page.evaluate(() => {
+    const bench = (window as unknown as { __bench: Omit<Probe, 'now'> }).__bench;
+    bench.longtasks = [];
+    bench.events = [];
+    bench.inputs = [];
+  });
+
+const KEY_EVENTS = new Set(['keydown', 'keypress', 'keyup', 'beforeinput', 'input']);
+
+/** Keys pressed every `KEY_INTERVAL_MS` without waiting for the page, as a cashier types on. */
+function startTyping(page: Page, text = 'abcdefgh') {
+  let running = true;
+  let index = 0;
+  const pending: Promise<unknown>[] = [];
+  const loop = (async () => {
+    while (running) {
+      pending.push(page.keyboard.press(text[index % text.length]).catch(() => {}));
+      index += 1;
+      await sleep(KEY_INTERVAL_MS);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    await Promise.all(pending);
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until no long task came for `QUIET_MS`, or `limitMs` passed. */
+async function waitQuiet(page: Page, limitMs = 20_000) {
+  const started = Date.now();
+  for (;;) {
+    await sleep(250);
+    const { longtasks, now } = await probe(page);
+    const lastEnd = longtasks.reduce((end, [start, duration]) => Math.max(end, start + duration), 0);
+    if (now - lastEnd >= QUIET_MS || Date.now() - started > limitMs) return;
+  }
+}
+
+type Window = { longestTask: number; latestKey: number };
+
+/** The longest task and the latest key of the tasks and keys that started at `from` (page time) or later. */
+async function readWindow(page: Page, from = 0): Promise<Window> {
+  const { longtasks, events } = await probe(page);
+  return {
+    longestTask: longtasks.filter(([start]) => start >= from).reduce((max, [, duration]) => Math.max(max, duration), 0),
+    // Event Timing reports only events of 16 ms and more: 0 stands for "under 16 ms".
+    latestKey: events
+      .filter(([name, start]) => KEY_EVENTS.has(name) && start >= from)
+      .reduce((max, [, , duration]) => Math.max(max, duration), 0),
+  };
+}
+
+async function openWith(page: Page, entries: Record<string, string>) {
+  await page.goto('/metadata.json');
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zovuvav');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyval', 'readwrite');
+          for (const [key, value] of Object.entries(values)) tx.objectStore('keyval').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+  await page.goto('/');
+}
+
+/** The product cache as stored, and a bare JSON.parse of it in the page. */
+const bareCacheParse = (page: Page, key: string) =>
+  page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('zovuvav');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('keyval', 'readonly').objectStore('keyval').get(wanted);
+          request.onsuccess = async () => {
+            open.result.close();
+            // A large text is stored as a Blob: its text, then the bare parse that is timed.
+            const value: unknown = request.result;
+            const text = value instanceof Blob ? await value.text() : value;
+            if (typeof text !== 'string') return reject(new Error(`no text cached under ${wanted}`));
+            const started = performance.now();
+            JSON.parse(text);
+            resolve(performance.now() - started);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+
+// One run against one shop ----------------------------------------------------------
+
+type ShopRun = {
+  signIn: number;
+  bareFetch: number;
+  load: Window;
+  refresh: Window & { productFetches: number };
+  cacheStart: Window & { read: number; bareParse: number; appStart: number };
+  /** [time, suggestion rows drawn] of every key typed. */
+  keystrokes: [number, number][];
+};
+
+async function runShop(browser: Browser, webUrl: string, register: RegisterHandle, withCacheStart: boolean): Promise<ShopRun> {
+  const context = await browser.newContext({ baseURL: webUrl, viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+  await context.addInitScript(PAGE_PROBES);
+  const page = await context.newPage();
+  try {
+    const connection = {
+      ips: register.payload.ips,
+      port: register.payload.port,
+      token: register.payload.token,
+      licenseKey: register.payload.licenseKey,
+      installationId: register.payload.installationId,
+      isDemo: false,
+    };
+    await openWith(page, { [KEYS.connection]: JSON.stringify(connection), [KEYS.workMode]: 'realtime' });
+    await page.getByTestId('login.username.input').waitFor();
+    await page.getByTestId('login.username.input').fill('cashier');
+    await page.getByTestId('login.password.input').fill('cashier123');
+    await resetProbe(page);
+
+    // Sign-in → sale screen usable, typing on meanwhile.
+    await page.getByTestId('login.submit.button').click();
+    const stopTyping = startTyping(page);
+    await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+    await waitQuiet(page);
+    await stopTyping();
+    const loaded = await probe(page);
+    const signIn = loaded.seen['pos.screen'].drawn - loaded.lastClick;
+    const load = await readWindow(page);
+
+    // The same answer, fetched and parsed bare in the same page.
+    const bareFetch = await page.evaluate(
+      async ({ url, token }) => {
+        const started = performance.now();
+        const response = await fetch(url, { headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } });
+        JSON.parse(await response.text());
+        return performance.now() - started;
+      },
+      { url: `http://127.0.0.1:${register.port}/api/products`, token: register.token },
+    );
+
+    // A burst of change notices while the cashier types in the search field.
+    await page.getByTestId('pos.search.input').click();
+    await waitQuiet(page);
+    await resetProbe(page);
+    const fetchesBefore = productFetches(register);
+    const stopTypingAgain = startTyping(page, 'eau lait ');
+    await sleep(200);
+    for (let notice = 0; notice < 3; notice += 1) {
+      register.notifyChange();
+      await sleep(30);
+    }
+    const waitStarted = Date.now();
+    while (productFetches(register) === fetchesBefore && Date.now() - waitStarted < 5000) await sleep(50);
+    await waitQuiet(page);
+    await stopTypingAgain();
+    const refresh = { ...(await readWindow(page)), productFetches: productFetches(register) - fetchesBefore };
+
+    // Keystroke → suggestions drawn, one key at a time.
+    const keystrokes: [number, number][] = [];
+    for (const query of QUERIES) {
+      await page.getByTestId('pos.search.input').fill('');
+      await waitQuiet(page, 3000);
+      await resetProbe(page);
+      for (const key of query) {
+        const before = (await probe(page)).inputs.length;
+        await page.keyboard.press(key);
+        for (let tries = 0; tries < 100 && (await probe(page)).inputs.length === before; tries += 1) await sleep(10);
+        await sleep(60);
+      }
+      keystrokes.push(...(await probe(page)).inputs);
+    }
+
+    // A start from the cache: offline mode, the page loaded again, typing on meanwhile.
+    let cacheStart: ShopRun['cacheStart'] = { longestTask: 0, latestKey: 0, read: 0, bareParse: 0, appStart: 0 };
+    if (withCacheStart) {
+      await page.evaluate(
+        ([key, value]) =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('zovuvav');
+            open.onsuccess = () => {
+              const tx = open.result.transaction('keyval', 'readwrite');
+              tx.objectStore('keyval').put(value, key);
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+        [KEYS.workMode, 'offline'] as const,
+      );
+      await page.reload({ waitUntil: 'commit' });
+      const stopTypingOffline = startTyping(page);
+      await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+      await waitQuiet(page);
+      await stopTypingOffline();
+      const started = await probe(page);
+      const read = started.seen['pos.screen'].drawn - (started.seen['pos.loading']?.dom ?? started.seen['pos.screen'].dom);
+      const bareParse = await bareCacheParse(page, KEYS.cachedProducts);
+      // The app's own start (its script run before anything is drawn) is counted apart from the cache's read.
+      const shown = started.seen['pos.loading']?.dom ?? 0;
+      const appStart = (await readWindow(page)).longestTask;
+      cacheStart = { ...(await readWindow(page, shown)), read, bareParse, appStart };
+    }
+    return { signIn, bareFetch, load, refresh, cacheStart, keystrokes };
+  } finally {
+    await context.close();
+  }
+}
+
+const productFetches = (register: RegisterHandle) =>
+  register.requests.filter((request) => request.method === 'GET' && request.path === '/api/products').length;
+
+/** Time from navigation to the first text drawn in the app's root, in a fresh context. */
+async function coldStart(browser: Browser, url: string) {
+  // The camera allowed, as on a phone that paired before: the Connect screen shows its scanner.
+  const context = await browser.newContext({ baseURL: url, viewport: VIEWPORT, serviceWorkers: 'block', permissions: ['camera'] });
+  await context.addInitScript(PAGE_PROBES);
+  const page = await context.newPage();
+  try {
+    await page.goto('/');
+    await page.waitForFunction(() => ((window as unknown as { __bench: Probe }).__bench.seen.firstText?.drawn ?? 0) > 0);
+    const { seen } = await probe(page);
+    await sleep(1500);
+    // When the decoder's wasm was asked for, in page time.
+    const wasmAt = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((resource) => resource.name.endsWith('.wasm'));
+      return entry ? entry.startTime : null;
+    });
+    return { firstText: seen.firstText.drawn, wasmAt };
+  } finally {
+    await context.close();
+  }
+}
+
+// Figures ---------------------------------------------------------------------------
+
+type Spread = { min: number; median: number; max: number };
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+}
+
+const median = (values: number[]) => spread(values).median;
+const times = (keys: [number, number][]) => keys.map(([time]) => time);
+const fmt = (value: number, unit = ''): string => `${value >= 100 ? value.toFixed(0) : value.toFixed(value >= 10 ? 1 : 2)}${unit}`;
+const fmtSpread = (s: Spread, unit = '') => `${fmt(s.min, unit)} / ${fmt(s.median, unit)} / ${fmt(s.max, unit)}`;
+const keyText = (ms: number) => (ms === 0 ? '<16 ms' : `${ms.toFixed(0)} ms`);
+
+type Row = { goal: string; figure: string; target: string; runs: string; met: boolean | null };
+
+async function main() {
+  ensureExports();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+  const web = await startStaticServer({ dir: WEB_DIR, port: 0, quiet: true });
+  const blank = existsSync(path.join(PROJECT_DIR, BLANK_DIR, 'index.html'))
+    ? await startStaticServer({ dir: BLANK_DIR, port: 0, quiet: true })
+    : null;
+  const large = await startRegister({ generatedProducts: LARGE_SHOP });
+  const small = await startRegister();
+  const runs: { large: ShopRun; small: ShopRun; cold: { app: number; blank: number | null; wasmAt: number | null } }[] = [];
+  try {
+    for (let run = 1; run <= RUNS; run += 1) {
+      const largeRun = await runShop(browser, web.url, large, true);
+      const smallRun = await runShop(browser, web.url, small, false);
+      const app = await coldStart(browser, web.url);
+      const blankStart = blank ? await coldStart(browser, blank.url) : null;
+      runs.push({ large: largeRun, small: smallRun, cold: { app: app.firstText, blank: blankStart?.firstText ?? null, wasmAt: app.wasmAt } });
+      console.log(
+        `run ${run}/${RUNS}: sign-in ${fmt(largeRun.signIn)} ms (bare fetch ${fmt(largeRun.bareFetch)} ms), ` +
+          `longest task load/refresh/cache ${fmt(largeRun.load.longestTask)}/${fmt(largeRun.refresh.longestTask)}/${fmt(largeRun.cacheStart.longestTask)} ms, ` +
+          `keystroke ${fmt(median(times(largeRun.keystrokes)))} vs ${fmt(median(times(smallRun.keystrokes)))} ms, ` +
+          `cache read ${fmt(largeRun.cacheStart.read)} ms (bare parse ${fmt(largeRun.cacheStart.bareParse)} ms), ` +
+          `cold start ${fmt(app.firstText)} ms${blankStart ? ` (blank ${fmt(blankStart.firstText)} ms)` : ''}`,
+      );
+    }
+  } finally {
+    await Promise.all([large.close(), small.close(), web.close(), blank?.close(), browser.close()]);
+  }
+
+  const rows: Row[] = [];
+  const ratioRow = (goal: string, target: number, pairs: [number, number][], what: string) => {
+    const ratios = spread(pairs.map(([app, base]) => app / base));
+    rows.push({
+      goal,
+      figure: `${fmt(median(pairs.map(([app]) => app)))} ms vs ${fmt(median(pairs.map(([, base]) => base)))} ms ${what}`,
+      target: `≤ ${target}×`,
+      runs: fmtSpread(ratios, '×'),
+      met: ratios.median <= target,
+    });
+  };
+  ratioRow('1. sign-in → sale screen usable (50,000)', 1.5, runs.map((r) => [r.large.signIn, r.large.bareFetch]), 'bare fetch + JSON.parse');
+  for (const [phase, pick] of [
+    ['load', (r: ShopRun) => r.load],
+    ['refresh after 3 change notices', (r: ShopRun) => r.refresh],
+    ['start from the cache (after the app’s start)', (r: ShopRun) => r.cacheStart],
+  ] as const) {
+    const tasks = spread(runs.map((r) => pick(r.large).longestTask));
+    const keys = spread(runs.map((r) => pick(r.large).latestKey));
+    rows.push({
+      goal: `2. ${phase}: longest task / latest key`,
+      figure: `${fmt(tasks.median)} ms / ${keyText(keys.median)}`,
+      target: '≤ 50 ms / ≤ 50 ms',
+      runs: `tasks ${fmtSpread(tasks, ' ms')}; keys ${keyText(keys.min)} / ${keyText(keys.median)} / ${keyText(keys.max)}`,
+      met: tasks.max <= 50 && keys.max <= 50,
+    });
+  }
+  const appStart = spread(runs.map((r) => r.large.cacheStart.appStart));
+  rows.push({
+    goal: '   longest task including the app’s own start',
+    figure: `${fmt(appStart.median)} ms`,
+    target: '—',
+    runs: fmtSpread(appStart, ' ms'),
+    met: null,
+  });
+  rows.push({
+    goal: '   product requests for the 3 notices',
+    figure: runs.map((r) => String(r.large.refresh.productFetches)).join(', '),
+    target: '—',
+    runs: '',
+    met: null,
+  });
+  ratioRow(
+    '3. keystroke → suggestions drawn',
+    1.25,
+    runs.map((r) => [median(times(r.large.keystrokes)), median(times(r.small.keystrokes))]),
+    'with 12 products (medians of every key)',
+  );
+  // Keys after which neither shop shows a suggestion: the same drawing, so the search alone differs.
+  const noMatch = (keys: [number, number][]) => times(keys.filter(([, rows]) => rows === 0));
+  ratioRow(
+    '   keys that match nothing in either shop',
+    1.25,
+    runs.map((r) => [median(noMatch(r.large.keystrokes)), median(noMatch(r.small.keystrokes))]),
+    'with 12 products',
+  );
+  const worstKeys = runs.map((r) => [Math.max(...times(r.large.keystrokes)), Math.max(...times(r.small.keystrokes))] as [number, number]);
+  ratioRow('   slowest keystroke', 1.25, worstKeys, 'with 12 products');
+  ratioRow('4. product cache read after a reload', 2, runs.map((r) => [r.large.cacheStart.read, r.large.cacheStart.bareParse]), 'bare JSON.parse');
+  if (runs.every((r) => r.cold.blank !== null)) {
+    ratioRow('5. cold start to the Connect screen’s first text', 1.5, runs.map((r) => [r.cold.app, r.cold.blank as number]), 'blank Expo app');
+  }
+  const wasmAt = runs.map((r) => r.cold.wasmAt);
+  const wasmFirst = runs.some((r) => r.cold.wasmAt !== null && r.cold.wasmAt < r.cold.app);
+  rows.push({
+    goal: '   decoder wasm asked for (page time) vs first text',
+    figure: `${wasmAt.map((at) => (at === null ? 'never' : `${at.toFixed(0)} ms`)).join(', ')} vs ${runs.map((r) => `${r.cold.app.toFixed(0)} ms`).join(', ')}`,
+    target: 'after the text',
+    runs: `start bundle ${(entryScriptBytes(WEB_DIR) / 1024).toFixed(0)} KB of ${(scriptBytes(WEB_DIR) / 1024).toFixed(0)} KB; blank ${(entryScriptBytes(BLANK_DIR) / 1024).toFixed(0)} KB`,
+    met: !wasmFirst,
+  });
+
+  console.log('');
+  for (const row of rows) {
+    const mark = row.met === null ? ' ' : row.met ? '✓' : '✗';
+    console.log(`${mark} ${row.goal.padEnd(52)} ${row.figure.padEnd(58)} ${row.target.padEnd(18)} ${row.runs}`);
+  }
+  writeResults(rows);
+}
+
+const SECTION = '## In Chromium';
+
+function writeResults(rows: Row[]) {
+  const file = path.join(__dirname, 'RESULTS.md');
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark results\n';
+  const kept = before.includes(SECTION) ? before.slice(0, before.indexOf(SECTION)).trimEnd() : before.trimEnd();
+  const version = spawnSync(findChromium(), ['--version'], { encoding: 'utf8' }).stdout.trim();
+  const section = [
+    SECTION,
+    '',
+    `${version}, ${VIEWPORT.width}×${VIEWPORT.height}, the exported web build against the Register simulator with ${LARGE_SHOP.toLocaleString('en')} generated products (and with the 12 seeded ones for goal 3); ${RUNS} runs; ratios as min / median / max over the runs (\`npx tsx bench/browser.ts\`).`,
+    '',
+    'Long tasks come from PerformanceObserver("longtask"), key lateness from Event Timing (key and input events: from the key press to the next frame; "<16 ms" when none reached 16 ms). A key is pressed every 50 ms during each phase. Keystrokes type ' +
+      QUERIES.map((query) => `"${query}"`).join(', ') +
+      ' one key at a time: common first letters, then a key that matches nothing, so the last keys scan the whole catalogue.',
+    '',
+    '| | Goal | Figure (median) | Target | Runs (min / median / max) |',
+    '|---|---|---|---|---|',
+    ...rows.map((row) => `| ${row.met === null ? '' : row.met ? '✓' : '✗'} | ${row.goal.trim()} | ${row.figure} | ${row.target} | ${row.runs} |`),
+    '',
+  ].join('\n');
+  writeFileSync(file, `${kept}\n\n${section}`);
+  console.log('\nWrote bench/RESULTS.md');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

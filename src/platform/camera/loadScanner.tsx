@@ -1,0 +1,83 @@
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { log, messageOf } from '../log';
+
+import type { CameraApi, CameraPermission, ScannerViewProps } from './types';
+
+type ScannerModule = typeof import('./scannerModule');
+
+let loading: Promise<ScannerModule> | null = null;
+
+/** Where the scanner's code comes from: a bundle of its own on the web. */
+export const scannerSource = { load: (): Promise<ScannerModule> => import('./scannerModule') };
+
+/**
+ * Loads the scanner's code once, on first use: the camera, the barcode
+ * decoder and its wasm stay out of the start, so the first screen draws first.
+ * A failed load is tried again on the next use.
+ */
+export function loadScanner(load: () => Promise<ScannerModule> = scannerSource.load): Promise<ScannerModule> {
+  if (!loading) {
+    const attempt = load();
+    loading = attempt;
+    attempt.catch(() => {
+      if (loading === attempt) loading = null;
+    });
+  }
+  return loading;
+}
+
+const LoadedScannerView = lazy(() => loadScanner().then((module) => ({ default: module.ScannerView })));
+
+/** The camera view, drawn as an empty box of the same place until its code has loaded. */
+export const ScannerView: CameraApi['ScannerView'] = (props: ScannerViewProps) => (
+  <Suspense fallback={<View style={props.style} testID={props.testID} />}>
+    <LoadedScannerView {...props} />
+  </Suspense>
+);
+
+/**
+ * The browser's answer for the camera permission, as the camera module gives
+ * it: the browser may always ask again; a browser that cannot be queried
+ * counts as not asked yet.
+ */
+export async function queryCameraPermission(
+  permissions: Permissions | undefined = globalThis.navigator?.permissions,
+): Promise<CameraPermission> {
+  if (!permissions?.query) return { granted: false, canAskAgain: true };
+  try {
+    const { state } = await permissions.query({ name: 'camera' as PermissionName });
+    return { granted: state === 'granted', canAskAgain: true };
+  } catch (error) {
+    // Firefox cannot be queried for the camera.
+    if (error instanceof TypeError) return { granted: false, canAskAgain: true };
+    throw error;
+  }
+}
+
+/**
+ * The camera permission on the web: queried from the browser when first used,
+ * asked for through the camera module (loaded then) on request.
+ */
+export const useCameraPermission: CameraApi['useCameraPermission'] = () => {
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  useEffect(() => {
+    let live = true;
+    queryCameraPermission().then(
+      (answer) => {
+        if (live) setPermission(answer);
+      },
+      (error: unknown) => log.warn('[Camera] The camera permission could not be queried:', messageOf(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const requestPermission = useCallback(async () => {
+    const { Camera } = await loadScanner();
+    const answer = await Camera.requestCameraPermissionsAsync();
+    setPermission({ granted: answer.granted, canAskAgain: answer.canAskAgain });
+  }, []);
+  return { permission, requestPermission };
+};

@@ -1,0 +1,158 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Product } from '../../../link/records';
+import {
+  buildProductSearch,
+  findProductByBarcode,
+  findProductOnSubmit,
+  plainProductSearch,
+  preparationSteps,
+  productById,
+  sameSearchFields,
+  suggestProducts,
+  withProducts,
+} from '../productSearch';
+import { runInSlices } from '../../../ui/slices';
+import { PREPARE_AT_ONCE_UP_TO, useProductSearch } from '../useProductSearch';
+
+const WORDS = ['Cola', 'Lait', 'Eau', 'Café', 'Jus', 'Pâtes', 'Huile'];
+
+/** A catalogue with repeated barcodes and ids, missing and numeric fields, capitals. */
+function catalogueOf(size: number): Product[] {
+  return Array.from({ length: size }, (_, index) => {
+    const id = index % 97 === 5 ? 5 : index + 1;
+    return {
+      id,
+      name: index % 31 === 0 ? undefined : `${WORDS[index % WORDS.length]} N°${index} ${index % 2 ? 'XL' : 'mini'}`,
+      barcode: index % 13 === 0 ? 6130000 + (index % 50) : index % 17 === 0 ? null : `61${index % 400}AB`,
+      sku: index % 11 === 0 ? '' : `SKU-${index}`,
+      selling_price: 10,
+      stock: index % 9,
+    } as unknown as Product;
+  });
+}
+
+const catalogue = catalogueOf(3000);
+const whole = buildProductSearch(catalogue);
+const QUERIES = [
+  'cola', 'LAIT n°2', 'n°2999', 'sku-1', '61399ab', '61399AB', '6130004', 'xl', ' mini', 'zzz', 'eau q', 'café', '\u0000',
+  // Common first letters, then a rare pair: only a few blocks of products are read.
+  'eauq', 'n°2999 x', 'xlq', 'mini 9', 'sku-29', '613', 'é', 'jus n°1 xl', 'n°30', 'ab',
+];
+const ids = (products: readonly (Product | null | undefined)[]) => products.map((product) => product?.id ?? null);
+
+describe('a search prepared in slices', () => {
+  it('prepares the same fields as the whole build, giving way between slices', async () => {
+    let giveWays = 0;
+    const fields = await runInSlices(preparationSteps(catalogue), () => false, async () => void (giveWays += 1), 0);
+    expect(giveWays).toBeGreaterThan(2);
+    expect(fields).toEqual(whole.fields);
+  });
+
+  it('stops when cancelled after a give-way', async () => {
+    let cancelled = false;
+    const result = await runInSlices(preparationSteps(catalogue), () => cancelled, async () => void (cancelled = true), 0);
+    expect(result).toBeNull();
+  });
+
+  it.each(QUERIES)('the plain scan answers %j as the prepared search does', (query) => {
+    const plain = plainProductSearch(catalogue);
+    expect(ids(suggestProducts(plain, query))).toEqual(ids(suggestProducts(whole, query)));
+    expect(ids([findProductOnSubmit(plain, query)])).toEqual(ids([findProductOnSubmit(whole, query)]));
+    expect(ids([findProductByBarcode(plain, query)])).toEqual(ids([findProductByBarcode(whole, query)]));
+  });
+
+  it.each([0, 1, 2, 7])('gives at most %i suggestions for a query of rare pairs either way', (limit) => {
+    expect(ids(suggestProducts(whole, 'n°29', limit))).toEqual(ids(suggestProducts(plainProductSearch(catalogue), 'n°29', limit)));
+  });
+
+  it.each([1, 5, 2999, 4000])('finds the first product with id %i either way', (id) => {
+    expect(productById(plainProductSearch(catalogue), id)).toBe(productById(whole, id));
+  });
+});
+
+describe('sameSearchFields', () => {
+  const base = catalogueOf(20);
+  const changed = (index: number, change: Partial<Product>) =>
+    base.map((product, at) => (at === index ? ({ ...product, ...change } as Product) : product));
+  type Case = [title: string, next: Product[], same: boolean];
+  const cases: Case[] = [
+    ['the same list', base, true],
+    ['copies of every record', base.map((product) => ({ ...product })), true],
+    ['a lowered stock and a new price', changed(3, { stock: 0, selling_price: 99 }), true],
+    ['a renamed product', changed(3, { name: 'Autre' }), false],
+    ['a new barcode', changed(19, { barcode: '1' }), false],
+    ['a new SKU', changed(0, { sku: 'X' }), false],
+    ['another id', changed(7, { id: 700 }), false],
+    ['one product fewer', base.slice(1), false],
+    ['the same products in another order', [...base].reverse(), false],
+  ];
+  it.each(cases)('%s', (_title, next, same) => {
+    expect(sameSearchFields(base, next)).toBe(same);
+  });
+
+  it('lets the prepared fields serve the new records', () => {
+    const lowered = changed(2, { stock: 0 });
+    const search = withProducts(buildProductSearch(base).fields!, lowered);
+    expect(findProductByBarcode(search, String(base[2].barcode))).toBe(lowered[2]);
+  });
+});
+
+describe('useProductSearch', () => {
+  /** Give-ways that wait for the test to let them go. */
+  function heldGiveWays() {
+    const waiting: (() => void)[] = [];
+    return {
+      giveWay: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      releaseAll: async () => {
+        while (waiting.length > 0) {
+          await act(async () => {
+            waiting.splice(0).forEach((resolve) => resolve());
+          });
+        }
+      },
+    };
+  }
+
+  it('prepares a small catalogue at once', async () => {
+    const small = catalogueOf(PREPARE_AT_ONCE_UP_TO);
+    const { result } = await renderHook(() => useProductSearch(small));
+    expect(result.current.fields).not.toBeNull();
+  });
+
+  it('scans a large catalogue plainly until its slices are done, then keeps the fields for a lowered stock', async () => {
+    const held = heldGiveWays();
+    const { result, rerender } = await renderHook(({ list }: { list: Product[] }) => useProductSearch(list, held.giveWay, 0), {
+      initialProps: { list: catalogue },
+    });
+    expect(result.current.fields).toBeNull();
+    expect(ids(suggestProducts(result.current, 'cola'))).toEqual(ids(suggestProducts(whole, 'cola')));
+    await held.releaseAll();
+    expect(result.current.fields).toEqual(whole.fields);
+    const fields = result.current.fields;
+
+    const lowered = catalogue.map((product, index) => (index === 1 ? { ...product, stock: 0 } : product));
+    await rerender({ list: lowered });
+    expect(result.current.fields).toBe(fields);
+    expect(result.current.products).toBe(lowered);
+    expect(productById(result.current, 2)?.stock).toBe(0);
+
+    const renamed = lowered.map((product, index) => (index === 1 ? { ...product, name: 'Other' } : product));
+    await rerender({ list: renamed });
+    expect(result.current.fields).toBeNull();
+    await held.releaseAll();
+    expect(result.current.fields?.names[1]).toBe('other');
+  });
+
+  it('drops the slices of a catalogue replaced meanwhile', async () => {
+    const held = heldGiveWays();
+    const second = catalogueOf(2500);
+    const { result, rerender } = await renderHook(({ list }: { list: Product[] }) => useProductSearch(list, held.giveWay, 0), {
+      initialProps: { list: catalogue },
+    });
+    await rerender({ list: second });
+    await held.releaseAll();
+    expect(result.current.products).toBe(second);
+    expect(result.current.fields).toEqual(buildProductSearch(second).fields);
+  });
+});

@@ -1,0 +1,45 @@
+/** Time a slice of work may hold the main thread before it gives way to a frame. */
+export const SLICE_BUDGET_MS = 8;
+
+/** Lets the event loop run (input, a frame) before the work goes on. */
+export type GiveWay = () => Promise<void>;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** A macrotask soon: a message on the web (timers there are clamped to 4 ms), else a timer. */
+export const nextTask: GiveWay = () =>
+  new Promise((resolve) => {
+    if (typeof MessageChannel !== 'undefined' && typeof document !== 'undefined') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+
+/**
+ * Runs a generator's steps, giving way whenever a slice has run for
+ * `budgetMs`; resolves to its result, or to null once `cancelled()` says so
+ * (checked after every give-way).
+ */
+export async function runInSlices<T>(
+  steps: Generator<void, T, void>,
+  cancelled: () => boolean,
+  giveWay: GiveWay = nextTask,
+  budgetMs: number = SLICE_BUDGET_MS,
+): Promise<T | null> {
+  let sliceStart = now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - sliceStart >= budgetMs) {
+      await giveWay();
+      if (cancelled()) return null;
+      sliceStart = now();
+    }
+  }
+}
