@@ -53,53 +53,55 @@ export function buildCatalogSearch(products: readonly Product[]): CatalogSearch 
   };
 }
 
-/** The product whose part holds the position, searched from `low` on: the last start at or before it. */
-function productAt(starts: Int32Array, position: number, low: number): number {
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle] <= position) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
-/** The indexes of every product whose part contains the query, ascending. The query holds no separator. */
-function matchingIndexes(field: JoinedField, query: string): number[] {
-  const found: number[] = [];
+/**
+ * The indexes of every product whose part contains the query, ascending. The
+ * query holds no separator, so no match spans two products. Matches come in
+ * order, so the product of each is found by walking on from the previous one:
+ * the whole walk reads each start once, however many products match.
+ */
+function matchingIndexes(field: JoinedField, query: string): Int32Array {
   const { text, starts } = field;
+  const count = starts.length;
+  let found = new Int32Array(Math.min(count, 256));
+  let length = 0;
+  let index = 0;
   let from = 0;
-  let low = 0;
   for (;;) {
     const position = text.indexOf(query, from);
     if (position === -1) break;
-    const index = productAt(starts, position, low);
-    found.push(index);
-    low = index + 1;
-    if (low >= starts.length) break;
-    from = starts[low];
+    while (index + 1 < count && starts[index + 1] <= position) index += 1;
+    if (length === found.length) {
+      const grown = new Int32Array(Math.min(count, found.length * 4));
+      grown.set(found);
+      found = grown;
+    }
+    found[length++] = index;
+    index += 1;
+    if (index >= count) break;
+    from = starts[index];
   }
-  return found;
+  return found.subarray(0, length);
 }
 
 /** Two ascending index lists as one, without doubles. */
-function union(a: readonly number[], b: readonly number[]): number[] {
-  if (a.length === 0) return b as number[];
-  if (b.length === 0) return a as number[];
-  const merged: number[] = [];
+function union(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const merged = new Int32Array(a.length + b.length);
+  let length = 0;
   let i = 0;
   let j = 0;
   while (i < a.length && j < b.length) {
-    if (a[i] < b[j]) merged.push(a[i++]);
-    else if (a[i] > b[j]) merged.push(b[j++]);
+    if (a[i] < b[j]) merged[length++] = a[i++];
+    else if (a[i] > b[j]) merged[length++] = b[j++];
     else {
-      merged.push(a[i++]);
+      merged[length++] = a[i++];
       j += 1;
     }
   }
-  while (i < a.length) merged.push(a[i++]);
-  while (j < b.length) merged.push(b[j++]);
-  return merged;
+  while (i < a.length) merged[length++] = a[i++];
+  while (j < b.length) merged[length++] = b[j++];
+  return merged.subarray(0, length);
 }
 
 /**
@@ -111,7 +113,9 @@ export function filterCatalog(search: CatalogSearch, text: string): readonly Pro
   const query = text.toLowerCase();
   if (query.includes(SEPARATOR)) return scanCatalog(search.products, query);
   const indexes = union(union(matchingIndexes(search.names, query), matchingIndexes(search.barcodes, query)), matchingIndexes(search.skus, query));
-  return indexes.map((index) => search.products[index]);
+  const shown: Product[] = new Array(indexes.length);
+  for (let at = 0; at < indexes.length; at += 1) shown[at] = search.products[indexes[at]];
+  return shown;
 }
 
 /** The same, product by product, for a query that holds the separator (never typed). */
