@@ -102,11 +102,13 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
   const canEdit = user.role === 'admin' || user.role === 'manager';
 
   // The full list and its search data change once per load; a keystroke only filters.
+  // The search data wait for the first search, so a load does not prepare them for nothing.
   const fullList = useMemo(() => withoutDivers(items), [items]);
-  const search = useMemo(() => buildCatalogSearch(fullList), [fullList]);
   // Typing stays quick: the long list follows the field when there is time.
   const deferredSearchText = useDeferredValue(searchText);
-  const shownList = useMemo(() => filterCatalog(search, deferredSearchText), [search, deferredSearchText]);
+  const searching = deferredSearchText.trim() !== '';
+  const search = useMemo(() => (searching ? buildCatalogSearch(fullList) : null), [searching, fullList]);
+  const shownList = useMemo(() => (search ? filterCatalog(search, deferredSearchText) : fullList), [search, deferredSearchText, fullList]);
 
   // The address that answered may change with each load.
   useEffect(() => {
