@@ -1,3 +1,20 @@
+import type {
+  Brand,
+  Category,
+  Connection,
+  Customer,
+  OfflineStockAdjustment,
+  Product,
+  ProductBody,
+  RepairTicket,
+  StockMovement,
+  User,
+} from '../link/records';
+import type { Lang, StoreSettings, ThemeName, WorkMode } from '../shell/sessionTypes';
+
+import type { OfflineOrder } from './offlineOrder';
+import type { PairedPrinter } from './printer';
+
 /**
  * Every key the phone persists, once. Nothing else in the app spells a key.
  * Values are texts: plain texts for the preferences and the active address,
@@ -64,3 +81,69 @@ export type QueueKey = typeof KEYS.offlineOrders | typeof KEYS.offlineStockAdjus
 export const QUEUE_KEYS: readonly QueueKey[] = [KEYS.offlineOrders, KEYS.offlineStockAdjustments, KEYS.offlineProductOps];
 
 export const isQueueKey = (key: string): key is QueueKey => (QUEUE_KEYS as readonly string[]).includes(key);
+
+// The secure store -------------------------------------------------------------------
+/**
+ * Keys of the platform's secure store (the phone's keychain; the web has none).
+ * `connectionToken`: the Register's bearer token, kept out of the Connection
+ * record where a secure store exists. Written by saveConnection, deleted by
+ * removeConnection.
+ */
+export const SECURE_KEYS = {
+  connectionToken: `${KEYS.connection}_token`,
+} as const;
+
+export type SecureKey = (typeof SECURE_KEYS)[keyof typeof SECURE_KEYS];
+
+// What each key holds ----------------------------------------------------------------
+/** How a key's text is read: a plain text, or JSON. */
+export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
+  [KEYS.lang]: 'text',
+  [KEYS.theme]: 'text',
+  [KEYS.workMode]: 'text',
+  [KEYS.connection]: 'json',
+  [KEYS.user]: 'json',
+  [KEYS.activeIp]: 'text',
+  [KEYS.storeSettings]: 'json',
+  [KEYS.cachedProducts]: 'json',
+  [KEYS.cachedCustomers]: 'json',
+  [KEYS.cachedMovements]: 'json',
+  [KEYS.cachedCategories]: 'json',
+  [KEYS.cachedBrands]: 'json',
+  [KEYS.cachedReparations]: 'json',
+  [KEYS.offlineOrders]: 'json',
+  [KEYS.offlineStockAdjustments]: 'json',
+  [KEYS.offlineProductOps]: 'json',
+  [KEYS.pairedPrinter]: 'json',
+};
+
+/** An offline product operation: "CREATE" with a local id, or any other type (an update) with the product's id. */
+export type StoredProductOperation = { type: string; id: Product['id']; payload: ProductBody; [field: string]: unknown };
+
+/** The value each key holds once read (and parsed for JSON keys). */
+export type StoredValues = {
+  [KEYS.lang]: Lang;
+  [KEYS.theme]: ThemeName;
+  [KEYS.workMode]: WorkMode;
+  /** Without `token` where the secure store holds it. */
+  [KEYS.connection]: Omit<Connection, 'token'> & { token?: string };
+  [KEYS.user]: User;
+  [KEYS.activeIp]: string;
+  [KEYS.storeSettings]: StoreSettings;
+  [KEYS.cachedProducts]: Product[];
+  [KEYS.cachedCustomers]: Customer[];
+  [KEYS.cachedMovements]: StockMovement[];
+  [KEYS.cachedCategories]: Category[];
+  [KEYS.cachedBrands]: Brand[];
+  [KEYS.cachedReparations]: RepairTicket[];
+  [KEYS.offlineOrders]: OfflineOrder[];
+  [KEYS.offlineStockAdjustments]: OfflineStockAdjustment[];
+  [KEYS.offlineProductOps]: StoredProductOperation[];
+  [KEYS.pairedPrinter]: PairedPrinter;
+};
+
+/** The records of a cache. */
+export type CachedRecord<K extends CacheKey> = StoredValues[K][number];
+
+/** The records of a queue. */
+export type QueuedRecord<K extends QueueKey> = StoredValues[K][number];

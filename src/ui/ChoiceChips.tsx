@@ -1,6 +1,6 @@
 import {
+  FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -20,7 +20,7 @@ export type ChoiceChipsProps<V extends string | number> = {
   selected: V | null | undefined;
   onSelect: (value: V) => void;
   theme: string;
-  /** A horizontal strip that scrolls; swipes that start on it never switch tabs. */
+  /** A horizontal strip that scrolls, drawing its chips lazily; swipes that start on it never switch tabs. */
   horizontal?: boolean;
   /** Each chip takes an equal share of the row (segmented choices). */
   fill?: boolean;
@@ -65,7 +65,7 @@ export function ChoiceChips<V extends string | number>({
   testID,
 }: ChoiceChipsProps<V>) {
   const { styles } = useThemedStyles(makeStyles, theme);
-  const chips = options.map((option) => {
+  const renderChip = (option: ChoiceOption<V>) => {
     const on = option.value === selected;
     return (
       <Pressable
@@ -79,26 +79,28 @@ export function ChoiceChips<V extends string | number>({
         <Text style={[styles.text, on && styles.textOn]}>{option.label}</Text>
       </Pressable>
     );
-  });
+  };
 
   if (!horizontal) {
     return (
       <View style={[styles.row, style]} testID={testID}>
-        {chips}
+        {options.map(renderChip)}
       </View>
     );
   }
   return (
     <View onTouchStart={keepTouchInStrip} onTouchEnd={keepTouchInStrip} style={style}>
-      <ScrollView
+      <FlatList
         horizontal
+        data={options}
+        keyExtractor={(option, index) => `${String(option.value)}.${index}`}
+        renderItem={({ item }) => renderChip(item)}
+        extraData={selected}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
         keyboardShouldPersistTaps="handled"
         testID={testID}
-      >
-        {chips}
-      </ScrollView>
+      />
     </View>
   );
 }

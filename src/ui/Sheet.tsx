@@ -14,6 +14,8 @@ export type SheetProps = {
   closeDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The ✕'s id; `${testID}.close.button` by default. */
+  closeTestID?: string;
   children?: ReactNode;
 };
 
@@ -37,7 +39,7 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** A bottom sheet with a title and a ✕. */
-export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', children }: SheetProps) {
+export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', closeTestID, children }: SheetProps) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const handleClose = () => {
     if (!closeDisabled) onClose();
@@ -54,7 +56,7 @@ export function Sheet({ visible, title, onClose, theme, closeDisabled = false, s
               accessibilityRole="button"
               aria-disabled={closeDisabled}
               aria-label="✕"
-              testID={`${testID}.close.button`}
+              testID={closeTestID ?? `${testID}.close.button`}
             >
               <Text style={[styles.close, closeDisabled && styles.closeOff]}>✕</Text>
             </Pressable>

@@ -18,6 +18,9 @@ export {
 export {
   listAnswerOf,
   loadRegisterList,
+  loadRegisterLists,
+  type ListSource,
+  type LoadOutcome,
   type RegisterListMessages,
   type RegisterListOutcome,
   type RegisterListSource,

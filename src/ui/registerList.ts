@@ -13,31 +13,59 @@ export function listAnswerOf(answer: unknown, what = 'records'): unknown[] {
 export type RegisterListMessages = {
   /** A warning before the cache is read in place of a failed fetch. */
   fetchFailed?: string;
+  /** A warning when the fetch is skipped (offline mode) and the cache is read; none by default. */
+  skipped?: string;
   /** A warning when a fresh list cannot be cached (it stays on screen). */
   cacheWriteFailed?: string;
   /** An error when the cache cannot be read or parsed. */
   cacheReadFailed?: string;
 };
 
-export type RegisterListSource<T> = {
-  /** The screen's origin tag in log lines, as "[InventoryScreen]". */
-  tag: string;
+/** One list of the Register: how it is fetched, where it is cached, how its records are checked. */
+export type ListSource<T> = {
   fetch: () => Promise<unknown>;
   cacheKey: CacheKey;
-  /** Offline mode: no request, the cache is read at once. */
-  skipFetch?: boolean;
   /** The record check: turns the list answered (or cached) into the screen's records; may throw. */
   parse?: (raw: unknown[]) => T[];
+};
+
+export type RegisterListSource<T> = ListSource<T> & {
+  /** The screen's origin tag in log lines, as "[InventoryScreen]". */
+  tag: string;
+  /** Offline mode: no request, the cache is read at once. */
+  skipFetch?: boolean;
   messages?: RegisterListMessages;
 };
 
-/** What a load ended with: fresh records, cached ones (null: none stored), or a cache that failed too. */
+type ListsOf<S extends readonly ListSource<unknown>[]> = { [K in keyof S]: S[K] extends ListSource<infer T> ? T[] : never };
+type CachedListsOf<S extends readonly ListSource<unknown>[]> = {
+  [K in keyof S]: S[K] extends ListSource<infer T> ? T[] | null : never;
+};
+
+/**
+ * What a load of lists ended with: fresh records; or cached ones (null where
+ * none is stored, all null when the caches could not be read: `cacheError`)
+ * after a failed fetch (`error`) or without one (`skippedFetch`); or nothing,
+ * for a load that a newer one superseded.
+ */
+export type LoadOutcome<S extends readonly ListSource<unknown>[]> =
+  | { kind: 'fresh'; lists: ListsOf<S> }
+  | { kind: 'cache'; lists: CachedListsOf<S>; error: unknown; cacheError?: unknown; skippedFetch: boolean }
+  | { kind: 'superseded' };
+
 export type RegisterListOutcome<T> =
   | { kind: 'fresh'; items: T[] }
   | { kind: 'cache'; items: T[] | null; error: unknown; cacheError?: unknown; skippedFetch: boolean }
   | { kind: 'superseded' };
 
-export function defaultMessages(tag: string): Required<RegisterListMessages> {
+export type RegisterListsRequest<S extends readonly ListSource<unknown>[]> = {
+  tag: string;
+  skipFetch?: boolean;
+  messages?: RegisterListMessages;
+  sources: S;
+};
+
+export function defaultMessages(tag: string): RegisterListMessages & Required<Omit<RegisterListMessages, 'skipped'>> {
   return {
     fetchFailed: `${tag} Failed to load from the register, loading cache...`,
     cacheWriteFailed: `${tag} Failed to cache the list:`,
@@ -45,43 +73,69 @@ export function defaultMessages(tag: string): Required<RegisterListMessages> {
   };
 }
 
+const parseWith = <T>(source: ListSource<T>, raw: unknown[]): T[] => (source.parse ? source.parse(raw) : (raw as T[]));
+
 /**
- * One load of a Register list: fetch, check the answer, cache it, and fall back
- * to the cache when any of that fails. `isLatest` tells whether a newer load
- * has started meanwhile; a superseded load neither caches nor reports.
- * The cache keeps the answer as the Register gave it; `parse` runs on reading.
+ * One load of Register lists that belong together (a screen's catalogue and
+ * customers): fetch them all at once, check the answers, cache each, in order;
+ * when any of that fails, read every cache instead. The caches keep the answers
+ * as the Register gave them; `parse` runs on reading. A list that cannot be
+ * cached stays fresh (logged). `isLatest` tells whether a newer load has
+ * started meanwhile; a superseded load neither caches nor reports.
  */
-export async function loadRegisterList<T>(
-  source: RegisterListSource<T>,
+export async function loadRegisterLists<const S extends readonly ListSource<unknown>[]>(
+  request: RegisterListsRequest<S>,
   isLatest: () => boolean = () => true,
-): Promise<RegisterListOutcome<T>> {
-  const messages = { ...defaultMessages(source.tag), ...source.messages };
-  const parse = source.parse ?? ((raw: unknown[]) => raw as T[]);
+): Promise<LoadOutcome<S>> {
+  const { sources, tag } = request;
+  const messages = { ...defaultMessages(tag), ...request.messages };
   let error: unknown = 'offline mode';
-  if (!source.skipFetch) {
+  if (!request.skipFetch) {
     try {
-      const raw = listAnswerOf(await source.fetch());
-      const items = parse(raw);
+      const answers = await Promise.all(sources.map((source) => source.fetch()));
+      const raws = answers.map((answer) => listAnswerOf(answer));
+      const lists = sources.map((source, index) => parseWith(source, raws[index]));
       if (!isLatest()) return { kind: 'superseded' };
       try {
-        await writeCachedList(source.cacheKey, raw);
+        for (const [index, source] of sources.entries()) await writeCachedList(source.cacheKey, raws[index]);
       } catch (cacheError) {
         log.warn(messages.cacheWriteFailed, messageOf(cacheError));
       }
-      return { kind: 'fresh', items };
+      return { kind: 'fresh', lists: lists as ListsOf<S> };
     } catch (fetchError) {
       error = fetchError;
     }
     log.warn(messages.fetchFailed, messageOf(error));
+  } else if (messages.skipped) {
+    log.warn(messages.skipped, messageOf(error));
   }
+  const skippedFetch = request.skipFetch === true;
   try {
-    const cached = await readCachedList<unknown>(source.cacheKey);
-    const items = cached === null ? null : parse(cached);
+    const cached = await Promise.all(sources.map((source) => readCachedList<unknown>(source.cacheKey)));
+    const lists = sources.map((source, index) => {
+      const list = cached[index];
+      return list === null ? null : parseWith(source, list);
+    });
     if (!isLatest()) return { kind: 'superseded' };
-    return { kind: 'cache', items, error, skippedFetch: source.skipFetch === true };
+    return { kind: 'cache', lists: lists as CachedListsOf<S>, error, skippedFetch };
   } catch (cacheError) {
     log.error(messages.cacheReadFailed, messageOf(cacheError));
     if (!isLatest()) return { kind: 'superseded' };
-    return { kind: 'cache', items: null, error, cacheError, skippedFetch: source.skipFetch === true };
+    const lists = sources.map(() => null) as CachedListsOf<S>;
+    return { kind: 'cache', lists, error, cacheError, skippedFetch };
   }
+}
+
+/** One list's load: `loadRegisterLists` with a single source. */
+export async function loadRegisterList<T>(
+  source: RegisterListSource<T>,
+  isLatest: () => boolean = () => true,
+): Promise<RegisterListOutcome<T>> {
+  const { tag, skipFetch, messages, fetch, cacheKey, parse } = source;
+  const list: ListSource<T> = { fetch, cacheKey, parse };
+  const outcome = await loadRegisterLists({ tag, skipFetch, messages, sources: [list] as const }, isLatest);
+  if (outcome.kind === 'superseded') return outcome;
+  if (outcome.kind === 'fresh') return { kind: 'fresh', items: outcome.lists[0] };
+  const { lists, ...rest } = outcome;
+  return { ...rest, items: lists[0] };
 }

@@ -39,6 +39,8 @@ export type RegisterListOptions<T> = RegisterListSource<T> & {
    * offline mode (`skipFetch`), where reading the cache is the plan.
    */
   onFallback?: (error: unknown, cached: T[] | null, cacheError?: unknown) => void;
+  /** When the cache cannot be read or parsed, in any mode (offline included); after `onFallback`. */
+  onCacheError?: (cacheError: unknown) => void;
   /** Reload on the Change event while mounted; true by default. */
   subscribeToChanges?: boolean;
 };
@@ -91,6 +93,7 @@ export function useRegisterList<T>(options: RegisterListOptions<T>): RegisterLis
         setFromCache(true);
       }
       if (!outcome.skippedFetch) current.onFallback?.(outcome.error, outcome.items, outcome.cacheError);
+      if (outcome.cacheError !== undefined) current.onCacheError?.(outcome.cacheError);
     } finally {
       if (isLatest()) {
         setLoading(false);

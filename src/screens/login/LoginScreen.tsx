@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,7 @@ import { login } from '../../link/api';
 import { removeConnection, saveUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
+import { MONOSPACE_FONT } from '../../platform/fonts';
 import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../../shell/sessionTypes';
 import { paletteFor } from '../../shell/theme';
@@ -60,7 +60,7 @@ const makeStyles = (theme: ThemeName) => {
       textAlign: 'center',
       fontSize: 12,
       color: palette.muted,
-      fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+      fontFamily: MONOSPACE_FONT,
     },
   });
 };

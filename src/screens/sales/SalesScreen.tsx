@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Modal,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -16,6 +15,7 @@ import {
 import { getSaleItems, getSales } from '../../link/api';
 import type { Sale, SaleItem } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
+import { MONOSPACE_FONT } from '../../platform/fonts';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
 import type { SalesScreenProps } from '../../shell/screenProps';
@@ -40,8 +40,6 @@ import {
 
 /** Amounts in the history are whole numbers. */
 const money = (value: unknown) => formatMoney(value, 0);
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -125,7 +123,7 @@ const makeStyles = (palette: Palette) =>
     },
     cardBody: { flex: 1, gap: 3 },
     cardTop: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-    receipt: { color: palette.text, fontFamily: MONOSPACE, fontWeight: '700' },
+    receipt: { color: palette.text, fontFamily: MONOSPACE_FONT, fontWeight: '700' },
     proforma: {
       paddingHorizontal: 6,
       paddingVertical: 1,

@@ -1,5 +1,18 @@
 import { framePaletteFor, paletteFor, statusBarStyleFor } from '../theme';
 
+/** The roles the screen kit adds; the same in both themes. */
+const kitTokens = {
+  onPrimary: '#ffffff',
+  destructiveSoft: 'rgba(239, 68, 68, 0.15)',
+  warningSoft: 'rgba(245, 158, 11, 0.15)',
+  successSoft: 'rgba(16, 185, 129, 0.15)',
+  primarySoft: 'rgba(59, 130, 246, 0.12)',
+  scrim: 'rgba(0, 0, 0, 0.35)',
+  scrimStrong: 'rgba(0, 0, 0, 0.6)',
+  cameraBg: '#000000',
+  onCamera: '#e5e7eb',
+};
+
 describe('paletteFor', () => {
   it('draws the dark theme with the dark colours', () => {
     expect(paletteFor('dark')).toEqual({
@@ -14,15 +27,7 @@ describe('paletteFor', () => {
       modalOverlay: 'rgba(7, 10, 19, 0.8)',
       destructive: '#ef4444',
       warning: '#f59e0b',
-      onPrimary: '#ffffff',
-      destructiveSoft: 'rgba(239, 68, 68, 0.15)',
-      warningSoft: 'rgba(245, 158, 11, 0.15)',
-      successSoft: 'rgba(16, 185, 129, 0.15)',
-      primarySoft: 'rgba(59, 130, 246, 0.12)',
-      scrim: 'rgba(0, 0, 0, 0.35)',
-      scrimStrong: 'rgba(0, 0, 0, 0.6)',
-      cameraBg: '#000000',
-      onCamera: '#e5e7eb',
+      ...kitTokens,
     });
   });
 
@@ -39,15 +44,7 @@ describe('paletteFor', () => {
       modalOverlay: 'rgba(7, 10, 19, 0.8)',
       destructive: '#ef4444',
       warning: '#f59e0b',
-      onPrimary: '#ffffff',
-      destructiveSoft: 'rgba(239, 68, 68, 0.15)',
-      warningSoft: 'rgba(245, 158, 11, 0.15)',
-      successSoft: 'rgba(16, 185, 129, 0.15)',
-      primarySoft: 'rgba(59, 130, 246, 0.12)',
-      scrim: 'rgba(0, 0, 0, 0.35)',
-      scrimStrong: 'rgba(0, 0, 0, 0.6)',
-      cameraBg: '#000000',
-      onCamera: '#e5e7eb',
+      ...kitTokens,
     });
   });
 

@@ -117,6 +117,16 @@ describe('useRegisterList: loading', () => {
     expect(result.current.items).toEqual([{ id: 4 }]);
     expect(result.current.fromCache).toBe(true);
   });
+
+  it('reports a damaged cache in offline mode too', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, '[{"id":');
+    const onCacheError = jest.fn();
+    const onFallback = jest.fn();
+    const { result } = await renderList({ fetch: jest.fn(), skipFetch: true, onCacheError, onFallback });
+    expect(onCacheError).toHaveBeenCalledWith(expect.any(Error));
+    expect(onFallback).not.toHaveBeenCalled();
+    expect(result.current.loading).toBe(false);
+  });
 });
 
 describe('useRegisterList: overlapping loads', () => {

@@ -1,0 +1,4 @@
+import type { FontsApi } from './types';
+
+// Browsers know the generic family.
+export const MONOSPACE_FONT: FontsApi['MONOSPACE_FONT'] = 'monospace';
