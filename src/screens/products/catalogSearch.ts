@@ -30,27 +30,66 @@ function fieldText(value: unknown): string {
   return '';
 }
 
-function joinField(products: readonly Product[], partOf: (product: Product) => string): JoinedField {
-  const starts = new Int32Array(products.length);
-  const parts: string[] = new Array(products.length);
+function joinParts(parts: readonly string[]): JoinedField {
+  const starts = new Int32Array(parts.length);
   let offset = 0;
-  for (let index = 0; index < products.length; index += 1) {
-    const part = partOf(products[index]);
+  for (let index = 0; index < parts.length; index += 1) {
     starts[index] = offset;
-    parts[index] = part;
-    offset += part.length + SEPARATOR.length;
+    offset += parts[index].length + SEPARATOR.length;
   }
   return { text: parts.join(SEPARATOR), starts };
 }
 
-/** Prepares the list's search; build it once per load, not per keystroke. */
+/** The searchable parts of products `from` to `to` (excluded), written into the three part lists. */
+function prepareParts(products: readonly Product[], from: number, to: number, parts: { names: string[]; barcodes: string[]; skus: string[] }) {
+  for (let index = from; index < to; index += 1) {
+    const product = products[index];
+    parts.names[index] = fieldText(product.name).toLowerCase();
+    parts.barcodes[index] = fieldText(product.barcode);
+    parts.skus[index] = fieldText(product.sku).toLowerCase();
+  }
+}
+
+const newParts = (count: number) => ({ names: new Array<string>(count), barcodes: new Array<string>(count), skus: new Array<string>(count) });
+
+const fromParts = (products: readonly Product[], parts: ReturnType<typeof newParts>): CatalogSearch => ({
+  products,
+  names: joinParts(parts.names),
+  barcodes: joinParts(parts.barcodes),
+  skus: joinParts(parts.skus),
+});
+
+/** Prepares the list's search at once; build it once per load, not per keystroke. */
 export function buildCatalogSearch(products: readonly Product[]): CatalogSearch {
-  return {
-    products,
-    names: joinField(products, (product) => fieldText(product.name).toLowerCase()),
-    barcodes: joinField(products, (product) => fieldText(product.barcode)),
-    skus: joinField(products, (product) => fieldText(product.sku).toLowerCase()),
-  };
+  const parts = newParts(products.length);
+  prepareParts(products, 0, products.length, parts);
+  return fromParts(products, parts);
+}
+
+/** How many products are prepared between two frames. */
+export const PREPARE_SLICE = 4000;
+
+const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Prepares the list's search in slices, handing the thread back between them,
+ * so that a long catalogue never holds a frame. Resolves to null when
+ * `cancelled` says so between two slices (a newer list came meanwhile).
+ */
+export async function prepareCatalogSearch(
+  products: readonly Product[],
+  cancelled: () => boolean,
+  betweenSlices: () => Promise<void> = nextFrame,
+): Promise<CatalogSearch | null> {
+  const parts = newParts(products.length);
+  for (let from = 0; from < products.length; from += PREPARE_SLICE) {
+    if (from > 0) {
+      await betweenSlices();
+      if (cancelled()) return null;
+    }
+    prepareParts(products, from, Math.min(products.length, from + PREPARE_SLICE), parts);
+  }
+  return cancelled() ? null : fromParts(products, parts);
 }
 
 /**
@@ -111,15 +150,21 @@ function union(a: Int32Array, b: Int32Array): Int32Array {
 export function filterCatalog(search: CatalogSearch, text: string): readonly Product[] {
   if (text.trim() === '') return search.products;
   const query = text.toLowerCase();
-  if (query.includes(SEPARATOR)) return scanCatalog(search.products, query);
+  if (query.includes(SEPARATOR)) return scanCatalog(search.products, text);
   const indexes = union(union(matchingIndexes(search.names, query), matchingIndexes(search.barcodes, query)), matchingIndexes(search.skus, query));
   const shown: Product[] = new Array(indexes.length);
   for (let at = 0; at < indexes.length; at += 1) shown[at] = search.products[indexes[at]];
   return shown;
 }
 
-/** The same, product by product, for a query that holds the separator (never typed). */
-function scanCatalog(products: readonly Product[], query: string): Product[] {
+/**
+ * The same search product by product, without prepared data: for a query that
+ * holds the separator (never typed), and while the search data are being
+ * prepared. A blank text gives back the full list.
+ */
+export function scanCatalog(products: readonly Product[], text: string): readonly Product[] {
+  if (text.trim() === '') return products;
+  const query = text.toLowerCase();
   return products.filter(
     (product) =>
       fieldText(product.name).toLowerCase().includes(query) ||
