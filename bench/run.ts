@@ -32,6 +32,9 @@ import {
 import { KEYS } from '../src/store/keys';
 import { seededRandom } from '../tools/seededRandom';
 
+// The products list's search.
+import { benchProductsList, PRODUCTS_LIST_MAX_SHARE } from './productsList';
+
 const CATALOGUE_SIZE = 50_000;
 
 // The catalogue --------------------------------------------------------------------
@@ -294,6 +297,17 @@ async function main() {
     });
   }
 
+  // The products list's search keystroke (bench/productsList.ts).
+  const productsList = await benchProductsList(catalogue, measure);
+  for (const row of productsList.rows) {
+    report({
+      what: `${row.what} vs ${row.baseline}`,
+      screen: `${ms(row.screenMs)} ms`,
+      baseline: row.baselineMs === null ? '—' : `${ms(row.baselineMs)} ms`,
+      ratio: row.baselineMs === null ? '—' : ratio(row.baselineMs, row.screenMs),
+    });
+  }
+
   const worstRatio = worstPlain.medianMs / worstScreen.medianMs;
   const markdown = [
     '# Benchmark results',
@@ -322,6 +336,10 @@ async function main() {
   }
   if (worstRatio < 2) {
     console.error(`The screen's search is only ${worstRatio.toFixed(2)}× as fast as the plain scan on a keystroke matching nothing (at least 2× expected).`);
+    process.exitCode = 1;
+  }
+  if (productsList.worstShare > PRODUCTS_LIST_MAX_SHARE) {
+    console.error(`The products list's search takes ${productsList.worstShare.toFixed(2)}× a plain scan's time on its worst query (at most ${PRODUCTS_LIST_MAX_SHARE}× expected).`);
     process.exitCode = 1;
   }
 }

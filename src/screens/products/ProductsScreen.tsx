@@ -11,7 +11,7 @@ import { pickByLang, textsFor } from '../../shell/translations';
 import { KEYS } from '../../store/keys';
 import { EmptyState, isLowStock, LoadingState, TextField, useRegisterList, useThemedStyles, withoutDivers } from '../../ui';
 
-import { buildCatalogSearch, filterCatalog } from './catalogSearch';
+import { filterCatalog, prepareCatalogSearch, scanCatalog, type CatalogSearch } from './catalogSearch';
 import { pictureUriOf } from './pictureAddress';
 import { ProductRow } from './ProductRow';
 import { useZoomGestures } from './useZoomGestures';
@@ -102,10 +102,24 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
 
   // The full list and its search data change once per load; a keystroke only filters.
   const fullList = useMemo(() => withoutDivers(items), [items]);
-  const search = useMemo(() => buildCatalogSearch(fullList), [fullList]);
+  const [prepared, setPrepared] = useState<{ list: readonly Product[]; search: CatalogSearch } | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void prepareCatalogSearch(fullList, () => cancelled).then((search) => {
+      if (search) setPrepared({ list: fullList, search });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [fullList]);
+  // Until the search data of this list are ready, a search scans it product by product.
+  const search = prepared?.list === fullList ? prepared.search : null;
   // Typing stays quick: the long list follows the field when there is time.
   const deferredSearchText = useDeferredValue(searchText);
-  const shownList = useMemo(() => filterCatalog(search, deferredSearchText), [search, deferredSearchText]);
+  const shownList = useMemo(
+    () => (search ? filterCatalog(search, deferredSearchText) : scanCatalog(fullList, deferredSearchText)),
+    [search, deferredSearchText, fullList],
+  );
 
   // The address that answered may change with each load.
   useEffect(() => {

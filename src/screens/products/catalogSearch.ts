@@ -30,76 +30,117 @@ function fieldText(value: unknown): string {
   return '';
 }
 
-function joinField(products: readonly Product[], partOf: (product: Product) => string): JoinedField {
-  const starts = new Int32Array(products.length);
-  const parts: string[] = new Array(products.length);
+function joinParts(parts: readonly string[]): JoinedField {
+  const starts = new Int32Array(parts.length);
   let offset = 0;
-  for (let index = 0; index < products.length; index += 1) {
-    const part = partOf(products[index]);
+  for (let index = 0; index < parts.length; index += 1) {
     starts[index] = offset;
-    parts[index] = part;
-    offset += part.length + SEPARATOR.length;
+    offset += parts[index].length + SEPARATOR.length;
   }
   return { text: parts.join(SEPARATOR), starts };
 }
 
-/** Prepares the list's search; build it once per load, not per keystroke. */
-export function buildCatalogSearch(products: readonly Product[]): CatalogSearch {
-  return {
-    products,
-    names: joinField(products, (product) => fieldText(product.name).toLowerCase()),
-    barcodes: joinField(products, (product) => fieldText(product.barcode)),
-    skus: joinField(products, (product) => fieldText(product.sku).toLowerCase()),
-  };
-}
-
-/** The product whose part holds the position, searched from `low` on: the last start at or before it. */
-function productAt(starts: Int32Array, position: number, low: number): number {
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle] <= position) low = middle;
-    else high = middle - 1;
+/** The searchable parts of products `from` to `to` (excluded), written into the three part lists. */
+function prepareParts(products: readonly Product[], from: number, to: number, parts: { names: string[]; barcodes: string[]; skus: string[] }) {
+  for (let index = from; index < to; index += 1) {
+    const product = products[index];
+    parts.names[index] = fieldText(product.name).toLowerCase();
+    parts.barcodes[index] = fieldText(product.barcode);
+    parts.skus[index] = fieldText(product.sku).toLowerCase();
   }
-  return low;
 }
 
-/** The indexes of every product whose part contains the query, ascending. The query holds no separator. */
-function matchingIndexes(field: JoinedField, query: string): number[] {
-  const found: number[] = [];
+const newParts = (count: number) => ({ names: new Array<string>(count), barcodes: new Array<string>(count), skus: new Array<string>(count) });
+
+const fromParts = (products: readonly Product[], parts: ReturnType<typeof newParts>): CatalogSearch => ({
+  products,
+  names: joinParts(parts.names),
+  barcodes: joinParts(parts.barcodes),
+  skus: joinParts(parts.skus),
+});
+
+/** Prepares the list's search at once; build it once per load, not per keystroke. */
+export function buildCatalogSearch(products: readonly Product[]): CatalogSearch {
+  const parts = newParts(products.length);
+  prepareParts(products, 0, products.length, parts);
+  return fromParts(products, parts);
+}
+
+/** How many products are prepared between two frames. */
+export const PREPARE_SLICE = 4000;
+
+const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Prepares the list's search in slices, handing the thread back between them,
+ * so that a long catalogue never holds a frame. Resolves to null when
+ * `cancelled` says so between two slices (a newer list came meanwhile).
+ */
+export async function prepareCatalogSearch(
+  products: readonly Product[],
+  cancelled: () => boolean,
+  betweenSlices: () => Promise<void> = nextFrame,
+): Promise<CatalogSearch | null> {
+  const parts = newParts(products.length);
+  for (let from = 0; from < products.length; from += PREPARE_SLICE) {
+    if (from > 0) {
+      await betweenSlices();
+      if (cancelled()) return null;
+    }
+    prepareParts(products, from, Math.min(products.length, from + PREPARE_SLICE), parts);
+  }
+  return cancelled() ? null : fromParts(products, parts);
+}
+
+/**
+ * The indexes of every product whose part contains the query, ascending. The
+ * query holds no separator, so no match spans two products. Matches come in
+ * order, so the product of each is found by walking on from the previous one:
+ * the whole walk reads each start once, however many products match.
+ */
+function matchingIndexes(field: JoinedField, query: string): Int32Array {
   const { text, starts } = field;
+  const count = starts.length;
+  let found = new Int32Array(Math.min(count, 256));
+  let length = 0;
+  let index = 0;
   let from = 0;
-  let low = 0;
   for (;;) {
     const position = text.indexOf(query, from);
     if (position === -1) break;
-    const index = productAt(starts, position, low);
-    found.push(index);
-    low = index + 1;
-    if (low >= starts.length) break;
-    from = starts[low];
+    while (index + 1 < count && starts[index + 1] <= position) index += 1;
+    if (length === found.length) {
+      const grown = new Int32Array(Math.min(count, found.length * 4));
+      grown.set(found);
+      found = grown;
+    }
+    found[length++] = index;
+    index += 1;
+    if (index >= count) break;
+    from = starts[index];
   }
-  return found;
+  return found.subarray(0, length);
 }
 
 /** Two ascending index lists as one, without doubles. */
-function union(a: readonly number[], b: readonly number[]): number[] {
-  if (a.length === 0) return b as number[];
-  if (b.length === 0) return a as number[];
-  const merged: number[] = [];
+function union(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const merged = new Int32Array(a.length + b.length);
+  let length = 0;
   let i = 0;
   let j = 0;
   while (i < a.length && j < b.length) {
-    if (a[i] < b[j]) merged.push(a[i++]);
-    else if (a[i] > b[j]) merged.push(b[j++]);
+    if (a[i] < b[j]) merged[length++] = a[i++];
+    else if (a[i] > b[j]) merged[length++] = b[j++];
     else {
-      merged.push(a[i++]);
+      merged[length++] = a[i++];
       j += 1;
     }
   }
-  while (i < a.length) merged.push(a[i++]);
-  while (j < b.length) merged.push(b[j++]);
-  return merged;
+  while (i < a.length) merged[length++] = a[i++];
+  while (j < b.length) merged[length++] = b[j++];
+  return merged.subarray(0, length);
 }
 
 /**
@@ -109,13 +150,21 @@ function union(a: readonly number[], b: readonly number[]): number[] {
 export function filterCatalog(search: CatalogSearch, text: string): readonly Product[] {
   if (text.trim() === '') return search.products;
   const query = text.toLowerCase();
-  if (query.includes(SEPARATOR)) return scanCatalog(search.products, query);
+  if (query.includes(SEPARATOR)) return scanCatalog(search.products, text);
   const indexes = union(union(matchingIndexes(search.names, query), matchingIndexes(search.barcodes, query)), matchingIndexes(search.skus, query));
-  return indexes.map((index) => search.products[index]);
+  const shown: Product[] = new Array(indexes.length);
+  for (let at = 0; at < indexes.length; at += 1) shown[at] = search.products[indexes[at]];
+  return shown;
 }
 
-/** The same, product by product, for a query that holds the separator (never typed). */
-function scanCatalog(products: readonly Product[], query: string): Product[] {
+/**
+ * The same search product by product, without prepared data: for a query that
+ * holds the separator (never typed), and while the search data are being
+ * prepared. A blank text gives back the full list.
+ */
+export function scanCatalog(products: readonly Product[], text: string): readonly Product[] {
+  if (text.trim() === '') return products;
+  const query = text.toLowerCase();
   return products.filter(
     (product) =>
       fieldText(product.name).toLowerCase().includes(query) ||
