@@ -102,7 +102,8 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
       <View style={styles.card} testID={id}>
         <View style={styles.top}>
           <Text style={styles.headerIcon}>🔧</Text>
-          <Text style={styles.device} numberOfLines={1} testID={`${id}.device`}>
+          {/* Two lines, so that a long model name beside the badge keeps its number ("Xiaomi Redmi Note 12"). */}
+          <Text style={styles.device} numberOfLines={2} testID={`${id}.device`}>
             {view.device}
           </Text>
           <View
