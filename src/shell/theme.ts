@@ -21,6 +21,8 @@ export type Palette = {
   /** Pale backgrounds behind destructive, warning, success and primary accents (delete buttons, badges, banners). */
   destructiveSoft: string;
   warningSoft: string;
+  /** Amber text on the light theme's pale amber or white, where the bright amber would be too faint to read. */
+  warningText: string;
   successSoft: string;
   primarySoft: string;
   /** The dim laid over the camera picture, and the stronger one behind buttons on it. */
@@ -73,6 +75,7 @@ const dark = {
   text: '#ffffff',
   muted: '#9ca3af',
   border: '#1e293b',
+  warningText: '#f59e0b',
   inputBg: { form: '#070a13', list: '#0f172a' },
 };
 
@@ -83,6 +86,7 @@ const light = {
   text: '#0f172a',
   muted: '#64748b',
   border: '#e2e8f0',
+  warningText: '#92400e',
   inputBg: { form: '#f1f5f9', list: '#ffffff' },
 };
 
