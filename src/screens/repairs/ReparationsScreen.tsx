@@ -154,7 +154,8 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
         <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="repairs.back.button">
           <Text style={styles.headerIcon}>{isLayoutRTL() ? '→' : '←'}</Text>
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="repairs.title">
+        {/* On the narrowest phones the title takes a second line rather than losing its end. */}
+        <Text style={styles.title} numberOfLines={2} testID="repairs.title">
           {texts.title}
         </Text>
         <Pressable

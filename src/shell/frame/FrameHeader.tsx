@@ -21,13 +21,13 @@ const makeStyles = (theme: ThemeName) => {
       borderBottomWidth: 1,
       borderBottomColor: palette.border,
     },
-    menuButton: { padding: 8, marginEnd: 8 },
+    menuButton: { padding: 6, marginEnd: 4 },
     menuIcon: { fontSize: 22, color: palette.text },
     // minWidth 0 lets the block, and the title in it, shrink on the narrowest phones.
     titleBlock: { flex: 1, minWidth: 0, marginEnd: 8 },
     // The badge stays beside the title: on a phone too narrow for both the title gives way (ellipsised), never the badge.
     titleRow: { flexDirection: 'row', alignItems: 'center' },
-    title: { flexShrink: 1, minWidth: 0, fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 8 },
+    title: { flexShrink: 1, minWidth: 0, fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 6 },
     badge: { flexShrink: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
     badgeText: { fontSize: 11, fontWeight: '700' },
     userLine: { fontSize: 12, color: palette.muted, marginTop: 2 },
