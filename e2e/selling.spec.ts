@@ -232,7 +232,9 @@ test.describe('in work mode "bridge"', () => {
     await addByBarcode(page, milk.barcode);
     await page.getByTestId('pos.checkout.button').click();
     await page.getByTestId('checkout.submit.button').click();
-    await expectDialog(page, en.checkoutComplete, new RegExp(`Receipt: ${register.shop.sales[0].receipt_number}\\n`));
+    // The Register's receipt number is read once the dialog shows, that is once the sale is recorded.
+    const complete = await expectDialog(page, en.checkoutComplete);
+    await expect(complete.getByTestId('dialog.message')).toHaveText(new RegExp(`Receipt: ${register.shop.sales[0].receipt_number}\\n`));
 
     const sales = register.requests.filter((r) => r.method === 'POST' && r.endpoint === '/api/sales');
     expect(sales).toHaveLength(1);
