@@ -21,6 +21,8 @@ export type Palette = {
   /** Pale backgrounds behind destructive, warning, success and primary accents (delete buttons, badges, banners). */
   destructiveSoft: string;
   warningSoft: string;
+  /** Text on a solid amber fill (the low-stock badge): white would be too faint on it. */
+  onWarning: string;
   /** Amber text on the light theme's pale amber or white, where the bright amber would be too faint to read. */
   warningText: string;
   successSoft: string;
@@ -58,6 +60,7 @@ const shared = {
   destructive: '#ef4444',
   warning: '#f59e0b',
   onPrimary: '#ffffff',
+  onWarning: '#1c1917',
   destructiveSoft: 'rgba(239, 68, 68, 0.15)',
   warningSoft: 'rgba(245, 158, 11, 0.15)',
   successSoft: 'rgba(16, 185, 129, 0.15)',

@@ -3,6 +3,7 @@ import { framePaletteFor, paletteFor, statusBarStyleFor } from '../theme';
 /** The roles the screen kit adds; the same in both themes. */
 const kitTokens = {
   onPrimary: '#ffffff',
+  onWarning: '#1c1917',
   destructiveSoft: 'rgba(239, 68, 68, 0.15)',
   warningSoft: 'rgba(245, 158, 11, 0.15)',
   successSoft: 'rgba(16, 185, 129, 0.15)',
@@ -81,7 +82,7 @@ describe('statusBarStyleFor', () => {
   });
 });
 
-describe('amber text', () => {
+describe('amber text and amber fills', () => {
   // WCAG relative luminance and contrast of "#rrggbb" colours; a soft background is its rgba laid over the card.
   const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   const over = (rgba: string, base: number[]) => {
@@ -105,5 +106,10 @@ describe('amber text', () => {
     const palette = paletteFor(theme);
     const background = over(palette.warningSoft, channels(palette.card));
     expect(contrast(channels(palette.warningText), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['dark', 'light'])('on the solid amber of the low-stock badge reads at 4.5 : 1 or more (%s)', (theme) => {
+    const palette = paletteFor(theme);
+    expect(contrast(channels(palette.onWarning), channels(palette.warning))).toBeGreaterThanOrEqual(4.5);
   });
 });
