@@ -95,6 +95,30 @@ for (const { fault, reached } of lostAnswers) {
   });
 }
 
+test.describe('on a 390 px wide phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const lang of ['en', 'fr', 'ar'] as const) {
+    test(`a long product name leaves its stock count in sight in the selector (${lang})`, async ({ page, register }) => {
+      await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin, lang });
+      await expectMainFrame(page, SIM_USERS.admin);
+      await openInventory(page);
+      const jeans = register.shop.product(111)!;
+      await choose(page, jeans.barcode, jeans.id);
+      const text = page.getByTestId('inventory.product.select.text');
+      await expect(text).toHaveText(`${jeans.name} (${translations[lang].currentStock}: ${jeans.stock})`);
+      const [wide, shown, tall, room] = await text.evaluate((element) => [
+        element.scrollWidth,
+        element.clientWidth,
+        element.scrollHeight,
+        element.clientHeight,
+      ]);
+      expect(wide).toBeLessThanOrEqual(shown);
+      expect(tall).toBeLessThanOrEqual(room);
+    });
+  }
+});
+
 test('the lists come from the caches when the Register is down', async ({ page, register }) => {
   await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
   await expectMainFrame(page, SIM_USERS.admin);

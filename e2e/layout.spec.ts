@@ -129,6 +129,53 @@ test.describe('on a 390 px wide phone', () => {
       expect(left.x + left.width).toBeLessThanOrEqual(right.x + 0.5);
       expect(lang === 'ar' ? logout.x + logout.width <= badge.x + 0.5 : badge.x + badge.width <= logout.x + 0.5).toBe(true);
       expect(await overflowing(page), 'header').toEqual({ wider: false, found: [] });
+      // The title is shown whole, not cut short to make room for the logout button.
+      const [needed, shown] = await page.getByTestId('frame.title').evaluate((element) => [element.scrollWidth, element.clientWidth]);
+      expect(needed).toBeLessThanOrEqual(shown);
     });
   }
 });
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  test('segmented choices centre their labels, wrapped or not (fr)', async ({ page, network }) => {
+    network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+    await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang: 'fr' });
+    await expectMainFrame(page, DEMO_USER);
+    await page.getByTestId('frame.tab.sales').click();
+    await expect(page.getByTestId('sales.preset.year')).toBeVisible();
+    for (const id of ['sales.preset.today', 'sales.preset.month', 'sales.preset.year', 'sales.preset.all']) {
+      const gaps = await page.getByTestId(id).evaluate((chip) => {
+        // The lines of the label itself, not the box they sit in.
+        const walker = document.createTreeWalker(chip, NodeFilter.SHOW_TEXT, (node) =>
+          node.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT,
+        );
+        const range = document.createRange();
+        range.selectNodeContents(walker.nextNode()!);
+        const [text, box] = [range.getBoundingClientRect(), chip.getBoundingClientRect()];
+        return { left: text.left - box.left, right: box.right - text.right, top: text.top - box.top, bottom: box.bottom - text.bottom };
+      });
+      expect(Math.abs(gaps.left - gaps.right), id).toBeLessThan(2);
+      expect(Math.abs(gaps.top - gaps.bottom), id).toBeLessThan(2);
+    }
+  });
+});
+
+for (const [lang, start] of [['en', 'left'], ['ar', 'right']] as const) {
+  test(`text fields start at the layout's start edge, whatever their placeholder (${lang})`, async ({ page, network }) => {
+    network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+    await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang });
+    await expectMainFrame(page, DEMO_USER);
+    if (lang === 'ar') await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.getByTestId('frame.tab.inventory').click();
+    // "e.g. 10" and "Enter reason details..." are Latin in every language.
+    for (const id of ['inventory.adjust.quantity.input', 'inventory.adjust.reason.input']) {
+      const field = page.getByTestId(id);
+      await expect(field).toHaveAttribute('placeholder', /^[\x20-\x7e]+$/);
+      await expect.poll(() => field.evaluate((element) => getComputedStyle(element).textAlign), id).toBe(start);
+      await field.fill('12');
+      expect(await field.evaluate((element) => getComputedStyle(element).textAlign), `${id} with a value`).toBe(start);
+    }
+  });
+}

@@ -37,6 +37,25 @@ test('the tickets are listed in the Register order with their statuses, colours 
   await expect(page.getByTestId('pos.screen')).toBeVisible();
 });
 
+test.describe('on a 390 px wide phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`every device name is shown whole beside its status badge (${lang})`, async ({ page, register }) => {
+      await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin, lang });
+      await expectMainFrame(page, SIM_USERS.admin);
+      await openRepairs(page);
+      await expect(cards(page)).toHaveCount(register.shop.reparations.length);
+      const cut = await cards(page).evaluateAll((names) =>
+        names
+          .filter((name) => name.scrollWidth > name.clientWidth + 0.5 || name.scrollHeight > name.clientHeight + 0.5)
+          .map((name) => name.textContent),
+      );
+      expect(cut).toEqual([]);
+    });
+  }
+});
+
 test('the tickets come from the cache when the Register is down', async ({ page, register }) => {
   await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
   await expectMainFrame(page, SIM_USERS.admin);

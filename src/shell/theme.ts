@@ -21,6 +21,10 @@ export type Palette = {
   /** Pale backgrounds behind destructive, warning, success and primary accents (delete buttons, badges, banners). */
   destructiveSoft: string;
   warningSoft: string;
+  /** Text on a solid amber fill (the low-stock badge): white would be too faint on it. */
+  onWarning: string;
+  /** Amber text on the light theme's pale amber or white, where the bright amber would be too faint to read. */
+  warningText: string;
   successSoft: string;
   primarySoft: string;
   /** The dim laid over the camera picture, and the stronger one behind buttons on it. */
@@ -56,6 +60,7 @@ const shared = {
   destructive: '#ef4444',
   warning: '#f59e0b',
   onPrimary: '#ffffff',
+  onWarning: '#1c1917',
   destructiveSoft: 'rgba(239, 68, 68, 0.15)',
   warningSoft: 'rgba(245, 158, 11, 0.15)',
   successSoft: 'rgba(16, 185, 129, 0.15)',
@@ -73,6 +78,7 @@ const dark = {
   text: '#ffffff',
   muted: '#9ca3af',
   border: '#1e293b',
+  warningText: '#f59e0b',
   inputBg: { form: '#070a13', list: '#0f172a' },
 };
 
@@ -83,6 +89,7 @@ const light = {
   text: '#0f172a',
   muted: '#64748b',
   border: '#e2e8f0',
+  warningText: '#92400e',
   inputBg: { form: '#f1f5f9', list: '#ffffff' },
 };
 

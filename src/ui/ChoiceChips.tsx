@@ -35,9 +35,11 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
       backgroundColor: palette.inputBg,
     },
-    chipFill: { flex: 1, alignItems: 'center', borderRadius: 8, paddingVertical: 8 },
+    // A label that wraps in its share of the row stays centred, and its shorter neighbours centre beside it.
+    chipFill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8, paddingVertical: 8, paddingHorizontal: 6 },
     chipOn: { borderColor: palette.primary, backgroundColor: palette.primary },
     text: { color: palette.text },
+    textFill: { textAlign: 'center' },
     textOn: { color: palette.onPrimary, fontWeight: '700' },
   });
 
@@ -65,7 +67,7 @@ export function ChoiceChips<V extends string | number>({
         aria-selected={on}
         testID={option.testID ?? (testID ? `${testID}.${String(option.value)}` : undefined)}
       >
-        <Text style={[styles.text, on && styles.textOn]}>{option.label}</Text>
+        <Text style={[styles.text, fill && styles.textFill, on && styles.textOn]}>{option.label}</Text>
       </Pressable>
     );
   };

@@ -86,7 +86,8 @@ const makeStyles = (palette: Palette) =>
       paddingBottom: 12,
     },
     title: { color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-    message: { color: palette.text, fontSize: 15, lineHeight: 21, marginTop: 10, textAlign: 'center' },
+    message: { color: palette.text, fontSize: 15, lineHeight: 21, marginTop: 10 },
+    messageCentred: { textAlign: 'center' },
     buttons: { marginTop: 18, gap: 8 },
     buttonsRow: { flexDirection: 'row' },
     button: {
@@ -109,6 +110,15 @@ const makeStyles = (palette: Palette) =>
   });
 
 type Styles = ReturnType<typeof makeStyles>;
+
+/**
+ * A message with a bulleted list (the router's line per address, the sync
+ * summary) reads from the start edge, so that its wrapped lines stay under
+ * their bullets; any other message is centred like the phone's own alert.
+ */
+export function messageReadsFromStart(message: string): boolean {
+  return message.split('\n').some((line) => line.trimStart().startsWith('• '));
+}
 
 function DialogView({ dialog, styles }: { dialog: OpenDialog; styles: Styles }) {
   // Side by side like the phone's own alert when there are two buttons at most.
@@ -134,7 +144,10 @@ function DialogView({ dialog, styles }: { dialog: OpenDialog; styles: Styles }) 
             {dialog.title}
           </Text>
           {dialog.message ? (
-            <Text style={styles.message} testID="dialog.message">
+            <Text
+              style={[styles.message, !messageReadsFromStart(dialog.message) && styles.messageCentred]}
+              testID="dialog.message"
+            >
               {dialog.message}
             </Text>
           ) : null}

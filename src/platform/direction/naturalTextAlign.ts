@@ -41,20 +41,30 @@ export function alignTextsToLayout(
 /** The id of the one style element `releaseButtonTextAlign` adds. */
 export const BUTTON_ALIGN_STYLE_ID = 'zovuvav-button-text-align';
 
+/** Buttons inherit their alignment; fields take the layout's start edge (a browser keeps the last keyword it knows). */
+export const CONTROL_ALIGN_RULES =
+  'button { text-align: inherit; } input, textarea { text-align: match-parent; text-align: -webkit-match-parent; }';
+
 /**
  * react-native-web draws a pressable with the button role as a <button>, whose
  * browser style centres its text; with the texts' `match-parent` above, every
  * drawer link, card and suggestion row would centre its lines. On the phone a
  * pressable imposes no alignment: the button takes it from its parent instead.
+ *
+ * A text field is an <input dir="auto"> that the base rules above do not
+ * reach: an empty field with a Latin placeholder ("e.g. 10") or a Latin value
+ * would sit on the left in an Arabic layout, where the phone starts it at the
+ * right. Fields take their start edge from the layout too.
+ *
  * A component's explicit textAlign (an atomic class) still wins. Returns
- * whether the rule was added now.
+ * whether the rules were added now.
  */
 export function releaseButtonTextAlign(doc: Document | undefined = globalThis.document): boolean {
   if (!doc?.head || typeof doc.createElement !== 'function') return false;
   if (doc.getElementById(BUTTON_ALIGN_STYLE_ID)) return false;
   const style = doc.createElement('style');
   style.id = BUTTON_ALIGN_STYLE_ID;
-  style.textContent = 'button { text-align: inherit; }';
+  style.textContent = CONTROL_ALIGN_RULES;
   doc.head.appendChild(style);
   return true;
 }

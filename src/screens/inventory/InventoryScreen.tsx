@@ -32,6 +32,7 @@ const makeStyles = (palette: Palette) =>
       justifyContent: 'center',
       minHeight: 46,
       paddingHorizontal: 12,
+      paddingVertical: 6,
       borderRadius: 10,
       borderWidth: 1,
       borderColor: palette.border,
@@ -183,7 +184,8 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
               >
                 <Text
                   style={selected ? styles.selectorText : styles.selectorPlaceholder}
-                  numberOfLines={1}
+                  // Two lines: a long name must not push the stock count out of sight.
+                  numberOfLines={2}
                   testID="inventory.product.select.text"
                 >
                   {selected ? `${selected.name} (${t.currentStock}: ${String(selected.stock)})` : t.chooseProduct}

@@ -17,7 +17,7 @@ const makeStyles = (palette: Palette) =>
       backgroundColor: palette.warningSoft,
     },
     heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    title: { color: palette.warning, fontSize: 15, fontWeight: '700' },
+    title: { color: palette.warningText, fontSize: 15, fontWeight: '700' },
     strip: { gap: 8 },
     item: {
       width: 140,

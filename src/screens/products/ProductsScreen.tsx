@@ -70,7 +70,7 @@ const makeStyles = (palette: Palette) =>
     stockOk: { color: palette.success, fontSize: 13, fontWeight: '700' },
     stockLow: { color: palette.destructive, fontSize: 13, fontWeight: '700' },
     lowBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: palette.warning },
-    lowBadgeText: { color: palette.onPrimary, fontSize: 11, fontWeight: '700' },
+    lowBadgeText: { color: palette.onWarning, fontSize: 11, fontWeight: '700' },
     empty: { paddingVertical: 64 },
   });
 

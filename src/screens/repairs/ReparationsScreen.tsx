@@ -101,7 +101,8 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
       <View style={styles.card} testID={id}>
         <View style={styles.top}>
           <Text style={styles.headerIcon}>🔧</Text>
-          <Text style={styles.device} numberOfLines={1} testID={`${id}.device`}>
+          {/* Two lines, so that a long model name beside the badge keeps its number ("Xiaomi Redmi Note 12"). */}
+          <Text style={styles.device} numberOfLines={2} testID={`${id}.device`}>
             {view.device}
           </Text>
           <View
@@ -152,7 +153,8 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
         <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="repairs.back.button">
           <Text style={styles.headerIcon}>{isLayoutRTL() ? '→' : '←'}</Text>
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="repairs.title">
+        {/* On the narrowest phones the title takes a second line rather than losing its end. */}
+        <Text style={styles.title} numberOfLines={2} testID="repairs.title">
           {texts.title}
         </Text>
         <Pressable

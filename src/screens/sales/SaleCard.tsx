@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isLayoutRTL } from '../../platform/direction';
 import { MONOSPACE_FONT } from '../../platform/fonts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
@@ -63,8 +62,8 @@ export const SaleCard = memo(function SaleCard({ record, testID, theme, texts: t
           </View>
           <Text style={styles.total}>{money(view.total)}</Text>
         </View>
-        {/* The arrow points the way the line reads on. */}
-        <Text style={styles.arrow}>{isLayoutRTL() ? '‹' : '›'}</Text>
+        {/* The arrow points the way the line reads on: "›" is a mirrored character, drawn as "‹" in a right-to-left line. */}
+        <Text style={styles.arrow}>›</Text>
       </Card>
     </Pressable>
   );

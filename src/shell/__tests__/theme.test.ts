@@ -3,6 +3,7 @@ import { framePaletteFor, paletteFor, statusBarStyleFor } from '../theme';
 /** The roles the screen kit adds; the same in both themes. */
 const kitTokens = {
   onPrimary: '#ffffff',
+  onWarning: '#1c1917',
   destructiveSoft: 'rgba(239, 68, 68, 0.15)',
   warningSoft: 'rgba(245, 158, 11, 0.15)',
   successSoft: 'rgba(16, 185, 129, 0.15)',
@@ -27,6 +28,7 @@ describe('paletteFor', () => {
       modalOverlay: 'rgba(7, 10, 19, 0.8)',
       destructive: '#ef4444',
       warning: '#f59e0b',
+      warningText: '#f59e0b',
       ...kitTokens,
     });
   });
@@ -44,6 +46,7 @@ describe('paletteFor', () => {
       modalOverlay: 'rgba(7, 10, 19, 0.8)',
       destructive: '#ef4444',
       warning: '#f59e0b',
+      warningText: '#92400e',
       ...kitTokens,
     });
   });
@@ -76,5 +79,37 @@ describe('framePaletteFor', () => {
 describe('statusBarStyleFor', () => {
   it('shows light content on the dark theme', () => {
     expect(statusBarStyleFor('dark')).toBe('light');
+  });
+});
+
+describe('amber text and amber fills', () => {
+  // WCAG relative luminance and contrast of "#rrggbb" colours; a soft background is its rgba laid over the card.
+  const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const over = (rgba: string, base: number[]) => {
+    const [r, g, b, a] = rgba.match(/[\d.]+/g)!.map(Number);
+    return [r, g, b].map((value, index) => value * a + base[index] * (1 - a));
+  };
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: number[], b: number[]) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  // The low-stock banner's title and the variant section's amber button sit on the soft amber over a card.
+  it.each(['dark', 'light'])('reads at 4.5 : 1 or more on the soft amber of the %s theme', (theme) => {
+    const palette = paletteFor(theme);
+    const background = over(palette.warningSoft, channels(palette.card));
+    expect(contrast(channels(palette.warningText), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['dark', 'light'])('on the solid amber of the low-stock badge reads at 4.5 : 1 or more (%s)', (theme) => {
+    const palette = paletteFor(theme);
+    expect(contrast(channels(palette.onWarning), channels(palette.warning))).toBeGreaterThanOrEqual(4.5);
   });
 });

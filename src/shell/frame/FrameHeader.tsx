@@ -21,18 +21,26 @@ const makeStyles = (theme: ThemeName) => {
       borderBottomWidth: 1,
       borderBottomColor: palette.border,
     },
-    menuButton: { padding: 8, marginEnd: 8 },
+    menuButton: { padding: 6, marginEnd: 4 },
     menuIcon: { fontSize: 22, color: palette.text },
-    // minWidth 0 lets the block, and the title in it, shrink beside a long logout label.
+    // minWidth 0 lets the block, and the title in it, shrink on the narrowest phones.
     titleBlock: { flex: 1, minWidth: 0, marginEnd: 8 },
-    // The badge stays beside the title: the title gives way (ellipsised), never the badge.
+    // The badge stays beside the title: on a phone too narrow for both the title gives way (ellipsised), never the badge.
     titleRow: { flexDirection: 'row', alignItems: 'center' },
-    title: { flexShrink: 1, minWidth: 0, fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 8 },
+    title: { flexShrink: 1, minWidth: 0, fontSize: 17, fontWeight: '700', color: palette.text, marginEnd: 6 },
     badge: { flexShrink: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
     badgeText: { fontSize: 11, fontWeight: '700' },
     userLine: { fontSize: 12, color: palette.muted, marginTop: 2 },
-    logoutButton: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8, backgroundColor: accents.destructive },
-    logoutText: { color: accents.onPrimary, fontWeight: '700', fontSize: 13 },
+    // A square with a sign: a label as long as "Déconnexion" or "تسجيل الخروج" would leave the title no room.
+    logoutButton: {
+      width: 38,
+      height: 38,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      backgroundColor: accents.destructive,
+    },
+    logoutSign: { color: accents.onPrimary, fontWeight: '700', fontSize: 18 },
   });
 };
 
@@ -72,8 +80,14 @@ export function FrameHeader({ user, lang, theme, workMode, offlineCount, toggleS
           {`${user.full_name} (${user.role})`}
         </Text>
       </View>
-      <Pressable style={styles.logoutButton} onPress={handleLogout} testID="frame.logout.button" accessibilityRole="button">
-        <Text style={styles.logoutText}>{t.logout}</Text>
+      <Pressable
+        style={styles.logoutButton}
+        onPress={handleLogout}
+        testID="frame.logout.button"
+        accessibilityRole="button"
+        accessibilityLabel={t.logout}
+      >
+        <Text style={styles.logoutSign}>⎋</Text>
       </Pressable>
     </View>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as dialogs from '..';
-import { DialogHost, getOpenDialogs, resetDialogs, showDialog } from '../dialogStack';
+import { DialogHost, getOpenDialogs, messageReadsFromStart, resetDialogs, showDialog } from '../dialogStack';
 
 beforeEach(() => resetDialogs());
 
@@ -135,5 +135,28 @@ describe('dialog stack', () => {
     expect(pressableStyle('Disconnect').backgroundColor).toBe('#ef4444');
     expect(pressableStyle('Cancel').backgroundColor).toBe('transparent');
     expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toBe(theme === 'dark' ? '#9ca3af' : '#64748b');
+  });
+});
+
+describe('message alignment', () => {
+  const routerMessage = 'Failed to connect to any local IP address:\n• 127.0.0.2:5050 -> Error: Invalid username or password';
+
+  it.each<[string, string, boolean]>([
+    ['the router\'s line per address reads from the start edge', routerMessage, true],
+    ['the sync summary reads from the start edge', 'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.', true],
+    ['a receipt and its change is centred', 'Order saved successfully!\nReceipt: TCK-001009\nChange Due: 280.00 DZD', false],
+    ['one sentence is centred', 'Stock updated successfully on register.', false],
+    ['a bullet inside a sentence is centred', 'Tap • to add', false],
+  ])('%s', (_name, message, fromStart) => {
+    expect(messageReadsFromStart(message)).toBe(fromStart);
+  });
+
+  it.each<[string, string | undefined]>([
+    [routerMessage, undefined],
+    ['Stock updated successfully on register.', 'center'],
+  ])('draws %j aligned %s', async (message, textAlign) => {
+    await render(<DialogHost />);
+    await act(async () => showDialog('Title', message));
+    expect(StyleSheet.flatten(screen.getByTestId('dialog.message').props.style).textAlign).toBe(textAlign);
   });
 });

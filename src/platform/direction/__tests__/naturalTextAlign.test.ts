@@ -66,11 +66,17 @@ describe('releaseButtonTextAlign', () => {
     return { doc: doc as unknown as Document, added };
   }
 
-  it('lets buttons take their text alignment from their parent, once', () => {
+  it('lets buttons take their text alignment from their parent and fields from the layout, once', () => {
     const { doc, added } = fakeDocument();
     expect(releaseButtonTextAlign(doc)).toBe(true);
     expect(releaseButtonTextAlign(doc)).toBe(false);
-    expect(added).toEqual([{ id: BUTTON_ALIGN_STYLE_ID, textContent: 'button { text-align: inherit; }' }]);
+    expect(added).toEqual([
+      {
+        id: BUTTON_ALIGN_STYLE_ID,
+        textContent:
+          'button { text-align: inherit; } input, textarea { text-align: match-parent; text-align: -webkit-match-parent; }',
+      },
+    ]);
   });
 
   it('does nothing without a document head', () => {

@@ -144,6 +144,27 @@ describe('sidebar links by language', () => {
   });
 });
 
+describe('header logout button', () => {
+  // A sign in a square, so that the title keeps its room; its name is the language's logout text.
+  it.each<[Lang, string]>([
+    ['en', 'Logout'],
+    ['fr', 'Déconnexion'],
+    ['ar', 'تسجيل الخروج'],
+  ])('in %s is named %s and asks to log out', async (lang, name) => {
+    const handleLogout = jest.fn();
+    function LangFrame() {
+      const frame = useFrameState(admin, settings);
+      return <MainFrame session={{ ...session(), lang, handleLogout }} frame={frame} />;
+    }
+    await render(<LangFrame />);
+    const button = screen.getByLabelText(name);
+    expect(button.props.testID).toBe('frame.logout.button');
+    expect(screen.getByTestId('frame.header')).not.toHaveTextContent(name, { exact: false });
+    await fireEvent.press(button);
+    expect(handleLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('workModeBadge', () => {
   it.each<[WorkMode, Lang, number, string, string]>([
     ['realtime', 'ar', 0, '🟢 Live', BADGE_COLORS.realtime],
