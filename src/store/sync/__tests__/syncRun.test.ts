@@ -262,6 +262,63 @@ describe('one run at a time', () => {
   });
 });
 
+describe('two tabs', () => {
+  /** Exclusive locks by name shared by the "tabs" of this test, as the browser's Web Locks. */
+  function sharedLocks() {
+    const tails = new Map<string, Promise<unknown>>();
+    return {
+      request(name: string, ...args: unknown[]): Promise<unknown> {
+        const callback = args[args.length - 1] as (lock: unknown) => Promise<unknown>;
+        const options = (args.length > 1 ? args[0] : {}) as { ifAvailable?: boolean };
+        const busy = tails.has(name);
+        if (options.ifAvailable && busy) return callback(null);
+        const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name }));
+        const tail = run.catch(() => undefined);
+        tails.set(name, tail);
+        void tail.then(() => tails.get(name) === tail && tails.delete(name));
+        return run;
+      },
+    };
+  }
+
+  /** A second copy of the app (a browser tab) over the same store, with the browser's tab locks. */
+  function loadTab(): typeof import('../syncRun') {
+    const storage = jest.requireMock<object>('../../../platform/storage');
+    const webTabLocks = jest.requireActual<object>('../../../platform/tabLocks/index.ts');
+    const api = jest.requireActual<object>('../../../link/api');
+    let tab!: typeof import('../syncRun');
+    jest.isolateModules(() => {
+      jest.doMock('../../../platform/storage', () => storage);
+      // The tabs share the one fake Register at fetch.
+      jest.doMock('../../../link/api', () => api);
+      jest.doMock('../../../platform/tabLocks', () => webTabLocks);
+      tab = jest.requireActual<typeof import('../syncRun')>('../syncRun');
+    });
+    return tab;
+  }
+
+  const originalNavigator = globalThis.navigator;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: originalNavigator, configurable: true });
+    jest.dontMock('../../../platform/storage');
+    jest.dontMock('../../../platform/tabLocks');
+    jest.dontMock('../../../link/api');
+  });
+
+  it('never run at once: the second waits for the first and sends only what is left', async () => {
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: sharedLocks() }, configurable: true });
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2'), order('local_3')]);
+    const [tabA, tabB] = [loadTab(), loadTab()];
+    const [first, second] = await Promise.all([
+      tabA.startSync({ setOfflineCount: offlineCount }),
+      tabB.startSync({ setOfflineCount: offlineCount }),
+    ]);
+    expect(register.writes.map((write) => write.key)).toEqual(['local_1', 'local_2', 'local_3']);
+    expect([first?.ok && first.counts.orders, second?.ok && second.counts.orders]).toEqual([3, 0]);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+  });
+});
+
 describe('records queued while a run is under way', () => {
   it.each([
     ['an order', KEYS.offlineOrders, order('local_new')],
