@@ -270,6 +270,13 @@ async function forgetUnusedIds(): Promise<void> {
       readQueue<QueuedOrder>(KEYS.offlineOrders),
     ]);
     const referenced = referencedIds({ productOps, adjustments, orders });
+    // The catalogue cache still holds a local id when its refresh did not come:
+    // a sale or an adjustment made from it later must still be mapped.
+    const unreferenced = Object.keys(await readIdMap()).filter((localId) => !referenced.has(localId));
+    if (unreferenced.length > 0) {
+      const catalogue = (await readKey(KEYS.cachedProducts)) ?? '';
+      for (const localId of unreferenced) if (catalogue.includes(JSON.stringify(localId))) referenced.add(localId);
+    }
     await pruneIdMap((localId) => referenced.has(localId));
   } catch (error) {
     // The entries stay; the next run tries again.

@@ -156,6 +156,23 @@ describe('the Id map', () => {
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
   });
 
+  it('outlives the run while the catalogue cache still names the local id (its refresh did not come)', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 'local_5', name: 'Soap', stock: 4 }, { id: 3 }]));
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    delete register.lists['/api/products'];
+
+    await sync();
+    expect(stored(KEYS.cachedProducts)).toEqual([{ id: 'local_5', name: 'Soap', stock: 4 }, { id: 3 }]);
+    expect(stored(KEYS.syncIdMap)).toEqual({ local_5: { id: 500, pairingId: HERE } });
+
+    // A sale made from that cache afterwards goes out with the Register's id.
+    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_5' }])]);
+    register.lists['/api/products'] = [{ id: 500, name: 'Soap', stock: 4 }];
+    await sync();
+    expect((register.writesTo('POST', '/api/sales')[0].body.cart as { id: unknown }[])[0].id).toBe(500);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
+  });
+
   it('stores each entry as soon as the creation is accepted', async () => {
     await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5'), productOp('CREATE', 'local_6')]);
     const mapsSeen: unknown[] = [];
