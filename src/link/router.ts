@@ -134,9 +134,11 @@ async function requestOverLan<T>(
     options.headers,
   );
   const failures: string[] = [];
+  const statuses: (number | undefined)[] = [];
 
   for (const address of ips) {
     const deadline = startDeadline(LAN_TIMEOUT_MS);
+    let status: number | undefined;
     try {
       const response = await deadline.within(
         fetch(`http://${address}:${port}${path}`, { ...options, headers, signal: deadline.signal }),
@@ -145,8 +147,10 @@ async function requestOverLan<T>(
         await writeKey(KEYS.activeIp, address).catch(() => {});
         return (await deadline.within(read(response))) as T;
       }
+      status = response.status;
       throw new Error((await errorTextOf(response, deadline)) ?? `HTTP error ${response.status}`);
     } catch (error) {
+      statuses.push(status);
       const message = messageOf(error);
       log.warn(`Connection failed for IP ${address}:`, message);
       failures.push(`${address}:${port} -> ${kindOf(error)}: ${message}`);
@@ -155,8 +159,19 @@ async function requestOverLan<T>(
     }
   }
 
-  throw new Error(`Failed to connect to any local IP address:\n${failures.map((line) => `• ${line}`).join('\n')}`);
+  const failure: LanFailure = Object.assign(
+    new Error(`Failed to connect to any local IP address:\n${failures.map((line) => `• ${line}`).join('\n')}`),
+    { statuses },
+  );
+  throw failure;
 }
+
+/**
+ * The failure of a pass over the LAN addresses: beside its message, the HTTP
+ * status each address answered with, in order (undefined where none came: a
+ * time-out, a network failure). A Register's error text hides its status.
+ */
+export type LanFailure = Error & { statuses: (number | undefined)[] };
 
 async function requestThroughRelay<T>(
   connection: Connection,

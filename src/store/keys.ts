@@ -88,6 +88,14 @@ export const KEYS = {
    * the next start. Written durably, like the queues.
    */
   pendingSale: '@zovuvav_pending_sale',
+
+  // Local ids.
+  /**
+   * Plain text: the time in milliseconds of the last local id made on this phone,
+   * by any tab. Read and written under its lock by each new local id, so two tabs
+   * never make the same one.
+   */
+  lastLocalIdTime: 'mobile_last_local_id_time',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -146,6 +154,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.syncIdMap]: 'json',
   [KEYS.syncAccepted]: 'json',
   [KEYS.pendingSale]: 'json',
+  [KEYS.lastLocalIdTime]: 'text',
 };
 
 /** An offline product operation: "CREATE" with a local id, or any other type (an update) with the product's id. */
@@ -176,6 +185,7 @@ export type StoredValues = {
   /** Queue key → the keys of its records accepted by the Register and still to be taken out. */
   [KEYS.syncAccepted]: Partial<Record<QueueKey, string[]>>;
   [KEYS.pendingSale]: PendingSale[];
+  [KEYS.lastLocalIdTime]: string;
 };
 
 /** The records of a cache. */

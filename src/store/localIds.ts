@@ -1,3 +1,9 @@
+import { log, messageOf } from '../platform/log';
+
+import { withKeyLock } from './keyLock';
+import { KEYS } from './keys';
+import { readKey, writeKey } from './kv';
+
 /**
  * Ids and time stamps of the records the phone makes itself.
  */
@@ -28,6 +34,34 @@ export function newLocalId(now: () => number = Date.now): string {
   const time = Math.max(Math.floor(now()), lastIdTime + 1);
   lastIdTime = time;
   return `local_${time}${INSTANCE_DIGITS}`;
+}
+
+/**
+ * A time in milliseconds that no other id of the phone uses: taken under the
+ * store's lock (which holds across the web build's tabs) and moved past the last
+ * time any tab took. Fails when the store cannot be read or written.
+ */
+export function reserveIdTime(now: () => number = Date.now): Promise<number> {
+  return withKeyLock(KEYS.lastLocalIdTime, async () => {
+    const stored = Number(await readKey(KEYS.lastLocalIdTime));
+    const time = Math.max(Math.floor(now()), lastIdTime + 1, Number.isSafeInteger(stored) ? stored + 1 : 0);
+    await writeKey(KEYS.lastLocalIdTime, String(time));
+    lastIdTime = time;
+    return time;
+  });
+}
+
+/**
+ * A local id that no other tab of the phone makes, even in the same millisecond
+ * and with the same four digits. Where the store fails, `newLocalId` serves.
+ */
+export async function reserveLocalId(now: () => number = Date.now): Promise<string> {
+  try {
+    return `local_${await reserveIdTime(now)}${INSTANCE_DIGITS}`;
+  } catch (error) {
+    log.warn('[Store] The last local id time could not be read or stored:', messageOf(error));
+    return newLocalId(now);
+  }
 }
 
 /** The current time in ISO 8601 form, UTC with milliseconds: YYYY-MM-DDTHH:MM:SS.sssZ. */

@@ -7,7 +7,7 @@ import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
-import { newIdempotencyKey, newLocalId, nowIso } from '../../store/localIds';
+import { newIdempotencyKey, nowIso, reserveLocalId } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
 import { BarcodeScannerModal, PrimaryButton, TextField, useRetryKey, useThemedStyles, type Palette } from '../../ui';
 
@@ -251,7 +251,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
     const operation = buildOfflineProductOperation({
       product,
       body,
-      localId: newLocalId(),
+      localId: await reserveLocalId(),
       createdAt: nowIso(),
       idempotencyKey: newIdempotencyKey(),
     });

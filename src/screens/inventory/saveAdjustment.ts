@@ -1,6 +1,7 @@
 import { adjustStock } from '../../link/api';
 import type { OfflineStockAdjustment, Product, StockAdjustmentBody, StockMovement, User } from '../../link/records';
 import { KEYS, queueOfflineChange } from '../../store';
+import { reserveIdTime } from '../../store/localIds';
 
 import {
   applyStockChange,
@@ -49,7 +50,9 @@ export async function queueAdjustment(
   tag: string,
   now: () => number = Date.now,
 ): Promise<OfflineStockAdjustment> {
-  const record = buildOfflineAdjustment(body, now);
+  // The id is the record's idempotency key: its time is reserved across the tabs, so no two share it.
+  const idTime = await reserveIdTime(now).catch(() => now());
+  const record = buildOfflineAdjustment(body, now, idTime);
   const change = stockChangeOf(body.adjustType, body.quantity, stockOf(product));
   const movement = localMovementOf(record, product, user);
   await queueOfflineChange({

@@ -82,9 +82,13 @@ export function buildAdjustmentBody(input: {
  * reading of the clock. The synchronisation sends `id` as the record's
  * idempotency key, so a record sent twice is applied once.
  */
-export function buildOfflineAdjustment(body: StockAdjustmentBody, now: () => number = Date.now): OfflineStockAdjustment {
+export function buildOfflineAdjustment(
+  body: StockAdjustmentBody,
+  now: () => number = Date.now,
+  idTime?: number,
+): OfflineStockAdjustment {
   const time = now();
-  return { ...body, id: `adj_${time}`, date: new Date(time).toISOString() };
+  return { ...body, id: `adj_${idTime ?? time}`, date: new Date(time).toISOString() };
 }
 
 /** How much the stock changes: +q for "IN", −q for "OUT", q − the stock shown for "ADJUST". */

@@ -13,6 +13,7 @@ import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor, type TextTable } from '../../shell/translations';
 import { KEYS } from '../../store/keys';
 import { queueOfflineChange } from '../../store/queueOfflineChange';
+import { reserveLocalId } from '../../store/localIds';
 import { readPairedPrinter } from '../../store/printer';
 import {
   BarcodeScannerModal,
@@ -326,11 +327,13 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   const submitOffline = async (body: SaleBody, lines: readonly CartLine[]) => {
     const lowered = lowerStock(catalogueRef.current, lines);
+    const id = await reserveLocalId();
     // The queue first; the cached catalogue after it. Without a stored list, the
     // screen's lowered catalogue is stored as it is.
     const { queued, record: order } = await queueOfflineChange({
       queue: KEYS.offlineOrders,
-      record: buildOfflineOrder(body),
+      // Its id is reserved across the tabs, so two tabs never queue one id (and receipt number).
+      record: buildOfflineOrder(body, Date.now, newIdempotencyKey, () => id),
       caches: [
         {
           key: KEYS.cachedProducts,

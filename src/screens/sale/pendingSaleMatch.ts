@@ -136,6 +136,12 @@ const LAN_FAILURE_HEADER = 'Failed to connect to any local IP address:\n';
 export function isRegisterRefusal(error: unknown): boolean {
   const message = error instanceof Error ? error.message : '';
   if (!message.startsWith(LAN_FAILURE_HEADER)) return false;
+  // The router's own failure names each status: a 5xx that carried an error
+  // text reads like a refusal, yet the Register may have recorded the sale.
+  const statuses = (error as { statuses?: unknown }).statuses;
+  if (Array.isArray(statuses)) {
+    return statuses.length > 0 && statuses.every((status) => typeof status === 'number' && status >= 400 && status < 500);
+  }
   const lines = message.slice(LAN_FAILURE_HEADER.length).split('\n');
   return (
     lines.length > 0 &&

@@ -1,6 +1,7 @@
 import { adjustStock, createProduct, getBrands, getCategories, getProducts, getReparations, postSale, updateProduct } from '../../link/api';
 import type { WriteAnswer } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
+import { ifLockFree, withTabLock } from '../../platform/tabLocks';
 import { KEYS, type CacheKey, type QueueKey } from '../keys';
 import { readKey } from '../kv';
 import { DamagedListError, parseList, readQueue, writeCachedList } from '../lists';
@@ -55,6 +56,13 @@ function setRunning(value: boolean): void {
   for (const listener of [...listeners]) listener();
 }
 
+/**
+ * Held by a run for its whole length, across the web build's tabs: a second tab
+ * that starts a run waits for the first to end and then sends only what is left,
+ * instead of sending the same records at once. No store key is held with it.
+ */
+const RUN_LOCK = 'sync-run';
+
 /** Work that must not overlap a run (or another such piece of work). */
 function exclusively<T>(work: () => Promise<T>): Promise<T> {
   const next = exclusive.then(work, work);
@@ -71,7 +79,7 @@ export function startSync(options: SyncOptions, onDone?: (result: SyncResult) =>
   setRunning(true);
   return exclusively(async () => {
     try {
-      const result = await runOnce(options);
+      const result = await withTabLock(RUN_LOCK, () => runOnce(options));
       onDone?.(result);
       return result;
     } finally {
@@ -87,8 +95,11 @@ export function startSync(options: SyncOptions, onDone?: (result: SyncResult) =>
 export function settleStoppedSync(): Promise<void> {
   if (running) return Promise.resolve();
   return exclusively(async () => {
-    const journal = await AcceptedJournal.open();
-    await journal.compactAll();
+    // A run in another tab does the same when it ends.
+    await ifLockFree(RUN_LOCK, async () => {
+      const journal = await AcceptedJournal.open();
+      await journal.compactAll();
+    });
   });
 }
 
@@ -259,6 +270,13 @@ async function forgetUnusedIds(): Promise<void> {
       readQueue<QueuedOrder>(KEYS.offlineOrders),
     ]);
     const referenced = referencedIds({ productOps, adjustments, orders });
+    // The catalogue cache still holds a local id when its refresh did not come:
+    // a sale or an adjustment made from it later must still be mapped.
+    const unreferenced = Object.keys(await readIdMap()).filter((localId) => !referenced.has(localId));
+    if (unreferenced.length > 0) {
+      const catalogue = (await readKey(KEYS.cachedProducts)) ?? '';
+      for (const localId of unreferenced) if (catalogue.includes(JSON.stringify(localId))) referenced.add(localId);
+    }
     await pruneIdMap((localId) => referenced.has(localId));
   } catch (error) {
     // The entries stay; the next run tries again.

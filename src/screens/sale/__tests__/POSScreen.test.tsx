@@ -904,7 +904,12 @@ describe('an offline sale', () => {
     const { setOfflineCount } = await renderPOS({ workMode: 'offline' });
     await addBySearch('water');
     await openCheckout();
-    jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const setItem = memoryEngine.setItem.bind(memoryEngine);
+    jest
+      .spyOn(memoryEngine, 'setItem')
+      .mockImplementation((key, value) =>
+        key === KEYS.offlineOrders ? Promise.reject(new Error('disk full')) : setItem(key, value),
+      );
     await submitSale('');
     expect(dialogs()).toEqual([{ title: 'Checkout Failed', message: 'disk full' }]);
     expect(stored(KEYS.offlineOrders)).toBeUndefined();

@@ -138,6 +138,15 @@ describe('the pending sale of an online checkout', () => {
     expect(storedPending()).toEqual([]);
   });
 
+  it('stays after a server error that carried an error text: the Register may have recorded the sale', async () => {
+    register.saleReply = json(500, { success: false, error: 'Database locked' });
+    await renderPOS();
+    await sellTwoMilksAndAWater();
+    expect(dialogTitles()).toEqual(['Checkout Failed']);
+    expect(dialogMessage('Checkout Failed')).toContain('127.0.0.1:3000 -> Error: Database locked');
+    expect(storedPending()).toHaveLength(1);
+  });
+
   it('stays after a network failure, and the cart stays for a retry', async () => {
     register.saleReply = async () => {
       throw new TypeError('Network request failed');

@@ -174,4 +174,15 @@ describe('isRegisterRefusal', () => {
   ])('%s: %p', (_what, error, expected) => {
     expect(isRegisterRefusal(error)).toBe(expected);
   });
+
+  // The router's failure carries the status of each address: an error text does not hide a 5xx.
+  it.each<[string, (number | undefined)[], boolean]>([
+    ['a server error with an error text', [500], false],
+    ['a refusal and a server error', [422, 503], false],
+    ['a refusal and an address that did not answer', [400, undefined], false],
+    ['refusals only', [400, 422], true],
+  ])('%s, as the router reports it', (_what, statuses, expected) => {
+    const error = Object.assign(lan(...statuses.map((status, i) => `10.0.0.${i}:5050 -> Error: Database locked (${status})`)), { statuses });
+    expect(isRegisterRefusal(error)).toBe(expected);
+  });
 });

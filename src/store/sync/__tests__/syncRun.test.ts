@@ -156,6 +156,23 @@ describe('the Id map', () => {
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
   });
 
+  it('outlives the run while the catalogue cache still names the local id (its refresh did not come)', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 'local_5', name: 'Soap', stock: 4 }, { id: 3 }]));
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    delete register.lists['/api/products'];
+
+    await sync();
+    expect(stored(KEYS.cachedProducts)).toEqual([{ id: 'local_5', name: 'Soap', stock: 4 }, { id: 3 }]);
+    expect(stored(KEYS.syncIdMap)).toEqual({ local_5: { id: 500, pairingId: HERE } });
+
+    // A sale made from that cache afterwards goes out with the Register's id.
+    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_5' }])]);
+    register.lists['/api/products'] = [{ id: 500, name: 'Soap', stock: 4 }];
+    await sync();
+    expect((register.writesTo('POST', '/api/sales')[0].body.cart as { id: unknown }[])[0].id).toBe(500);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
+  });
+
   it('stores each entry as soon as the creation is accepted', async () => {
     await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5'), productOp('CREATE', 'local_6')]);
     const mapsSeen: unknown[] = [];
@@ -259,6 +276,63 @@ describe('one run at a time', () => {
     expect(isSyncRunning()).toBe(false);
     expect(seen).toEqual([true, false]);
     expect(register.writes).toHaveLength(1);
+  });
+});
+
+describe('two tabs', () => {
+  /** Exclusive locks by name shared by the "tabs" of this test, as the browser's Web Locks. */
+  function sharedLocks() {
+    const tails = new Map<string, Promise<unknown>>();
+    return {
+      request(name: string, ...args: unknown[]): Promise<unknown> {
+        const callback = args[args.length - 1] as (lock: unknown) => Promise<unknown>;
+        const options = (args.length > 1 ? args[0] : {}) as { ifAvailable?: boolean };
+        const busy = tails.has(name);
+        if (options.ifAvailable && busy) return callback(null);
+        const run = (tails.get(name) ?? Promise.resolve()).then(() => callback({ name }));
+        const tail = run.catch(() => undefined);
+        tails.set(name, tail);
+        void tail.then(() => tails.get(name) === tail && tails.delete(name));
+        return run;
+      },
+    };
+  }
+
+  /** A second copy of the app (a browser tab) over the same store, with the browser's tab locks. */
+  function loadTab(): typeof import('../syncRun') {
+    const storage = jest.requireMock<object>('../../../platform/storage');
+    const webTabLocks = jest.requireActual<object>('../../../platform/tabLocks/index.ts');
+    const api = jest.requireActual<object>('../../../link/api');
+    let tab!: typeof import('../syncRun');
+    jest.isolateModules(() => {
+      jest.doMock('../../../platform/storage', () => storage);
+      // The tabs share the one fake Register at fetch.
+      jest.doMock('../../../link/api', () => api);
+      jest.doMock('../../../platform/tabLocks', () => webTabLocks);
+      tab = jest.requireActual<typeof import('../syncRun')>('../syncRun');
+    });
+    return tab;
+  }
+
+  const originalNavigator = globalThis.navigator;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: originalNavigator, configurable: true });
+    jest.dontMock('../../../platform/storage');
+    jest.dontMock('../../../platform/tabLocks');
+    jest.dontMock('../../../link/api');
+  });
+
+  it('never run at once: the second waits for the first and sends only what is left', async () => {
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: sharedLocks() }, configurable: true });
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2'), order('local_3')]);
+    const [tabA, tabB] = [loadTab(), loadTab()];
+    const [first, second] = await Promise.all([
+      tabA.startSync({ setOfflineCount: offlineCount }),
+      tabB.startSync({ setOfflineCount: offlineCount }),
+    ]);
+    expect(register.writes.map((write) => write.key)).toEqual(['local_1', 'local_2', 'local_3']);
+    expect([first?.ok && first.counts.orders, second?.ok && second.counts.orders]).toEqual([3, 0]);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
   });
 });
 
