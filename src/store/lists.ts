@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { isQuotaExceeded } from '../platform/storage/quotaError';
 
+import { jsonParseSteps, jsonStringifySteps, runSteps } from './jsonSteps';
 import { withKeyLock } from './keyLock';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
 import { readKey, removeKey, writeKey } from './kv';
@@ -45,10 +46,22 @@ export function writeCachedList<T>(key: CacheKey, list: readonly T[] | null): Pr
 export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) => T[]): Promise<T[]> {
   return withKeyLock(key, async () => {
     const text = await readKey(key);
-    const next = change(text === null ? null : parseList<T>(key, text));
-    await writeKey(key, JSON.stringify(next));
+    const next = change(text === null ? null : await parseListInSteps<T>(key, text));
+    await writeKey(key, await runSteps(jsonStringifySteps(next)));
     return next;
   });
+}
+
+/** `parseList` in steps between other tasks, for a large cache (a catalogue of tens of megabytes). */
+async function parseListInSteps<T>(key: string, text: string): Promise<T[]> {
+  let value: unknown;
+  try {
+    value = await runSteps(jsonParseSteps(text));
+  } catch {
+    throw new DamagedListError(key);
+  }
+  if (!Array.isArray(value)) throw new DamagedListError(key);
+  return value as T[];
 }
 
 // Offline queues ---------------------------------------------------------------
