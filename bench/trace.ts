@@ -5,7 +5,7 @@
  *
  *   BENCH_WEB_DIR=<an export> npx tsx bench/trace.ts
  */
-import { chromium, type CDPSession } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { KEYS } from '../src/store/keys';
 import { startRegister } from '../tools/register';
@@ -13,40 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../scripts/serve-web.mjs';
 
 import { PAGE_PROBES } from './pageProbes';
-
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> };
-
-/** Traces `work`, then prints every main-thread task over 50 ms with the events of the most time inside it. */
-async function traced(session: CDPSession, work: () => Promise<void>) {
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'disabled-by-default-v8.gc', 'IndexedDB', 'loading'];
-  await session.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReturnAsStream' });
-  await work();
-  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
-  await session.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = (await session.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && (e.args?.name as string) === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const onMain = events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined);
-  console.log(`events ${events.length}, main threads ${[...mainThreads].join(" ")}, on main ${onMain.length}, longest ${Math.max(0, ...onMain.filter((e) => e.name === "RunTask").map((e) => e.dur! / 1000)).toFixed(1)} ms`);
-  const tasks = onMain.filter((e) => e.name === "RunTask" && e.dur! > Number(process.env.TRACE_FROM_MS || 50) * 1000);
-  for (const task of tasks) {
-    console.log(`\ntask ${(task.dur! / 1000).toFixed(1)} ms`);
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! > 2000);
-    inside.sort((x, y) => x.ts - y.ts);
-    for (const e of inside.slice(0, 60)) {
-      const data = e.args?.data as Record<string, unknown> | undefined;
-      const where = data ? ` ${String(data.functionName ?? data.url ?? data.type ?? '').slice(0, 80)}${data.lineNumber !== undefined ? ':' + String(data.lineNumber) : ''}` : '';
-      console.log(`  +${((e.ts - task.ts) / 1000).toFixed(1).padStart(6)} ${(e.dur! / 1000).toFixed(1).padStart(7)} ms  ${e.name}${where}`);
-    }
-  }
-}
+import { traced } from './traceTasks';
 
 async function main() {
   const dir = process.env.BENCH_WEB_DIR || 'node_modules/.cache/zovuvav-bench-dev';

@@ -42,6 +42,58 @@ export function* jsonParseSteps(text: string, stepChars: number = STEP_CHARS): G
   return list;
 }
 
+/**
+ * `JSON.parse(pieces.join(''))` in steps, without ever making the whole text:
+ * each piece is read on from what the last one left unparsed, and a part of
+ * list elements is parsed at a time, cut only between two objects as in
+ * `jsonParseSteps`. The result equals `JSON.parse` of the joined text; anything
+ * but a list of objects (rare: a cache holds lists of records) is joined and
+ * parsed whole, and invalid JSON fails as it would there.
+ */
+export function* jsonParsePiecesSteps(
+  pieces: readonly string[],
+  stepChars: number = STEP_CHARS,
+): Generator<void, unknown, void> {
+  if (pieces.length <= 1) return yield* jsonParseSteps(pieces[0] ?? '', stepChars);
+  const list: unknown[] = [];
+  // What is read but not parsed yet: after the "[", from the start of an element.
+  let rest = '';
+  let opened = false;
+  for (let index = 0; index < pieces.length; index += 1) {
+    rest += pieces[index];
+    if (!opened) {
+      rest = rest.trimStart();
+      if (rest === '') continue;
+      if (rest[0] !== '[') return JSON.parse(rest + pieces.slice(index + 1).join(''));
+      rest = rest.slice(1);
+      opened = true;
+    }
+    let cutSearch = Math.min(stepChars, rest.length);
+    for (;;) {
+      OBJECT_BOUNDARY.lastIndex = cutSearch;
+      const found = OBJECT_BOUNDARY.exec(rest);
+      if (found === null) break;
+      let part: unknown[];
+      try {
+        part = JSON.parse(`[${rest.slice(0, found.index + 1)}]`) as unknown[];
+      } catch {
+        // The cut fell inside a text or a nested list: the part grows to the next cut.
+        cutSearch = found.index + 1;
+        continue;
+      }
+      for (const element of part) list.push(element);
+      rest = rest.slice(found.index + found[0].length - 1);
+      cutSearch = Math.min(stepChars, rest.length);
+      yield;
+    }
+  }
+  if (!opened) return JSON.parse('');
+  // The last elements and the closing "]"; invalid JSON fails here.
+  const last = JSON.parse(`[${rest}`) as unknown[];
+  for (const element of last) list.push(element);
+  return list;
+}
+
 /** About this many list elements are written out in one step. */
 const STRINGIFY_STEP_ELEMENTS = 2000;
 

@@ -1,13 +1,34 @@
 import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
-import { readKey, writeKey } from './kv';
-import { jsonParseSteps } from './jsonSteps';
+import { readKey, readKeyPieces, writeKey } from './kv';
+import { jsonParsePiecesSteps, jsonParseSteps } from './jsonSteps';
 import { DamagedListError } from './lists';
 
 export { jsonParseSteps };
 
 /** The stored text of a cache, or null when none is stored. Fails on a storage error. */
 export const readCachedText = (key: CacheKey): Promise<string | null> => readKey(key);
+
+/**
+ * The stored text of a cache as the pieces it is read back in, never made
+ * whole; null when none is stored. Fails on a storage error.
+ */
+export const readCachedPieces = (key: CacheKey): Promise<string[] | null> => readKeyPieces(key);
+
+/**
+ * The parsed list of a cache text read in pieces, in steps (see
+ * `jsonParsePiecesSteps`). Fails with `DamagedListError` when the text is no JSON list.
+ */
+export function* cachedPiecesListSteps<T>(key: CacheKey, pieces: readonly string[]): Generator<void, T[], void> {
+  let value: unknown;
+  try {
+    value = yield* jsonParsePiecesSteps(pieces);
+  } catch {
+    throw new DamagedListError(key);
+  }
+  if (!Array.isArray(value)) throw new DamagedListError(key);
+  return value as T[];
+}
 
 /**
  * The parsed list of a cache text, in steps (see `jsonParseSteps`). Fails with
