@@ -95,7 +95,7 @@ export function* jsonParsePiecesSteps(
 }
 
 /** About this many list elements are written out in one step. */
-const STRINGIFY_STEP_ELEMENTS = 2000;
+const STRINGIFY_STEP_ELEMENTS = 500;
 
 /**
  * `JSON.stringify(list)` in steps: the elements are written out a part at a
@@ -121,11 +121,20 @@ export function* jsonStringifySteps(
 /** Lets other tasks (input, a frame) run between two steps. */
 const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Runs the steps to their end, giving way to other tasks between two of them. */
-export async function runSteps<R>(steps: Generator<void, R, void>): Promise<R> {
+/** Time the steps may hold the main thread before they give way to other tasks. */
+const STEPS_BUDGET_MS = 8;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Runs the steps to their end, giving way to other tasks once they have run for `budgetMs`. */
+export async function runSteps<R>(steps: Generator<void, R, void>, budgetMs: number = STEPS_BUDGET_MS): Promise<R> {
+  let sliceStart = now();
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
-    await giveWay();
+    if (now() - sliceStart >= budgetMs) {
+      await giveWay();
+      sliceStart = now();
+    }
   }
 }

@@ -40,11 +40,29 @@ describe('runSteps', () => {
     expect(await runSteps(jsonStringifySteps(products, 3))).toBe(JSON.stringify(products));
   });
 
-  it('passes a failure of a step on', async () => {
+  it.each([0, 1000])('passes a failure of a step on (budget %i ms)', async (budgetMs) => {
     function* failing(): Generator<void, string, void> {
       yield;
       throw new Error('broken step');
     }
-    await expect(runSteps(failing())).rejects.toThrow('broken step');
+    await expect(runSteps(failing(), budgetMs)).rejects.toThrow('broken step');
+  });
+
+  it('gives way to other tasks between steps once the budget is spent', async () => {
+    let otherTaskRan = false;
+    setTimeout(() => (otherTaskRan = true), 0);
+    const seen: boolean[] = [];
+    function* watching(): Generator<void, string, void> {
+      for (let step = 0; step < 3; step += 1) {
+        seen.push(otherTaskRan);
+        yield;
+      }
+      seen.push(otherTaskRan);
+      return 'done';
+    }
+    // A budget of 0 gives way after every step.
+    expect(await runSteps(watching(), 0)).toBe('done');
+    expect(seen[0]).toBe(false);
+    expect(seen[seen.length - 1]).toBe(true);
   });
 });
