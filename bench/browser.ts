@@ -22,6 +22,7 @@ import { startRegister, type RegisterHandle } from '../tools/register';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../scripts/serve-web.mjs';
 
+import { traced } from './traceTasks';
 import { PAGE_PROBES } from './pageProbes';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
@@ -306,18 +307,26 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
           }),
         [KEYS.workMode, 'offline'] as const,
       );
-      await page.reload({ waitUntil: 'commit' });
-      const stopTypingOffline = startTyping(page);
-      await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
-      await waitQuiet(page);
-      await stopTypingOffline();
+      const startOffline = async () => {
+        await page.reload({ waitUntil: 'commit' });
+        const stopTypingOffline = startTyping(page);
+        await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+        await waitQuiet(page);
+        await stopTypingOffline();
+      };
+      // BENCH_TRACE=1 prints what fills the long tasks of this start (a Chromium trace).
+      if (process.env.BENCH_TRACE === '1') await traced(await context.newCDPSession(page), startOffline);
+      else await startOffline();
       const started = await probe(page);
+      if (process.env.BENCH_TRACE === '1') console.log('seen', JSON.stringify(started.seen), 'long tasks', JSON.stringify(started.longtasks));
       const read = started.seen['pos.screen'].drawn - (started.seen['pos.loading']?.dom ?? started.seen['pos.screen'].dom);
-      const bareParse = await bareCacheParse(page, KEYS.cachedProducts);
       // The app's own start (its script run before anything is drawn) is counted apart from the cache's read.
+      // Both are read before the bench's own bare parse below, whose task is not the app's.
       const shown = started.seen['pos.loading']?.dom ?? 0;
       const appStart = (await readWindow(page)).longestTask;
-      cacheStart = { ...(await readWindow(page, shown)), read, bareParse, appStart };
+      const afterShown = await readWindow(page, shown);
+      const bareParse = await bareCacheParse(page, KEYS.cachedProducts);
+      cacheStart = { ...afterShown, read, bareParse, appStart };
     }
     return { signIn, bareFetch, load, refresh, cacheStart, keystrokes };
   } finally {

@@ -29,6 +29,7 @@ import {
   suggestProducts,
   SUGGESTION_LIMIT,
 } from '../src/screens/sale/productSearch';
+import { jsonStringifySteps } from '../src/store/jsonSteps';
 import { KEYS } from '../src/store/keys';
 import { seededRandom } from '../tools/seededRandom';
 
@@ -296,6 +297,32 @@ async function main() {
       ratio: ratio(cacheTimes[idbName][step], cacheTimes[memoryName][step]),
     });
   }
+
+  // An offline sale's rewrite of the cached catalogue: its longest step between give-ways against one whole stringify.
+  const wholeStringify = await measure(() => JSON.stringify(catalogue), 1500, 20);
+  const longestSteps: number[] = [];
+  for (let run = 0; run < 7; run += 1) {
+    const steps = jsonStringifySteps(catalogue);
+    let longest = 0;
+    for (;;) {
+      const begin = performance.now();
+      const step = steps.next();
+      longest = Math.max(longest, performance.now() - begin);
+      if (step.done) {
+        if (step.value.length !== cacheText.length) throw new Error('the stringify in steps wrote another text');
+        break;
+      }
+    }
+    longestSteps.push(longest);
+  }
+  longestSteps.sort((a, b) => a - b);
+  const longestStep = longestSteps[Math.floor(longestSteps.length / 2)];
+  report({
+    what: `offline sale's cache rewrite: longest step vs one JSON.stringify`,
+    screen: `${ms(longestStep)} ms`,
+    baseline: `${ms(wholeStringify.medianMs)} ms`,
+    ratio: ratio(wholeStringify.medianMs, longestStep),
+  });
 
   // The products list's search keystroke (bench/productsList.ts).
   const productsList = await benchProductsList(catalogue, measure);

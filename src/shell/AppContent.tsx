@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ConnectScreen from '../screens/connect/ConnectScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 
-import { MainFrame } from './frame/MainFrame';
+import { LazyMainFrame, preloadMainFrame } from './frame/LazyMainFrame';
 import { useFrameState } from './frame/useFrameState';
 import { useSession } from './session/useSession';
 import type { ThemeName } from './sessionTypes';
@@ -38,14 +38,21 @@ export default function AppContent({ onThemeChange }: Props) {
     onThemeChange?.(theme);
   }, [theme, onThemeChange]);
 
+  // The main frame's code is fetched once the first screen is drawn, not before it.
+  useEffect(() => {
+    if (!loading) preloadMainFrame();
+  }, [loading]);
+
+  const loadingView = (
+    <View style={styles.loading} testID="app.loading">
+      <ActivityIndicator size="large" color={paletteFor(theme).primary} />
+      <Text style={styles.loadingText}>Initializing Zovuvav...</Text>
+    </View>
+  );
+
   let view: ReactNode;
   if (loading) {
-    view = (
-      <View style={styles.loading} testID="app.loading">
-        <ActivityIndicator size="large" color={paletteFor(theme).primary} />
-        <Text style={styles.loadingText}>Initializing Zovuvav...</Text>
-      </View>
-    );
+    view = loadingView;
   } else if (!connectionInfo) {
     view = (
       <View style={[styles.root, insetStyle]}>
@@ -65,7 +72,7 @@ export default function AppContent({ onThemeChange }: Props) {
       </View>
     );
   } else {
-    view = <MainFrame session={{ ...session, user }} frame={frame} />;
+    view = <LazyMainFrame session={{ ...session, user }} frame={frame} fallback={loadingView} />;
   }
 
   return view;

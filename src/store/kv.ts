@@ -9,6 +9,10 @@ import { isDurableKey, type StoreKey } from './keys';
  */
 export const readKey = (key: StoreKey): Promise<string | null> => engine.getItem(key);
 
+/** The stored text as pieces whose joining is the text (see `KeyValueEngine.getItemPieces`); null when absent. */
+export const readKeyPieces = (key: StoreKey): Promise<string[] | null> =>
+  engine.getItemPieces ? engine.getItemPieces(key) : engine.getItem(key).then((text) => (text === null ? null : [text]));
+
 export const writeKey = (key: StoreKey, value: string): Promise<void> =>
   engine.setItem(key, value, { durable: isDurableKey(key) });
 

@@ -1,9 +1,10 @@
 import { log } from '../platform/log';
 import { isQuotaExceeded } from '../platform/storage/quotaError';
 
+import { jsonParsePiecesSteps, jsonStringifySteps, runSteps } from './jsonSteps';
 import { withKeyLock } from './keyLock';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
-import { readKey, removeKey, writeKey } from './kv';
+import { readKey, readKeyPieces, removeKey, writeKey } from './kv';
 
 /** A stored text that is not a JSON list. The value is left as it is. */
 export class DamagedListError extends Error {
@@ -44,11 +45,24 @@ export function writeCachedList<T>(key: CacheKey, list: readonly T[] | null): Pr
  */
 export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) => T[]): Promise<T[]> {
   return withKeyLock(key, async () => {
-    const text = await readKey(key);
-    const next = change(text === null ? null : parseList<T>(key, text));
-    await writeKey(key, JSON.stringify(next));
+    // Read back in pieces: a large cache is never joined into one text.
+    const pieces = await readKeyPieces(key);
+    const next = change(pieces === null ? null : await parseListInSteps<T>(key, pieces));
+    await writeKey(key, await runSteps(jsonStringifySteps(next)));
     return next;
   });
+}
+
+/** `parseList` in steps between other tasks, for a large cache (a catalogue of tens of megabytes). */
+async function parseListInSteps<T>(key: string, pieces: readonly string[]): Promise<T[]> {
+  let value: unknown;
+  try {
+    value = await runSteps(jsonParsePiecesSteps(pieces));
+  } catch {
+    throw new DamagedListError(key);
+  }
+  if (!Array.isArray(value)) throw new DamagedListError(key);
+  return value as T[];
 }
 
 // Offline queues ---------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { log, messageOf } from '../platform/log';
 import type { CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
-import { cachedListSteps, jsonParseSteps, readCachedText, writeCachedListText } from '../store/listText';
+import { cachedPiecesListSteps, jsonParseSteps, readCachedPieces, writeCachedListText } from '../store/listText';
 
 import { runInSlices } from './slices';
 
@@ -98,8 +98,9 @@ async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; 
 /** A source's cached list, read in slices for a large list; null when none is stored. */
 async function cachedListOf(source: ListSource<unknown>): Promise<unknown[] | null> {
   if (!source.fetchText) return readCachedList<unknown>(source.cacheKey);
-  const text = await readCachedText(source.cacheKey);
-  return text === null ? null : runInSlices(cachedListSteps<unknown>(source.cacheKey, text), neverCancelled);
+  // Read back in pieces: a text of tens of megabytes is never joined whole.
+  const pieces = await readCachedPieces(source.cacheKey);
+  return pieces === null ? null : runInSlices(cachedPiecesListSteps<unknown>(source.cacheKey, pieces), neverCancelled);
 }
 
 /**

@@ -69,6 +69,11 @@ export function createIndexedDbEngine(
       if (typeof value === 'string') return value;
       return largeTextsAsBlobs && isBlob(value) ? blobToText(value) : null;
     },
+    async getItemPieces(key) {
+      const value = await get<unknown>(key, relaxed);
+      if (typeof value === 'string') return [value];
+      return largeTextsAsBlobs && isBlob(value) ? blobToPieces(value) : null;
+    },
     async setItem(key, value, options) {
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
       await set(key, stored, storeFor(options));
@@ -111,14 +116,25 @@ export async function textToBlob(text: string, pieceChars: number = PIECE_CHARS)
 
 /** The Blob's UTF-8 text, decoded a piece per task. */
 export async function blobToText(blob: Blob, pieceBytes: number = PIECE_BYTES): Promise<string> {
+  return (await blobToPieces(blob, pieceBytes)).join('');
+}
+
+/**
+ * The Blob's UTF-8 text as pieces, decoded one per task. Joining 17 MB of
+ * pieces into one text holds the main thread for tens of milliseconds (and
+ * the collector after it): readers that can take pieces are spared it.
+ */
+export async function blobToPieces(blob: Blob, pieceBytes: number = PIECE_BYTES): Promise<string[]> {
   const decoder = new TextDecoder();
   const parts: string[] = [];
   for (let from = 0; from < blob.size; from += pieceBytes) {
     const bytes = await blob.slice(from, from + pieceBytes).arrayBuffer();
-    parts.push(decoder.decode(bytes, { stream: true }));
+    const part = decoder.decode(bytes, { stream: true });
+    if (part !== '') parts.push(part);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const last = decoder.decode();
+  if (last !== '' || parts.length === 0) parts.push(last);
+  return parts;
 }
 
 /** The error of a transaction asked of a connection that is closed or closing. */

@@ -13,6 +13,12 @@ export type WriteOptions = {
  */
 export type KeyValueEngine = {
   getItem(key: string): Promise<string | null>;
+  /**
+   * The text as the pieces it is read back in, whose joining is the text, so a
+   * large text is never made whole; null when absent. Engines that read texts
+   * whole leave it out.
+   */
+  getItemPieces?(key: string): Promise<string[] | null>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
   removeItem(key: string, options?: WriteOptions): Promise<void>;
 };

@@ -1,7 +1,8 @@
 import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../keys';
 import { DamagedListError } from '../lists';
-import { cachedListSteps, jsonParseSteps, writeCachedListText } from '../listText';
+import { jsonParsePiecesSteps } from '../jsonSteps';
+import { cachedListSteps, cachedPiecesListSteps, jsonParseSteps, writeCachedListText } from '../listText';
 
 /** Runs the steps through, counting them. */
 function runSteps<T>(steps: Generator<void, T, void>): { value: T; steps: number } {
@@ -51,6 +52,56 @@ describe('jsonParseSteps', () => {
   ])('fails on %s as JSON.parse does', (_title, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => runSteps(jsonParseSteps(text, 40))).toThrow(SyntaxError);
+  });
+});
+
+/** The text cut into pieces of `size` characters, as a Blob is read back. */
+const piecesOf = (text: string, size: number) =>
+  Array.from({ length: Math.max(1, Math.ceil(text.length / size)) }, (_, index) => text.slice(index * size, (index + 1) * size));
+
+describe('jsonParsePiecesSteps', () => {
+  const texts: [string, string][] = [
+    ['a list of objects, compact', JSON.stringify(tricky)],
+    ['a list of objects, with spaces and new lines', JSON.stringify(tricky, null, 2)],
+    ['a list of lists and numbers', JSON.stringify([[1, 2], 3, { a: [{}] }, 'x', null])],
+    ['an empty list with spaces', '  [ ]  '],
+    ['null', 'null'],
+    ['an object', '{"rows":[{"id":1},{"id":2}]}'],
+    ['a text', '"[{},{}]"'],
+  ];
+  it.each(texts.flatMap(([title, text]) => [1, 7, 64, 1000].map((size) => [title, size, text] as const)))(
+    'gives what JSON.parse gives for %s, read in pieces of %i characters',
+    (_title, size, text) => {
+      const { value } = runSteps(jsonParsePiecesSteps(piecesOf(text, size), 40));
+      expect(value).toEqual(JSON.parse(text));
+    },
+  );
+
+  it('parses a list of many pieces a part at a time', () => {
+    const text = JSON.stringify(tricky);
+    expect(runSteps(jsonParsePiecesSteps(piecesOf(text, 500), 40)).steps).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['a list cut short', JSON.stringify(tricky).slice(0, -30) + ']'],
+    ['an element that is no JSON', JSON.stringify(tricky).replace('"Lait 1"', 'Lait 1')],
+    ['a second closing bracket', `${JSON.stringify(tricky)}]`],
+    ['a trailing comma', `${JSON.stringify(tricky).slice(0, -1)},]`],
+    ['text after the list', `${JSON.stringify(tricky)} x`],
+    ['only spaces', '   '],
+    ['nothing', ''],
+  ])('fails on %s as JSON.parse does', (_title, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    for (const size of [1, 9, 300]) expect(() => runSteps(jsonParsePiecesSteps(piecesOf(text, size), 40))).toThrow(SyntaxError);
+  });
+});
+
+describe('cachedPiecesListSteps', () => {
+  it('gives the cached list, and DamagedListError for a text that is no list', () => {
+    const text = JSON.stringify(tricky);
+    expect(runSteps(cachedPiecesListSteps(KEYS.cachedProducts, piecesOf(text, 333))).value).toEqual(tricky);
+    expect(() => runSteps(cachedPiecesListSteps(KEYS.cachedProducts, piecesOf('{"id":1}', 3)))).toThrow(DamagedListError);
+    expect(() => runSteps(cachedPiecesListSteps(KEYS.cachedProducts, piecesOf(text.slice(0, -9), 333)))).toThrow(DamagedListError);
   });
 });
 

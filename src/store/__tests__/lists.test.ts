@@ -52,6 +52,16 @@ describe('caches', () => {
     await Promise.all([updateCachedList(KEYS.cachedProducts, lower), updateCachedList(KEYS.cachedProducts, lower)]);
     expect(await readCachedList(KEYS.cachedProducts)).toEqual([{ id: 1, stock: 0 }]);
   });
+
+  it('reads and writes a large cached list in steps, to the same text as a whole stringify', async () => {
+    const large = Array.from({ length: 5000 }, (_, id) => ({ id, name: `Café n°${id}, "moulu"`, stock: 10 }));
+    await writeCachedList(KEYS.cachedProducts, large);
+    const lowered = large.map((p) => (p.id === 4321 ? { ...p, stock: 7 } : p));
+    await updateCachedList(KEYS.cachedProducts, (list: typeof large | null) =>
+      (list ?? []).map((p) => (p.id === 4321 ? { ...p, stock: p.stock - 3 } : p)),
+    );
+    expect(memoryEngine.snapshot()[KEYS.cachedProducts]).toBe(JSON.stringify(lowered));
+  });
 });
 
 describe('offline queues', () => {

@@ -2,7 +2,7 @@ import { forceCloseDatabase, IDBDatabase, IDBFactory } from 'fake-indexeddb';
 
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { BLOB_FROM_CHARS, blobToText, createIndexedDbEngine, textToBlob } from '../indexedDbEngine';
+import { BLOB_FROM_CHARS, blobToPieces, blobToText, createIndexedDbEngine, textToBlob } from '../indexedDbEngine';
 import { createMemoryEngine } from '../memoryEngine';
 import type { KeyValueEngine } from '../types';
 
@@ -225,5 +225,21 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     const blob = await textToBlob(text, chars);
     expect(blob.size).toBe(new TextEncoder().encode(text).length);
     expect(await blobToText(blob, bytes)).toBe(text);
+    const pieces = await blobToPieces(blob, bytes);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('reads a large text back as pieces that join to it, and a short text or none as stored', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true);
+    const text = JSON.stringify(Array.from({ length: 40_000 }, (_, id) => ({ id, name: `Café n°${id}` })));
+    await engine.setItem('@zovuvav_cached_products', text);
+    await engine.setItem('mobile_lang', 'ar');
+    const pieces = await engine.getItemPieces!('@zovuvav_cached_products');
+    expect(pieces!.length).toBeGreaterThan(1);
+    expect(pieces!.join('') === text).toBe(true);
+    expect(await engine.getItemPieces!('mobile_lang')).toEqual(['ar']);
+    expect(await engine.getItemPieces!('absent')).toBeNull();
   });
 });
