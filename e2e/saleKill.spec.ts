@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { KEYS } from '../src/store/keys';
 import { SEED_IDS, type RegisterHandle } from '../tools/register';
+import { seededRandom } from '../tools/seededRandom';
 import { answerDialog, expectDialog, openWithSavedState, pairingOf, SIM_USERS, topDialog } from './support/app';
 import { expect, test } from './support/fixtures';
 import { BLANK_PATH, readKey } from './support/storage';
@@ -20,18 +21,6 @@ const LATENCY_MS = 700;
 const MAX_CLOSE_MS = 1500;
 
 const cashier = SIM_USERS.cashier;
-
-/** A small seeded random source, so that a failing run can be told by its seed. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Run `run` sells waters only, one more than the run before: each sale has a total of its own. */
 const totalOf = (run: number) => 35 * (run + 1);
@@ -80,7 +69,7 @@ for (const honourIdempotencyKey of [true, false]) {
     test(`${RUNS} sales cut off after Submit are each recorded once and shown`, async ({ context, register }) => {
       test.setTimeout(240_000);
       const seed = Date.now() % 100_000;
-      const random = randomSource(seed);
+      const random = seededRandom(seed);
       const [address] = register.addresses;
       // One address: the post the page leaves behind has one time-out to outlive.
       const pairing = { ...pairingOf(register), ips: [address] };

@@ -1,4 +1,5 @@
 import type { StoredProduct } from './types';
+import { seededRandom } from '../seededRandom';
 
 /**
  * A generated catalogue of a large shop, the same at every call with the same
@@ -39,18 +40,6 @@ export function generateCatalogue(size: number): StoredProduct[] {
     });
   }
   return products;
-}
-
-/** A small deterministic generator (mulberry32). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const BRANDS = ['Ifri', 'Hamoud', 'Cevital', 'Soummam', 'Danone', 'Elio', 'Bimo', 'Amor', 'Safia', 'Lalla Khedidja'];
