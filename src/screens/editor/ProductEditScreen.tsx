@@ -9,7 +9,7 @@ import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, nowIso, reserveLocalId } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
-import { BarcodeScannerModal, PrimaryButton, TextField, useRetryKey, useThemedStyles, type Palette } from '../../ui';
+import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useRetryKey, useThemedStyles, type Palette } from '../../ui';
 
 import { generateBarcode, skuAfterCode } from './barcode';
 import { loadEditorLists } from './editorLists';
@@ -80,7 +80,6 @@ const makeStyles = (palette: Palette) =>
       borderRadius: 10,
       backgroundColor: palette.primary,
     },
-    iconText: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
     imageClear: { backgroundColor: palette.destructive },
     imageSign: { backgroundColor: palette.border },
     imageSignText: { color: palette.muted, fontSize: 18 },
@@ -362,15 +361,13 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               testID="editor.image.input"
             />
             {form.imagePath !== '' ? (
-              <Pressable
-                style={[styles.iconButton, styles.imageClear]}
+              <IconButton
+                icon="✕"
+                style={styles.imageClear}
                 onPress={() => updateForm({ imagePath: '' })}
-                accessibilityRole="button"
-                aria-label="✕"
+                theme={theme}
                 testID="editor.image.clear.button"
-              >
-                <Text style={styles.iconText}>✕</Text>
-              </Pressable>
+              />
             ) : (
               <View style={[styles.iconButton, styles.imageSign]} testID="editor.image.sign">
                 <Text style={styles.imageSignText}>🖼</Text>
@@ -399,24 +396,8 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               containerStyle={styles.grow}
               testID="editor.barcode.input"
             />
-            <Pressable
-              style={styles.iconButton}
-              onPress={() => setScannerOpen(true)}
-              accessibilityRole="button"
-              aria-label="📷"
-              testID="editor.barcode.scan.button"
-            >
-              <Text style={styles.iconText}>📷</Text>
-            </Pressable>
-            <Pressable
-              style={styles.iconButton}
-              onPress={handleGenerateBarcode}
-              accessibilityRole="button"
-              aria-label="⚡"
-              testID="editor.barcode.generate.button"
-            >
-              <Text style={styles.iconText}>⚡</Text>
-            </Pressable>
+            <IconButton icon="📷" onPress={() => setScannerOpen(true)} theme={theme} testID="editor.barcode.scan.button" />
+            <IconButton icon="⚡" onPress={handleGenerateBarcode} theme={theme} testID="editor.barcode.generate.button" />
           </View>
         </View>
 

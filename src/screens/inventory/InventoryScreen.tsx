@@ -7,7 +7,7 @@ import { log, messageOf } from '../../platform/log';
 import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { BarcodeScannerModal, Card, ChoiceChips, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles } from '../../ui';
+import { BarcodeScannerModal, Card, ChoiceChips, IconButton, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles } from '../../ui';
 
 import { findByBarcode, lowStockOf } from './inventoryLists';
 import { LowStockBanner } from './LowStockBanner';
@@ -40,14 +40,6 @@ const makeStyles = (palette: Palette) =>
     },
     selectorText: { color: palette.text, fontSize: 15 },
     selectorPlaceholder: { color: palette.muted, fontSize: 15 },
-    scanButton: {
-      width: 46,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 10,
-      backgroundColor: palette.primary,
-    },
-    scanText: { color: palette.onPrimary, fontSize: 20 },
   });
 
 const ADJUST_LABELS: Record<AdjustType, string> = {
@@ -191,15 +183,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
                   {selected ? `${selected.name} (${t.currentStock}: ${String(selected.stock)})` : t.chooseProduct}
                 </Text>
               </Pressable>
-              <Pressable
-                style={styles.scanButton}
-                onPress={() => setScannerOpen(true)}
-                accessibilityRole="button"
-                aria-label={t.scanBarcode}
-                testID="inventory.scan.button"
-              >
-                <Text style={styles.scanText}>📷</Text>
-              </Pressable>
+              <IconButton icon="📷" label={t.scanBarcode} onPress={() => setScannerOpen(true)} theme={theme} testID="inventory.scan.button" />
             </View>
           </View>
 
