@@ -1,9 +1,11 @@
-import type { Connection, SaleRequestBody } from '../link/records';
+import type { SaleRequestBody } from '../link/records';
 
 import { withKeyLock } from './keyLock';
 import { KEYS } from './keys';
 import { readKey, removeKey, writeKey } from './kv';
 import { DamagedListError } from './lists';
+
+export { pairingIdOf } from './pairingTag';
 
 /**
  * A sale on its way to the Register: written (durably) before POST /api/sales
@@ -23,16 +25,6 @@ export type PendingSale = {
   /** The signed-in cashier's `full_name`: the Register's sales list names cashiers so. */
   cashierName: string;
 };
-
-/**
- * The tag of a pairing: its `installationId`, or the relay key when it has none
- * (the same tag the offline queues carry). Empty for a pairing with neither.
- */
-export function pairingIdOf(connection: Pick<Connection, 'installationId' | 'licenseKey'>): string {
-  const installationId = typeof connection.installationId === 'string' ? connection.installationId : '';
-  if (installationId !== '') return installationId;
-  return typeof connection.licenseKey === 'string' ? connection.licenseKey : '';
-}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,6 +3,7 @@ import { log, messageOf } from '../platform/log';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
 import { readKey } from './kv';
 import { appendToQueue, updateCachedList } from './lists';
+import { pairingIdOf } from './pairingTag';
 
 /**
  * The pairing a record is made under: the stored pairing's installation id, or
@@ -19,10 +20,7 @@ export async function currentPairingId(): Promise<string | null> {
     throw new Error('The stored desktop connection is not valid JSON');
   }
   if (!value || typeof value !== 'object') return null;
-  const { installationId, licenseKey } = value as { installationId?: unknown; licenseKey?: unknown };
-  if (typeof installationId === 'string' && installationId !== '') return installationId;
-  if (typeof licenseKey === 'string' && licenseKey !== '') return licenseKey;
-  return null;
+  return pairingIdOf(value) || null;
 }
 
 /** A local change of one cache that follows a queued record. */
