@@ -1,23 +1,19 @@
 import { getConnection, removeUser } from '../../link/connectionStore';
 import type { Connection } from '../../link/records';
 import { log } from '../../platform/log';
+import { pairingIdOf } from '../../store/pairingTag';
 
 /** What tells one Register from another in a pairing: its installation id, else its relay key. */
 export type RegisterIdentity = Partial<Pick<Connection, 'installationId' | 'licenseKey'>>;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
- * Whether two pairings name the same Register: by `installationId` when
- * either has one, else by `licenseKey` when either has one. Two pairings that
- * carry neither cannot be told apart and count as different Registers.
+ * Whether two pairings name the same Register: the same tag (installation id,
+ * else relay key). Two pairings that carry neither cannot be told apart and
+ * count as different Registers.
  */
 export function isSameRegister(stored: RegisterIdentity, next: RegisterIdentity): boolean {
-  const [storedId, nextId] = [textOf(stored.installationId), textOf(next.installationId)];
-  if (storedId !== '' || nextId !== '') return storedId === nextId;
-  const [storedKey, nextKey] = [textOf(stored.licenseKey), textOf(next.licenseKey)];
-  if (storedKey !== '' || nextKey !== '') return storedKey === nextKey;
-  return false;
+  const storedId = pairingIdOf(stored);
+  return storedId !== '' && storedId === pairingIdOf(next);
 }
 
 /**
