@@ -3,21 +3,27 @@ import { useCallback, useEffect, useState } from 'react';
 import { getMovements, getProducts } from '../../link/api';
 import type { Product, StockMovement } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
-import { log, messageOf } from '../../platform/log';
 import type { WorkMode } from '../../shell/sessionTypes';
 import { KEYS } from '../../store/keys';
-import { readCachedList, writeCachedList } from '../../store/lists';
-import { listAnswerOf, useChangeEvent, useNewestRun } from '../../ui';
+import { loadRegisterLists, useChangeEvent, useNewestRun } from '../../ui';
 
 import { shownProductsOf } from './inventoryLists';
 
 export const TAG = '[InventoryScreen]';
+
+const FALLBACK_WARNING = 'Failed to load inventory data online, falling back to cache:';
 
 export const LOAD_MESSAGES = {
   title: 'Load Error',
   noCache: 'Could not sync inventory data from the desktop register and no cached data is available.',
   cacheFailed: 'An error occurred while loading cached inventory data.',
 } as const;
+
+/** Products (without the open-price line) and movements, each cached as the Register answered it. */
+const INVENTORY_SOURCES = [
+  { fetch: getProducts, cacheKey: KEYS.cachedProducts, parse: (raw: unknown[]) => shownProductsOf(raw as Product[]) },
+  { fetch: getMovements, cacheKey: KEYS.cachedMovements, parse: (raw: unknown[]) => raw as StockMovement[] },
+] as const;
 
 export type InventoryData = {
   /** The products as loaded, without the open-price line. */
@@ -41,42 +47,28 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
 
   const fetchInventoryData = useCallback(async () => {
     const isLatest = startRun();
-    const offline = workMode === 'offline';
     try {
-      let cause: unknown = 'offline mode';
-      if (!offline) {
-        try {
-          const [productAnswer, movementAnswer] = await Promise.all([getProducts(), getMovements()]);
-          const freshProducts = listAnswerOf(productAnswer, 'products') as Product[];
-          const freshMovements = listAnswerOf(movementAnswer, 'stock movements') as StockMovement[];
-          if (!isLatest()) return;
-          setProducts(shownProductsOf(freshProducts));
-          setMovements(freshMovements);
-          // The fresh lists stay on screen even when they cannot be cached.
-          try {
-            await writeCachedList(KEYS.cachedProducts, freshProducts);
-            await writeCachedList(KEYS.cachedMovements, freshMovements);
-          } catch (error) {
-            log.warn(`${TAG} Failed to cache the inventory data:`, messageOf(error));
-          }
-          return;
-        } catch (error) {
-          cause = error;
-        }
-      }
-      log.warn('Failed to load inventory data online, falling back to cache:', messageOf(cause));
-      try {
-        const [cachedProducts, cachedMovements] = await Promise.all([
-          readCachedList<Product>(KEYS.cachedProducts),
-          readCachedList<StockMovement>(KEYS.cachedMovements),
-        ]);
-        if (!isLatest()) return;
-        setProducts(shownProductsOf(cachedProducts ?? []));
-        setMovements(cachedMovements ?? []);
-        if (cachedProducts === null && !offline) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.noCache);
-      } catch (error) {
-        log.error('Failed to load inventory cache:', messageOf(error));
-        if (isLatest()) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.cacheFailed);
+      const outcome = await loadRegisterLists(
+        {
+          tag: TAG,
+          skipFetch: workMode === 'offline',
+          sources: INVENTORY_SOURCES,
+          messages: {
+            fetchFailed: FALLBACK_WARNING,
+            skipped: FALLBACK_WARNING,
+            cacheWriteFailed: `${TAG} Failed to cache the inventory data:`,
+            cacheReadFailed: 'Failed to load inventory cache:',
+          },
+        },
+        isLatest,
+      );
+      if (outcome.kind === 'superseded') return;
+      const [shownProducts, shownMovements] = outcome.lists;
+      setProducts(shownProducts ?? []);
+      setMovements(shownMovements ?? []);
+      if (outcome.kind === 'cache') {
+        if (outcome.cacheError !== undefined) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.cacheFailed);
+        else if (shownProducts === null && !outcome.skippedFetch) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.noCache);
       }
     } finally {
       if (isLatest()) setLoading(false);
