@@ -3,18 +3,12 @@ import type { Brand, Category } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
 import { KEYS, type CacheKey } from '../../store/keys';
 import { readCachedList, writeCachedList } from '../../store/lists';
+import { listAnswerOf } from '../../ui/registerList';
 
 /** The category and brand lists of the editor's pickers. */
 export type EditorLists = { categories: Category[]; brands: Brand[] };
 
 const FALLBACK = 'Network fetch failed or offline mode for metadata, loading cached:';
-
-/** A list answer: null is an empty list; anything else that is not a list counts as a failed request. */
-function listAnswer<T>(answer: T[] | null | undefined, what: string): T[] {
-  if (answer === null || answer === undefined) return [];
-  if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
-  return answer;
-}
 
 /** A list from its cache; none stored, or one that cannot be read, is an empty list. */
 async function cachedListOf<T>(key: CacheKey): Promise<T[]> {
@@ -54,8 +48,8 @@ export async function loadEditorLists(offline: boolean): Promise<EditorLists> {
     return { categories, brands };
   }
   const [categoryAnswer, brandAnswer] = await Promise.allSettled([
-    getCategories().then((answer) => listAnswer(answer, 'categories')),
-    getBrands().then((answer) => listAnswer(answer, 'brands')),
+    getCategories().then((answer) => listAnswerOf(answer, 'categories') as Category[]),
+    getBrands().then((answer) => listAnswerOf(answer, 'brands') as Brand[]),
   ]);
   const [categories, brands] = await Promise.all([
     settle<Category>(categoryAnswer, KEYS.cachedCategories),
