@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getSaleItems, getSales, postSale } from '../../link/api';
 import { getConnection } from '../../link/connectionStore';
-import type { Connection, Sale, SaleAnswer, SaleRequestBody, User } from '../../link/records';
+import type { Connection, Sale, SaleAnswer, SaleItem, SaleRequestBody, User } from '../../link/records';
 import { LAN_TIMEOUT_MS, RELAY_TIMEOUT_MS } from '../../link/router';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
@@ -16,6 +16,7 @@ import {
   savePendingSale,
   type PendingSale,
 } from '../../store/pendingSale';
+import { listAnswerOf } from '../../ui/registerList';
 
 import { candidatesFor, isRegisterRefusal, itemsMatch } from './pendingSaleMatch';
 import { foreignText, KEPT_NOTE, recordedText, refusedText, waitingText, type Notice } from './pendingSaleTexts';
@@ -69,17 +70,11 @@ function showAnswer(sale: PendingSale, text: Notice) {
 
 // Looking for a sale at the Register -------------------------------------------------
 
-const listOf = <T>(answer: T[] | null, what: string): T[] => {
-  if (answer === null || answer === undefined) return [];
-  if (!Array.isArray(answer)) throw new Error(`The register answered no list of ${what}`);
-  return answer;
-};
-
 /** The Register's record of the pending sale, or null when it has none. Fails when it cannot be asked. */
 async function findAtRegister(sale: PendingSale, claimed: Set<Sale['id']>): Promise<Sale | null> {
-  const sales = listOf(await getSales(), 'sales');
+  const sales = listAnswerOf(await getSales(), 'sales') as Sale[];
   for (const candidate of candidatesFor(sale, sales, claimed)) {
-    const items = listOf(await getSaleItems(candidate.id), 'sale items');
+    const items = listAnswerOf(await getSaleItems(candidate.id), 'sale items') as SaleItem[];
     if (itemsMatch(sale.body.cart, items)) {
       claimed.add(candidate.id);
       return candidate;
