@@ -43,55 +43,143 @@ export function* jsonParseSteps(text: string, stepChars: number = STEP_CHARS): G
 }
 
 /**
- * `JSON.parse(pieces.join(''))` in steps, without ever making the whole text:
- * each piece is read on from what the last one left unparsed, and a part of
- * list elements is parsed at a time, cut only between two objects as in
- * `jsonParseSteps`. The result equals `JSON.parse` of the joined text; anything
- * but a list of objects (rare: a cache holds lists of records) is joined and
- * parsed whole, and invalid JSON fails as it would there.
+ * A JSON list read piece by piece as the pieces come (from storage, from a
+ * decoder), never made whole: each piece is read on from what the last one
+ * left unparsed, and a part of list elements is parsed at a time, cut only
+ * between two objects as in `jsonParseSteps`. `push` parses what a piece
+ * completes, in steps; `end` parses the rest and returns what
+ * `JSON.parse(pieces.join(''))` would. Anything but a list of objects (rare: a
+ * cache holds lists of records) is joined and parsed whole at the end, and
+ * invalid JSON fails as it would there.
+ */
+export type ListPiecesParser = {
+  push(piece: string): Generator<void, void, void>;
+  end(): unknown;
+};
+
+/** A comma before the next list element, after any white space. */
+const LEADING_COMMA = /^\s*,/;
+const BLANK = /^\s*$/;
+
+/** The elements of `[text]`, or null when that is no JSON list. */
+function elementsOf(text: string): unknown[] | null {
+  try {
+    return JSON.parse(`[${text}]`) as unknown[];
+  } catch {
+    return null;
+  }
+}
+
+export function listPiecesParser(stepChars: number = STEP_CHARS): ListPiecesParser {
+  const list: unknown[] = [];
+  // What is read but not parsed yet: after the "[", from the start of an element. Empty once
+  // everything read so far is parsed; the next piece then starts where `expect` says.
+  let rest = '';
+  // 'start' until the first character is read; 'whole' when the text is no list, kept to be
+  // parsed at the end; 'closing' when an element was followed by no comma, so only "]" may come.
+  let mode: 'start' | 'list' | 'closing' | 'whole' = 'start';
+  // With nothing unparsed: the list's first element or its end, an element after a comma, or
+  // a comma or the end after an element.
+  let expect: 'first' | 'element' | 'commaOrEnd' = 'first';
+  const take = (elements: unknown[]) => {
+    for (const element of elements) list.push(element);
+  };
+  return {
+    *push(piece) {
+      if (mode === 'start' || mode === 'whole' || mode === 'closing') {
+        rest += piece;
+        if (mode !== 'start') return;
+        rest = rest.trimStart();
+        if (rest === '') return;
+        if (rest[0] !== '[') {
+          mode = 'whole';
+          return;
+        }
+        piece = rest.slice(1);
+        rest = '';
+        mode = 'list';
+      }
+      if (rest === '') {
+        // A piece cut where an element ends (as the decoding worker cuts them) parses as it is:
+        // it starts where the last part ended, a known boundary, so a part that parses is whole.
+        if (expect === 'commaOrEnd') {
+          const comma = LEADING_COMMA.exec(piece);
+          if (comma === null) {
+            if (BLANK.test(piece)) return;
+            mode = 'closing';
+            rest = piece;
+            return;
+          }
+          piece = piece.slice(comma[0].length);
+          expect = 'element';
+        }
+        if (BLANK.test(piece)) return;
+        const elements = elementsOf(piece);
+        if (elements !== null) {
+          take(elements);
+          expect = 'commaOrEnd';
+          yield;
+          return;
+        }
+      }
+      rest += piece;
+      let cutSearch = Math.min(stepChars, rest.length);
+      for (;;) {
+        OBJECT_BOUNDARY.lastIndex = cutSearch;
+        const found = OBJECT_BOUNDARY.exec(rest);
+        if (found === null) break;
+        const part = elementsOf(rest.slice(0, found.index + 1));
+        if (part === null) {
+          // The cut fell inside a text or a nested list: the part grows to the next cut.
+          cutSearch = found.index + 1;
+          continue;
+        }
+        take(part);
+        // What is left starts after the comma, at the next element's "{".
+        rest = rest.slice(found.index + found[0].length - 1);
+        expect = 'element';
+        cutSearch = Math.min(stepChars, rest.length);
+        yield;
+      }
+      // What is left may end where an element does (the next piece then starts with its comma).
+      if (rest.trimEnd().endsWith('}')) {
+        const last = elementsOf(rest);
+        if (last !== null) {
+          take(last);
+          rest = '';
+          expect = 'commaOrEnd';
+        }
+      }
+    },
+    end() {
+      if (mode === 'whole') return JSON.parse(rest);
+      if (mode === 'start') return JSON.parse('');
+      if (mode === 'closing') {
+        if (!/^\s*\]\s*$/.test(rest)) throw new SyntaxError('Unexpected text after a list element');
+        return list;
+      }
+      // The last elements and the closing "]"; invalid JSON fails here, a text cut off after
+      // an element (nothing left unparsed, no "]") among it.
+      const last = JSON.parse(`[${rest}`) as unknown[];
+      if (expect === 'element' && last.length === 0) throw new SyntaxError('A list element is missing after a comma');
+      take(last);
+      return list;
+    },
+  };
+}
+
+/**
+ * `JSON.parse(pieces.join(''))` in steps, without ever making the whole text
+ * (see `listPiecesParser`).
  */
 export function* jsonParsePiecesSteps(
   pieces: readonly string[],
   stepChars: number = STEP_CHARS,
 ): Generator<void, unknown, void> {
   if (pieces.length <= 1) return yield* jsonParseSteps(pieces[0] ?? '', stepChars);
-  const list: unknown[] = [];
-  // What is read but not parsed yet: after the "[", from the start of an element.
-  let rest = '';
-  let opened = false;
-  for (let index = 0; index < pieces.length; index += 1) {
-    rest += pieces[index];
-    if (!opened) {
-      rest = rest.trimStart();
-      if (rest === '') continue;
-      if (rest[0] !== '[') return JSON.parse(rest + pieces.slice(index + 1).join(''));
-      rest = rest.slice(1);
-      opened = true;
-    }
-    let cutSearch = Math.min(stepChars, rest.length);
-    for (;;) {
-      OBJECT_BOUNDARY.lastIndex = cutSearch;
-      const found = OBJECT_BOUNDARY.exec(rest);
-      if (found === null) break;
-      let part: unknown[];
-      try {
-        part = JSON.parse(`[${rest.slice(0, found.index + 1)}]`) as unknown[];
-      } catch {
-        // The cut fell inside a text or a nested list: the part grows to the next cut.
-        cutSearch = found.index + 1;
-        continue;
-      }
-      for (const element of part) list.push(element);
-      rest = rest.slice(found.index + found[0].length - 1);
-      cutSearch = Math.min(stepChars, rest.length);
-      yield;
-    }
-  }
-  if (!opened) return JSON.parse('');
-  // The last elements and the closing "]"; invalid JSON fails here.
-  const last = JSON.parse(`[${rest}`) as unknown[];
-  for (const element of last) list.push(element);
-  return list;
+  const parser = listPiecesParser(stepChars);
+  for (const piece of pieces) yield* parser.push(piece);
+  return parser.end();
 }
 
 /** About this many list elements are written out in one step. */

@@ -13,6 +13,20 @@ export const readKey = (key: StoreKey): Promise<string | null> => engine.getItem
 export const readKeyPieces = (key: StoreKey): Promise<string[] | null> =>
   engine.getItemPieces ? engine.getItemPieces(key) : engine.getItem(key).then((text) => (text === null ? null : [text]));
 
+/**
+ * The stored text as pieces handed over as they are read (see
+ * `KeyValueEngine.getItemPieceStream`); null when absent.
+ */
+export async function readKeyPieceStream(key: StoreKey): Promise<AsyncIterable<string> | null> {
+  if (engine.getItemPieceStream) return engine.getItemPieceStream(key);
+  const pieces = await readKeyPieces(key);
+  return pieces === null ? null : inTurn(pieces);
+}
+
+async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, void> {
+  yield* pieces;
+}
+
 export const writeKey = (key: StoreKey, value: string): Promise<void> =>
   engine.setItem(key, value, { durable: isDurableKey(key) });
 

@@ -1,7 +1,7 @@
 import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
-import { readKey, readKeyPieces, writeKey } from './kv';
-import { jsonParsePiecesSteps, jsonParseSteps } from './jsonSteps';
+import { readKey, readKeyPieceStream, writeKey } from './kv';
+import { jsonParseSteps, listPiecesParser } from './jsonSteps';
 import { DamagedListError } from './lists';
 
 export { jsonParseSteps };
@@ -10,19 +10,29 @@ export { jsonParseSteps };
 export const readCachedText = (key: CacheKey): Promise<string | null> => readKey(key);
 
 /**
- * The stored text of a cache as the pieces it is read back in, never made
- * whole; null when none is stored. Fails on a storage error.
+ * The stored text of a cache as pieces handed over while the rest is still
+ * read; null when none is stored. Fails, or its stream does, on a storage error.
  */
-export const readCachedPieces = (key: CacheKey): Promise<string[] | null> => readKeyPieces(key);
+export const readCachedPieceStream = (key: CacheKey): Promise<AsyncIterable<string> | null> => readKeyPieceStream(key);
 
 /**
- * The parsed list of a cache text read in pieces, in steps (see
- * `jsonParsePiecesSteps`). Fails with `DamagedListError` when the text is no JSON list.
+ * The parsed list of a cache text whose pieces come as they are read: each
+ * piece is parsed as far as it goes, in steps that `runSteps` runs, while the
+ * next is read. Fails with `DamagedListError` when the text is no JSON list,
+ * and as the stream does on a storage error.
  */
-export function* cachedPiecesListSteps<T>(key: CacheKey, pieces: readonly string[]): Generator<void, T[], void> {
+export async function cachedListOfPieceStream<T>(
+  key: CacheKey,
+  pieces: AsyncIterable<string>,
+  runSteps: (steps: Generator<void, void, void>) => Promise<unknown>,
+  stepChars?: number,
+): Promise<T[]> {
+  const parser = listPiecesParser(stepChars);
+  // A part that cannot parse waits for the next cut; only the end tells a damaged text.
+  for await (const piece of pieces) await runSteps(parser.push(piece));
   let value: unknown;
   try {
-    value = yield* jsonParsePiecesSteps(pieces);
+    value = parser.end();
   } catch {
     throw new DamagedListError(key);
   }

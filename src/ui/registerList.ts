@@ -1,9 +1,9 @@
 import { log, messageOf } from '../platform/log';
 import type { CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
-import { cachedPiecesListSteps, jsonParseSteps, readCachedPieces, writeCachedListText } from '../store/listText';
+import { cachedListOfPieceStream, jsonParseSteps, readCachedPieceStream, writeCachedListText } from '../store/listText';
 
-import { runInSlices } from './slices';
+import { now, recordSpan, runInSlices } from './slices';
 
 /** The register answers null for an empty list; anything else that is not a list is a failed load. */
 export function listAnswerOf(answer: unknown, what = 'records'): unknown[] {
@@ -98,9 +98,13 @@ async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; 
 /** A source's cached list, read in slices for a large list; null when none is stored. */
 async function cachedListOf(source: ListSource<unknown>): Promise<unknown[] | null> {
   if (!source.fetchText) return readCachedList<unknown>(source.cacheKey);
-  // Read back in pieces: a text of tens of megabytes is never joined whole.
-  const pieces = await readCachedPieces(source.cacheKey);
-  return pieces === null ? null : runInSlices(cachedPiecesListSteps<unknown>(source.cacheKey, pieces), neverCancelled);
+  // Read back in pieces, each parsed as it comes: a text of tens of megabytes is never joined whole.
+  const started = now();
+  const pieces = await readCachedPieceStream(source.cacheKey);
+  if (pieces === null) return null;
+  const list = await cachedListOfPieceStream<unknown>(source.cacheKey, pieces, (steps) => runInSlices(steps, neverCancelled));
+  recordSpan(`cache read ${source.cacheKey}`, started);
+  return list;
 }
 
 /**

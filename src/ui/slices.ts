@@ -4,7 +4,22 @@ export const SLICE_BUDGET_MS = 8;
 /** Lets the event loop run (input, a frame) before the work goes on. */
 export type GiveWay = () => Promise<void>;
 
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+export const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Records a span of work that began at `startedAt` (a `now()`) and ends now,
+ * in the page's performance timeline where there is one (the browser's
+ * developer tools and the bench read it there).
+ */
+export function recordSpan(name: string, startedAt: number): void {
+  try {
+    if (typeof performance !== 'undefined' && typeof performance.measure === 'function') {
+      performance.measure(name, { start: startedAt, end: now() });
+    }
+  } catch {
+    // A timeline that takes no spans (an older engine) records nothing.
+  }
+}
 
 /** A macrotask soon: a message on the web (timers there are clamped to 4 ms), else a timer. */
 export const nextTask: GiveWay = () =>

@@ -1,5 +1,14 @@
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
+import {
+  decodeBlobPieces,
+  decodeOnMainThread,
+  MAIN_THREAD_PIECE_BYTES,
+  makeBrowserDecoderWorker,
+  workersFor,
+  type DecoderWorker,
+  type MakeDecoderWorker,
+} from './blobDecoder';
 import type { KeyValueEngine, WriteOptions } from './types';
 
 const DATABASE_NAME = 'zovuvav';
@@ -14,6 +23,8 @@ export function createIndexedDbEngine(
   databaseName: string = DATABASE_NAME,
   /** Store large texts as Blobs (see `BLOB_FROM_CHARS`); on in a browser. */
   largeTextsAsBlobs: boolean = typeof document !== 'undefined' && typeof Blob !== 'undefined',
+  /** Makes a worker that decodes a large text read in pieces (see `decodeBlobPieces`). */
+  makeDecoderWorker: MakeDecoderWorker = makeBrowserDecoderWorker,
 ): KeyValueEngine {
   let database: Promise<IDBDatabase> | null = null;
   const open = () => {
@@ -62,19 +73,66 @@ export function createIndexedDbEngine(
   const strict = storeWith('strict');
   const storeFor = (options?: WriteOptions) => (options?.durable ? strict : relaxed);
 
+  // The first large read (the catalogue, at start) finds its decoding workers started with
+  // the engine's first call, so that they are ready by the time it comes.
+  let spare: DecoderWorker[] | null = null;
+  let spareTimer: ReturnType<typeof setTimeout> | undefined;
+  const makeWorkers = () => {
+    const made: DecoderWorker[] = [];
+    for (let count = 0; count < workersFor(Infinity); count += 1) {
+      const worker = makeDecoderWorker();
+      if (worker !== null) made.push(worker);
+    }
+    return made;
+  };
+  const warm = () => {
+    if (spare !== null || !largeTextsAsBlobs) return;
+    const made = makeWorkers();
+    spare = made;
+    // Not needed soon (no catalogue is cached): they end, and later reads make their own.
+    if (made.length > 0) {
+      spareTimer = setTimeout(() => {
+        for (const worker of made) worker.terminate();
+        spare = [];
+      }, SPARE_WORKERS_KEPT_MS);
+    }
+  };
+  const getItemPieceStream = async (key: string): Promise<AsyncIterable<string> | null> => {
+    // The decoding workers start while the value is looked up; those a text does not need end unused.
+    warm();
+    const ready = spare !== null && spare.length > 0 ? spare : largeTextsAsBlobs ? makeWorkers() : [];
+    spare = [];
+    clearTimeout(spareTimer);
+    let used: DecoderWorker[] = [];
+    try {
+      const value = await get<unknown>(key, relaxed);
+      if (typeof value === 'string') return singlePiece(value);
+      if (!largeTextsAsBlobs || !isBlob(value)) return null;
+      used = ready.slice(0, workersFor(value.size));
+      return decodeBlobPieces(value, used);
+    } finally {
+      for (const worker of ready) if (!used.includes(worker)) worker.terminate();
+    }
+  };
+
   // Every call is async: an open() that throws at once still comes as a rejection.
   return {
     async getItem(key) {
+      warm();
       const value = await get<unknown>(key, relaxed);
       if (typeof value === 'string') return value;
       return largeTextsAsBlobs && isBlob(value) ? blobToText(value) : null;
     },
     async getItemPieces(key) {
-      const value = await get<unknown>(key, relaxed);
-      if (typeof value === 'string') return [value];
-      return largeTextsAsBlobs && isBlob(value) ? blobToPieces(value) : null;
+      const stream = await getItemPieceStream(key);
+      if (stream === null) return null;
+      const pieces: string[] = [];
+      for await (const piece of stream) pieces.push(piece);
+      return pieces;
     },
+    getItemPieceStream,
     async setItem(key, value, options) {
+      warm();
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
       await set(key, stored, storeFor(options));
     },
@@ -84,6 +142,9 @@ export function createIndexedDbEngine(
   };
 }
 
+/** Decoding workers started ahead of the first large read end after this long unused. */
+const SPARE_WORKERS_KEPT_MS = 10_000;
+
 /**
  * Texts of this length and more (a large catalogue) are stored as a Blob, built
  * and read back in pieces, each in a task of its own: storing such a text as it
@@ -92,7 +153,7 @@ export function createIndexedDbEngine(
  */
 export const BLOB_FROM_CHARS = 1 << 20;
 const PIECE_CHARS = 1 << 18;
-const PIECE_BYTES = 1 << 19;
+const PIECE_BYTES = MAIN_THREAD_PIECE_BYTES;
 
 const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
 
@@ -125,16 +186,13 @@ export async function blobToText(blob: Blob, pieceBytes: number = PIECE_BYTES): 
  * the collector after it): readers that can take pieces are spared it.
  */
 export async function blobToPieces(blob: Blob, pieceBytes: number = PIECE_BYTES): Promise<string[]> {
-  const decoder = new TextDecoder();
   const parts: string[] = [];
-  for (let from = 0; from < blob.size; from += pieceBytes) {
-    const bytes = await blob.slice(from, from + pieceBytes).arrayBuffer();
-    const part = decoder.decode(bytes, { stream: true });
-    if (part !== '') parts.push(part);
-  }
-  const last = decoder.decode();
-  if (last !== '' || parts.length === 0) parts.push(last);
+  for await (const part of decodeOnMainThread(blob, pieceBytes)) parts.push(part);
   return parts;
+}
+
+async function* singlePiece(text: string): AsyncGenerator<string, void, void> {
+  yield text;
 }
 
 /** The error of a transaction asked of a connection that is closed or closing. */

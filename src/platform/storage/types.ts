@@ -19,6 +19,12 @@ export type KeyValueEngine = {
    * whole leave it out.
    */
   getItemPieces?(key: string): Promise<string[] | null>;
+  /**
+   * The same pieces handed over as they are read and decoded, so a reader can
+   * parse the first while the rest is still read; null when absent. The
+   * stream fails when the storage does.
+   */
+  getItemPieceStream?(key: string): Promise<AsyncIterable<string> | null>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
   removeItem(key: string, options?: WriteOptions): Promise<void>;
 };

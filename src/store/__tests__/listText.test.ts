@@ -2,7 +2,7 @@ import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../keys';
 import { DamagedListError } from '../lists';
 import { jsonParsePiecesSteps } from '../jsonSteps';
-import { cachedListSteps, cachedPiecesListSteps, jsonParseSteps, writeCachedListText } from '../listText';
+import { cachedListOfPieceStream, cachedListSteps, jsonParseSteps, writeCachedListText } from '../listText';
 
 /** Runs the steps through, counting them. */
 function runSteps<T>(steps: Generator<void, T, void>): { value: T; steps: number } {
@@ -59,6 +59,32 @@ describe('jsonParseSteps', () => {
 const piecesOf = (text: string, size: number) =>
   Array.from({ length: Math.max(1, Math.ceil(text.length / size)) }, (_, index) => text.slice(index * size, (index + 1) * size));
 
+/**
+ * The text cut right after every "}" that a comma and "{" follow (texts that hold such marks
+ * are cut too), as the decoding worker cuts its pieces, or after every `every`-th of them.
+ */
+function cutAtElements(text: string, every = 1): string[] {
+  const pieces: string[] = [];
+  let from = 0;
+  let seen = 0;
+  for (const found of text.matchAll(/\}\s*,\s*\{/g)) {
+    seen += 1;
+    if (seen % every !== 0) continue;
+    pieces.push(text.slice(from, found.index + 1));
+    from = found.index + 1;
+  }
+  pieces.push(text.slice(from));
+  return pieces;
+}
+
+/** Every way a text is read back in pieces: fixed sizes, and cut at elements. */
+const cuttings = (text: string): [string, string[]][] => [
+  ...[1, 7, 64, 1000].map((size): [string, string[]] => [`pieces of ${size} characters`, piecesOf(text, size)]),
+  ['cut at every element', cutAtElements(text)],
+  ['cut at every third element', cutAtElements(text, 3)],
+  ['cut at elements, then the comma alone', cutAtElements(text, 2).flatMap((piece) => piece.startsWith(',') ? [',', piece.slice(1)] : [piece])],
+];
+
 describe('jsonParsePiecesSteps', () => {
   const texts: [string, string][] = [
     ['a list of objects, compact', JSON.stringify(tricky)],
@@ -69,10 +95,11 @@ describe('jsonParsePiecesSteps', () => {
     ['an object', '{"rows":[{"id":1},{"id":2}]}'],
     ['a text', '"[{},{}]"'],
   ];
-  it.each(texts.flatMap(([title, text]) => [1, 7, 64, 1000].map((size) => [title, size, text] as const)))(
-    'gives what JSON.parse gives for %s, read in pieces of %i characters',
-    (_title, size, text) => {
-      const { value } = runSteps(jsonParsePiecesSteps(piecesOf(text, size), 40));
+  it.each(texts.flatMap(([title, text]) => cuttings(text).map(([how, pieces]) => [title, how, pieces, text] as const)))(
+    'gives what JSON.parse gives for %s, read in %s',
+    (_title, _how, pieces, text) => {
+      expect(pieces.join('')).toBe(text);
+      const { value } = runSteps(jsonParsePiecesSteps(pieces, 40));
       expect(value).toEqual(JSON.parse(text));
     },
   );
@@ -82,26 +109,82 @@ describe('jsonParsePiecesSteps', () => {
     expect(runSteps(jsonParsePiecesSteps(piecesOf(text, 500), 40)).steps).toBeGreaterThan(20);
   });
 
-  it.each([
+  it.each(
+    (
+      [
     ['a list cut short', JSON.stringify(tricky).slice(0, -30) + ']'],
     ['an element that is no JSON', JSON.stringify(tricky).replace('"Lait 1"', 'Lait 1')],
     ['a second closing bracket', `${JSON.stringify(tricky)}]`],
     ['a trailing comma', `${JSON.stringify(tricky).slice(0, -1)},]`],
     ['text after the list', `${JSON.stringify(tricky)} x`],
+    ['a comma missing between two elements', JSON.stringify(tricky).replace('},{"id":1,', '}{"id":1,')],
+    ['a comma missing before the last element', '[{"id":1},{"id":2} {"id":3}]'],
+    ['two commas', JSON.stringify(tricky).replace('},{"id":1,', '},,{"id":1,')],
+    ['a list cut off after an element', JSON.stringify(tricky).slice(0, -1)],
+    ['a list cut off after a comma', `${JSON.stringify(tricky).slice(0, -1)},`],
     ['only spaces', '   '],
     ['nothing', ''],
-  ])('fails on %s as JSON.parse does', (_title, text) => {
-    expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    for (const size of [1, 9, 300]) expect(() => runSteps(jsonParsePiecesSteps(piecesOf(text, size), 40))).toThrow(SyntaxError);
-  });
+      ] as [string, string][]
+    ).flatMap(([title, text]) => cuttings(text).map(([how, pieces]) => [title, how, pieces, text] as const)))(
+    'fails on %s as JSON.parse does, read in %s',
+    (_title, _how, pieces, text) => {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+      expect(() => runSteps(jsonParsePiecesSteps(pieces, 40))).toThrow(SyntaxError);
+    },
+  );
 });
 
-describe('cachedPiecesListSteps', () => {
-  it('gives the cached list, and DamagedListError for a text that is no list', () => {
+describe('cachedListOfPieceStream', () => {
+  /** The pieces handed over one per task, as a decoding worker posts them; counts the pieces asked for. */
+  function posted(pieces: string[]) {
+    const seen = { asked: 0, closed: false };
+    async function* stream() {
+      try {
+        for (const piece of pieces) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          seen.asked += 1;
+          yield piece;
+        }
+      } finally {
+        seen.closed = true;
+      }
+    }
+    return { stream: stream(), seen };
+  }
+  const stepsRun = async (steps: Generator<void, void, void>) => {
+    runSteps(steps);
+  };
+
+  it('parses each piece as it comes, to the list the joined text holds', async () => {
     const text = JSON.stringify(tricky);
-    expect(runSteps(cachedPiecesListSteps(KEYS.cachedProducts, piecesOf(text, 333))).value).toEqual(tricky);
-    expect(() => runSteps(cachedPiecesListSteps(KEYS.cachedProducts, piecesOf('{"id":1}', 3)))).toThrow(DamagedListError);
-    expect(() => runSteps(cachedPiecesListSteps(KEYS.cachedProducts, piecesOf(text.slice(0, -9), 333)))).toThrow(DamagedListError);
+    const parsedBefore: number[] = [];
+    const { stream, seen } = posted(piecesOf(text, 97));
+    const list = await cachedListOfPieceStream(KEYS.cachedProducts, stream, async (steps) => {
+      // What was parsed so far grows while pieces are still to come.
+      for (let step = steps.next(); !step.done; step = steps.next()) parsedBefore.push(seen.asked);
+    }, 40);
+    expect(list).toEqual(tricky);
+    expect(seen.closed).toBe(true);
+    expect(new Set(parsedBefore).size).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['an object', '{"id":1}'],
+    ['a cut-off list', JSON.stringify(tricky).slice(0, -9)],
+    ['no text at all', ''],
+  ])('fails with DamagedListError on %s', async (_what, text) => {
+    const { stream } = posted(text === '' ? [''] : piecesOf(text, 50));
+    await expect(cachedListOfPieceStream(KEYS.cachedProducts, stream, stepsRun)).rejects.toThrow(DamagedListError);
+  });
+
+  it('fails as the stream does on a storage error, not as a damaged list', async () => {
+    async function* failing() {
+      yield '[{"id":1},';
+      throw new Error('The stored text could not be decoded: gone');
+    }
+    const read = cachedListOfPieceStream(KEYS.cachedProducts, failing(), stepsRun);
+    await expect(read).rejects.toThrow('could not be decoded');
+    await expect(read).rejects.not.toThrow(DamagedListError);
   });
 });
 

@@ -5,6 +5,8 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { BLOB_FROM_CHARS, blobToPieces, blobToText, createIndexedDbEngine, textToBlob } from '../indexedDbEngine';
 import { createMemoryEngine } from '../memoryEngine';
 import type { KeyValueEngine } from '../types';
+import { SHARED_FROM_BYTES, workersFor } from '../blobDecoder';
+import { scriptWorker } from '../testing/scriptWorker';
 
 // The native engine imports expo-sqlite, which needs the device; its wrapper is
 // tested over a stand-in with the same three calls.
@@ -241,5 +243,46 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     expect(pieces!.join('') === text).toBe(true);
     expect(await engine.getItemPieces!('mobile_lang')).toEqual(['ar']);
     expect(await engine.getItemPieces!('absent')).toBeNull();
+  });
+
+  it('decodes a large text in the workers started with its first call, and ends those a read does not use', async () => {
+    const made: ReturnType<typeof scriptWorker>[] = [];
+    const makeWorker = () => {
+      const worker = scriptWorker();
+      made.push(worker);
+      return worker.worker;
+    };
+    // A phone of four cores: three workers share a large text.
+    jest.replaceProperty(globalThis, 'navigator', { hardwareConcurrency: 4 } as Navigator);
+    expect(workersFor(SHARED_FROM_BYTES)).toBe(3);
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true, makeWorker);
+    const text = JSON.stringify(Array.from({ length: 120_000 }, (_, id) => ({ id, name: `Café n°${id} حليب` })));
+    expect(text.length).toBeGreaterThan(SHARED_FROM_BYTES);
+    await engine.setItem('@zovuvav_cached_products', text);
+    const startedEarly = made.length;
+    expect(startedEarly).toBeGreaterThan(0);
+
+    const pieces: string[] = [];
+    for await (const piece of (await engine.getItemPieceStream!('@zovuvav_cached_products'))!) pieces.push(piece);
+    expect(pieces.join('') === text).toBe(true);
+    // The first read took the workers started ahead, each decoding a share.
+    expect(made.length).toBe(startedEarly);
+    expect(made.filter(({ state }) => state.posted > 1).length).toBe(workersFor(text.length));
+    expect(made.every(({ state }) => state.terminated)).toBe(true);
+
+    // A short text and a key never written need no worker: those made for them end at once.
+    await engine.setItem('mobile_lang', 'ar');
+    const collect = async (key: string) => {
+      const stream = await engine.getItemPieceStream!(key);
+      if (stream === null) return null;
+      const all: string[] = [];
+      for await (const piece of stream) all.push(piece);
+      return all;
+    };
+    expect(await collect('mobile_lang')).toEqual(['ar']);
+    expect(await collect('absent')).toBeNull();
+    expect(made.length).toBeGreaterThan(startedEarly);
+    expect(made.every(({ state }) => state.terminated)).toBe(true);
   });
 });
