@@ -65,3 +65,58 @@ test('a 15 MB value round-trips through the IndexedDB engine, across a reload', 
     tail: expected.slice(-40),
   });
 });
+
+test('a large text of every kind of character is read back in pieces decoded by workers, or by the page without them', async ({ page }) => {
+  const engineSource = await bundleEngine();
+  await page.goto(BLANK_PATH);
+  // Workers counted as they are made and ended; `refuse` makes every Worker fail to construct.
+  await page.addInitScript(() => {
+    const Original = window.Worker;
+    const seen = { made: 0, ended: 0, messages: 0, refuse: false };
+    (window as any).workersSeen = seen;
+    window.Worker = function (this: unknown, url: string | URL, options?: WorkerOptions) {
+      if (seen.refuse) throw new Error('no workers here');
+      const worker = new Original(url, options);
+      seen.made += 1;
+      worker.addEventListener('message', () => (seen.messages += 1));
+      const terminate = worker.terminate.bind(worker);
+      worker.terminate = () => {
+        seen.ended += 1;
+        terminate();
+      };
+      return worker;
+    } as unknown as typeof Worker;
+  });
+  await page.reload();
+  await page.addScriptTag({ content: engineSource });
+
+  const outcome = await page.evaluate(async (key) => {
+    const lines: string[] = [];
+    for (let line = 0; line < 80_000; line += 1) lines.push(`{"id":${line},"name":"Café n°${line} حليب 🥛 ${'x'.repeat(line % 7)}"}`);
+    const text = `[${lines.join(',')}]`;
+    const engine = (window as any).ZovuvavStorage.createIndexedDbEngine();
+    await engine.setItem(key, text);
+    const read = async () => {
+      const pieces: string[] = [];
+      for await (const piece of await engine.getItemPieceStream(key)) pieces.push(piece);
+      return { same: pieces.join('') === text, pieces: pieces.length };
+    };
+    const seen = (window as any).workersSeen as { made: number; ended: number; messages: number; refuse: boolean };
+    const withWorkers = await read();
+    const afterWorkers = { made: seen.made, ended: seen.ended, messages: seen.messages };
+    seen.refuse = true;
+    const withoutWorkers = await read();
+    await engine.removeItem(key);
+    return { bytes: new TextEncoder().encode(text).length, withWorkers, afterWorkers, withoutWorkers, cores: navigator.hardwareConcurrency };
+  }, KEY);
+
+  expect(outcome.bytes).toBeGreaterThan(4 << 20);
+  expect(outcome.withWorkers).toEqual({ same: true, pieces: expect.any(Number) });
+  expect(outcome.withWorkers.pieces).toBeGreaterThan(10);
+  // The pieces came from the workers (and a message of each saying it was done).
+  expect(outcome.afterWorkers.messages).toBeGreaterThan(outcome.withWorkers.pieces);
+  // Several workers shared the text on a machine of several cores, and every one ended.
+  if (outcome.cores > 2) expect(outcome.afterWorkers.made).toBeGreaterThan(1);
+  expect(outcome.afterWorkers.ended).toBe(outcome.afterWorkers.made);
+  expect(outcome.withoutWorkers).toEqual({ same: true, pieces: expect.any(Number) });
+});
