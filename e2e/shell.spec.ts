@@ -175,7 +175,9 @@ test('the demo button pairs with the built-in shop without any request beyond th
   await signIn(page, 'anyone', 'anything');
   await expectMainFrame(page, DEMO_USER);
 
-  const httpElsewhere = network.requests.filter((r) => r.kind === 'http' && !r.url.startsWith(`${baseURL}/`));
+  // A blob: address of the app's own origin is a script the app made itself (its decoding workers), not a request out.
+  const own = (url: string) => url.startsWith(`${baseURL}/`) || url.startsWith(`blob:${baseURL}/`);
+  const httpElsewhere = network.requests.filter((r) => r.kind === 'http' && !own(r.url));
   expect(httpElsewhere).toEqual([]);
 });
 

@@ -17,7 +17,7 @@ import type {
   Variant,
   WriteAnswer,
 } from './records';
-import { makeRequest } from './router';
+import { makeRequest, type StreamedAnswer } from './router';
 
 /**
  * The Register's API, one function per endpoint; screens reach the Register only
@@ -98,5 +98,5 @@ export const getBrands = () => get<Brand[] | null>('/api/brands');
 
 export const getReparations = () => get<RepairTicket[] | null>('/api/reparations');
 
-/** GET /api/products as the JSON text the Register answered, unparsed (a large catalogue is parsed in slices). */
-export const getProductsText = () => makeRequest<string>('/api/products', { answerAs: 'text' });
+/** GET /api/products parsed while they arrive, with the answer's text in pieces (a large catalogue). */
+export const getProductsPieces = () => makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' });

@@ -1,5 +1,7 @@
 import { log, messageOf } from '../platform/log';
+import { decodeStreamOnMainThread } from '../platform/decoding';
 import { KEYS } from '../store/keys';
+import { listPiecesParser } from '../store/jsonSteps';
 import { readKey, writeKey } from '../store/kv';
 
 import { RELAY_BASE_URL } from './config';
@@ -18,11 +20,16 @@ export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'signal'> & 
   body?: string;
   headers?: Record<string, string>;
   /**
-   * "text": resolve to the answer's JSON text as it came, unparsed (a large list
-   * that is parsed in slices and cached as it came). Default "json".
+   * "text": resolve to the answer's JSON text as it came, unparsed. "pieces":
+   * resolve to a `StreamedAnswer`, the answer parsed piece by piece while it
+   * arrives, with its text in those pieces (a large list, cached as it came).
+   * Default "json".
    */
-  answerAs?: 'json' | 'text';
+  answerAs?: 'json' | 'text' | 'pieces';
 };
+
+/** An answer read as it arrived: the parsed JSON, and its text as the pieces it was decoded in. */
+export type StreamedAnswer = { answer: unknown; pieces: string[] };
 
 /** Time allowed for each LAN address to answer, status and body. */
 export const LAN_TIMEOUT_MS = 4000;
@@ -51,13 +58,15 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
   const { answerAs = 'json', ...requestOptions } = options;
   if (connection.isDemo === true) {
     const answer = await handleDemoRequest(path, requestOptions);
-    return (answerAs === 'text' ? JSON.stringify(answer ?? null) : answer) as T;
+    if (answerAs === 'json') return answer as T;
+    const text = JSON.stringify(answer ?? null);
+    return (answerAs === 'text' ? text : ({ answer: answer ?? null, pieces: [text] } satisfies StreamedAnswer)) as T;
   }
 
   const workMode = await readWorkMode();
   // One key for the whole call: every address and the relay see the same one.
   const sent = withIdempotencyKey(requestOptions);
-  const read = answerAs === 'text' ? readJsonText : readJson;
+  const read = answerAs === 'text' ? readJsonText : answerAs === 'pieces' ? readStreamed : readJson;
   return workMode === 'bridge'
     ? requestThroughRelay<T>(connection, withLeadingSlash(path), sent, read)
     : requestOverLan<T>(connection, withLeadingSlash(path), sent, read);
@@ -68,28 +77,39 @@ type AnswerReader = (response: Response) => Promise<unknown>;
 /**
  * The body's text, decoded piece by piece as it arrives where the runtime
  * streams bodies (browsers), so a body of many megabytes is never decoded in
- * one task; at once elsewhere. Decoded as UTF-8, as `text()` does.
+ * one task; at once elsewhere. Decoded as UTF-8, as `text()` does. Each piece
+ * goes to `onPiece` as it is decoded.
  */
-async function textInPieces(response: Response): Promise<string> {
-  const reader = response.body?.getReader?.();
-  if (!reader || typeof TextDecoder === 'undefined') return response.text();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    // A body that arrived before it was read comes as one large piece: decoded a part per task.
-    for (let from = 0; from < value.length; from += DECODE_BYTES) {
-      if (from > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      parts.push(decoder.decode(value.subarray(from, from + DECODE_BYTES), { stream: true }));
-    }
+async function decodePieces(response: Response, onPiece: (piece: string) => void): Promise<void> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    onPiece(await response.text());
+    return;
   }
-  parts.push(decoder.decode());
+  for await (const piece of decodeStreamOnMainThread(body)) onPiece(piece);
+}
+
+async function textInPieces(response: Response): Promise<string> {
+  const parts: string[] = [];
+  await decodePieces(response, (piece) => parts.push(piece));
   return parts.join('');
 }
 
-/** Bytes of a body decoded in one task. */
-const DECODE_BYTES = 1 << 19;
+/**
+ * The answer parsed while it arrives, each piece as far as it goes (a part of
+ * a large list takes a millisecond or two), with its text in pieces. An answer
+ * that is no JSON fails at this address, as it would when read as JSON.
+ */
+const readStreamed: AnswerReader = async (response) => {
+  const pieces: string[] = [];
+  const parser = listPiecesParser();
+  await decodePieces(response, (piece) => {
+    pieces.push(piece);
+    const steps = parser.push(piece);
+    while (!steps.next().done);
+  });
+  return { answer: parser.end(), pieces: pieces.length > 0 ? pieces : [''] } satisfies StreamedAnswer;
+};
 
 const readJson: AnswerReader = (response) => response.json();
 

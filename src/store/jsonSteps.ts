@@ -1,3 +1,5 @@
+import { nextTask } from '../platform/nextTask';
+
 /** About this many characters of a JSON list are parsed in one step. */
 const STEP_CHARS = 128 * 1024;
 
@@ -60,6 +62,16 @@ export type ListPiecesParser = {
 /** A comma before the next list element, after any white space. */
 const LEADING_COMMA = /^\s*,/;
 const BLANK = /^\s*$/;
+
+/** Whether the text's last character but white space is "}" (read from its end, without a copy). */
+function endsWithBrace(text: string): boolean {
+  for (let index = text.length - 1; index >= 0; index -= 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x7d) return true;
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) return false;
+  }
+  return false;
+}
 
 /** The elements of `[text]`, or null when that is no JSON list. */
 function elementsOf(text: string): unknown[] | null {
@@ -142,7 +154,7 @@ export function listPiecesParser(stepChars: number = STEP_CHARS): ListPiecesPars
         yield;
       }
       // What is left may end where an element does (the next piece then starts with its comma).
-      if (rest.trimEnd().endsWith('}')) {
+      if (endsWithBrace(rest)) {
         const last = elementsOf(rest);
         if (last !== null) {
           take(last);
@@ -207,7 +219,7 @@ export function* jsonStringifySteps(
 }
 
 /** Lets other tasks (input, a frame) run between two steps. */
-const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const giveWay = nextTask;
 
 /** Time the steps may hold the main thread before they give way to other tasks. */
 const STEPS_BUDGET_MS = 8;

@@ -30,4 +30,10 @@ async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, 
 export const writeKey = (key: StoreKey, value: string): Promise<void> =>
   engine.setItem(key, value, { durable: isDurableKey(key) });
 
+/** Stores the text the pieces join to, kept in pieces where the engine can (see `KeyValueEngine.setItemPieces`). */
+export const writeKeyPieces = (key: StoreKey, pieces: readonly string[]): Promise<void> =>
+  engine.setItemPieces
+    ? engine.setItemPieces(key, pieces, { durable: isDurableKey(key) })
+    : engine.setItem(key, pieces.join(''), { durable: isDurableKey(key) });
+
 export const removeKey = (key: StoreKey): Promise<void> => engine.removeItem(key, { durable: isDurableKey(key) });

@@ -1,13 +1,8 @@
 import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
-import { readKey, readKeyPieceStream, writeKey } from './kv';
-import { jsonParseSteps, listPiecesParser } from './jsonSteps';
+import { readKeyPieceStream, writeKey, writeKeyPieces } from './kv';
+import { listPiecesParser } from './jsonSteps';
 import { DamagedListError } from './lists';
-
-export { jsonParseSteps };
-
-/** The stored text of a cache, or null when none is stored. Fails on a storage error. */
-export const readCachedText = (key: CacheKey): Promise<string | null> => readKey(key);
 
 /**
  * The stored text of a cache as pieces handed over while the rest is still
@@ -41,24 +36,10 @@ export async function cachedListOfPieceStream<T>(
 }
 
 /**
- * The parsed list of a cache text, in steps (see `jsonParseSteps`). Fails with
- * `DamagedListError` when the text is no JSON list.
+ * Stores a list answer of the Register as the pieces of text it came in, never
+ * joined where the store keeps pieces; an answer of JSON null (`answer`) is
+ * stored as an empty list.
  */
-export function* cachedListSteps<T>(key: CacheKey, text: string): Generator<void, T[], void> {
-  let value: unknown;
-  try {
-    value = yield* jsonParseSteps(text);
-  } catch {
-    throw new DamagedListError(key);
-  }
-  if (!Array.isArray(value)) throw new DamagedListError(key);
-  return value as T[];
-}
-
-/**
- * Stores a list answer of the Register as the text it came in, so it is not
- * written out again; an answer of JSON null is stored as an empty list.
- */
-export function writeCachedListText(key: CacheKey, text: string): Promise<void> {
-  return withKeyLock(key, () => writeKey(key, text.trim() === 'null' ? '[]' : text));
+export function writeCachedListPieces(key: CacheKey, answer: unknown, pieces: readonly string[]): Promise<void> {
+  return withKeyLock(key, () => (answer === null ? writeKey(key, '[]') : writeKeyPieces(key, pieces)));
 }

@@ -1,7 +1,8 @@
 import { log, messageOf } from '../platform/log';
 import type { CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
-import { cachedListOfPieceStream, jsonParseSteps, readCachedPieceStream, writeCachedListText } from '../store/listText';
+import type { StreamedAnswer } from '../link/router';
+import { cachedListOfPieceStream, readCachedPieceStream, writeCachedListPieces } from '../store/listText';
 
 import { now, recordSpan, runInSlices } from './slices';
 
@@ -31,11 +32,11 @@ export type ListSource<T> = {
   /** The record check: turns the list answered (or cached) into the screen's records; may throw. */
   parse?: (raw: unknown[]) => T[];
   /**
-   * A large list: its answer is fetched as JSON text (in place of `fetch`),
-   * parsed in slices between frames and cached as the text it came in; its
-   * cache is read in slices too.
+   * A large list: its answer is fetched (in place of `fetch`) parsed piece by
+   * piece as it arrives, and cached as the text it came in, never joined; its
+   * cache is read back in pieces, each parsed as it comes.
    */
-  fetchText?: () => Promise<string>;
+  fetchPieces?: () => Promise<StreamedAnswer>;
 };
 
 export type RegisterListSource<T> = ListSource<T> & {
@@ -88,16 +89,16 @@ const parseWith = <T>(source: ListSource<T>, raw: unknown[]): T[] => (source.par
 
 const neverCancelled = () => false;
 
-/** A source's answer as a list, with the text it came in for a large list. */
-async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; text?: string }> {
-  if (!source.fetchText) return { raw: listAnswerOf(await source.fetch()) };
-  const text = await source.fetchText();
-  return { raw: listAnswerOf(await runInSlices(jsonParseSteps(text), neverCancelled)), text };
+/** A source's answer as a list, with the answer as it came for a large list. */
+async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; streamed?: StreamedAnswer }> {
+  if (!source.fetchPieces) return { raw: listAnswerOf(await source.fetch()) };
+  const streamed = await source.fetchPieces();
+  return { raw: listAnswerOf(streamed.answer), streamed };
 }
 
 /** A source's cached list, read in slices for a large list; null when none is stored. */
 async function cachedListOf(source: ListSource<unknown>): Promise<unknown[] | null> {
-  if (!source.fetchText) return readCachedList<unknown>(source.cacheKey);
+  if (!source.fetchPieces) return readCachedList<unknown>(source.cacheKey);
   // Read back in pieces, each parsed as it comes: a text of tens of megabytes is never joined whole.
   const started = now();
   const pieces = await readCachedPieceStream(source.cacheKey);
@@ -131,8 +132,8 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
       const writeCaches = async () => {
         try {
           for (const [index, source] of sources.entries()) {
-            const { text } = answers[index];
-            if (text !== undefined) await writeCachedListText(source.cacheKey, text);
+            const { streamed } = answers[index];
+            if (streamed !== undefined) await writeCachedListPieces(source.cacheKey, streamed.answer, streamed.pieces);
             else await writeCachedList(source.cacheKey, raws[index]);
           }
         } catch (cacheError) {
@@ -171,8 +172,8 @@ export async function loadRegisterList<T>(
   source: RegisterListSource<T>,
   isLatest: () => boolean = () => true,
 ): Promise<RegisterListOutcome<T>> {
-  const { tag, skipFetch, messages, fetch, cacheKey, parse } = source;
-  const list: ListSource<T> = { fetch, cacheKey, parse };
+  const { tag, skipFetch, messages, fetch, fetchPieces, cacheKey, parse } = source;
+  const list: ListSource<T> = { fetch, fetchPieces, cacheKey, parse };
   const outcome = await loadRegisterLists({ tag, skipFetch, messages, sources: [list] as const }, isLatest);
   if (outcome.kind === 'superseded') return outcome;
   if (outcome.kind === 'fresh') return { kind: 'fresh', items: outcome.lists[0] };

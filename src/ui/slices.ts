@@ -1,3 +1,5 @@
+import { nextTask } from '../platform/nextTask';
+
 /** Time a slice of work may hold the main thread before it gives way to a frame. */
 export const SLICE_BUDGET_MS = 8;
 
@@ -21,20 +23,8 @@ export function recordSpan(name: string, startedAt: number): void {
   }
 }
 
-/** A macrotask soon: a message on the web (timers there are clamped to 4 ms), else a timer. */
-export const nextTask: GiveWay = () =>
-  new Promise((resolve) => {
-    if (typeof MessageChannel !== 'undefined' && typeof document !== 'undefined') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
+/** A macrotask soon (see `nextTask`). */
+export { nextTask };
 
 /**
  * Runs a generator's steps, giving way whenever a slice has run for

@@ -4,7 +4,7 @@ import { KEYS } from '../../store/keys';
 import { RELAY_BASE_URL } from '../config';
 import { saveConnection } from '../connectionStore';
 import { resetDemoShop } from '../demo/state';
-import { DAMAGED_CONNECTION, makeRequest } from '../router';
+import { DAMAGED_CONNECTION, makeRequest, type StreamedAnswer } from '../router';
 import { byAddress, fail, hang, installFetch, json, response, text, type Reply } from '../testing/fakeFetch';
 
 const A = '192.168.1.20';
@@ -528,6 +528,41 @@ describe('makeRequest answering the text of the answer', () => {
     installFetch(() => async () => streamed);
     expect(await settle(makeRequest<string>('/api/products', { answerAs: 'text' })) === body).toBe(true);
     expect(streamed.text).not.toHaveBeenCalled();
+  });
+
+  it('parses a streamed list while it arrives, and hands it back with its text in the pieces it came in', async () => {
+    await pairLan([A]);
+    const body = JSON.stringify(Array.from({ length: 3000 }, (_, id) => ({ id, name: `Jus d’orange N°${id} 🍊`, tags: [{ k: '},{' }] })));
+    const bytes = new TextEncoder().encode(body);
+    // Cuts every 997 bytes: through characters, texts and elements.
+    const chunks: Uint8Array[] = [];
+    for (let from = 0; from < bytes.length; from += 997) chunks.push(bytes.slice(from, from + 997));
+    const read = jest.fn(async () => (chunks.length > 0 ? { done: false, value: chunks.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    const { answer, pieces } = await settle(makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' }));
+    expect(answer).toEqual(JSON.parse(body));
+    expect(pieces.length).toBeGreaterThan(100);
+    expect(pieces.join('') === body).toBe(true);
+  });
+
+  it.each([
+    ['a page that is no JSON', '<html>busy</html>'],
+    ['a list cut off', '[{"id":1},{"id":2'],
+    ['nothing', ''],
+  ])('tries the next address after %s, read as pieces', async (_title, bad) => {
+    await pairLan();
+    installFetch(byAddress({ [A]: text(200, bad), [B]: text(200, 'null') }));
+    expect(await settle(makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' }))).toEqual({ answer: null, pieces: ['null'] });
+    expect(warnLog).toHaveBeenCalledWith(`Connection failed for IP ${A}:`, expect.any(String));
+  });
+
+  it('hands the demo backend answer back parsed, with its JSON text', async () => {
+    await saveConnection([A], 3000, 'demo', '', '', true);
+    installFetch(() => json(200, {}));
+    const { answer, pieces } = await settle(makeRequest<StreamedAnswer>('/api/status', { answerAs: 'pieces' }));
+    expect(answer).toMatchObject({ status: 'ok' });
+    expect(JSON.parse(pieces.join(''))).toEqual(answer);
   });
 
   it('writes the demo backend answer out as JSON text', async () => {

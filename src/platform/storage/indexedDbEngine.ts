@@ -1,5 +1,7 @@
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
+import { nextTask } from '../nextTask';
+
 import {
   decodeBlobPieces,
   decodeOnMainThread,
@@ -8,7 +10,7 @@ import {
   workersFor,
   type DecoderWorker,
   type MakeDecoderWorker,
-} from './blobDecoder';
+} from '../decoding';
 import type { KeyValueEngine, WriteOptions } from './types';
 
 const DATABASE_NAME = 'zovuvav';
@@ -136,6 +138,12 @@ export function createIndexedDbEngine(
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
       await set(key, stored, storeFor(options));
     },
+    async setItemPieces(key, pieces, options) {
+      warm();
+      const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      const stored = largeTextsAsBlobs && length >= BLOB_FROM_CHARS ? await piecesToBlob(pieces) : pieces.join('');
+      await set(key, stored, storeFor(options));
+    },
     async removeItem(key, options) {
       await del(key, storeFor(options));
     },
@@ -158,7 +166,7 @@ const PIECE_BYTES = MAIN_THREAD_PIECE_BYTES;
 const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
 
 /** Lets other tasks (input, a frame) run between two pieces. */
-const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const giveWay = nextTask;
 
 /** The text as a UTF-8 Blob, a piece per task; no piece ends between the two halves of a surrogate pair. */
 export async function textToBlob(text: string, pieceChars: number = PIECE_CHARS): Promise<Blob> {
@@ -171,6 +179,27 @@ export async function textToBlob(text: string, pieceChars: number = PIECE_CHARS)
     blob = new Blob([blob, text.slice(from, to)]);
     from = to;
     if (from < text.length) await giveWay();
+  }
+  return blob;
+}
+
+/**
+ * The pieces' text as a UTF-8 Blob, about `pieceChars` of it added per task;
+ * the pieces are never joined. A piece must not end between the two halves of
+ * a surrogate pair (decoded pieces never do).
+ */
+export async function piecesToBlob(pieces: readonly string[], pieceChars: number = PIECE_CHARS): Promise<Blob> {
+  let blob = new Blob([]);
+  let batch: string[] = [];
+  let batchChars = 0;
+  for (const [index, piece] of pieces.entries()) {
+    batch.push(piece);
+    batchChars += piece.length;
+    if (batchChars < pieceChars && index < pieces.length - 1) continue;
+    blob = new Blob([blob, ...batch]);
+    batch = [];
+    batchChars = 0;
+    if (index < pieces.length - 1) await giveWay();
   }
   return blob;
 }

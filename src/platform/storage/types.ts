@@ -26,6 +26,12 @@ export type KeyValueEngine = {
    */
   getItemPieceStream?(key: string): Promise<AsyncIterable<string> | null>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
+  /**
+   * Stores the text that the pieces join to, without joining them where the
+   * engine can (a large text kept in pieces); engines that store texts whole
+   * leave it out.
+   */
+  setItemPieces?(key: string, pieces: readonly string[], options?: WriteOptions): Promise<void>;
   removeItem(key: string, options?: WriteOptions): Promise<void>;
 };
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { getMovements, getProducts } from '../../link/api';
+import { getMovements, getProducts, getProductsPieces } from '../../link/api';
 import type { Product, StockMovement } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
 import type { WorkMode } from '../../shell/sessionTypes';
@@ -21,7 +21,13 @@ export const LOAD_MESSAGES = {
 
 /** Products (without the open-price line) and movements, each cached as the Register answered it. */
 const INVENTORY_SOURCES = [
-  { fetch: getProducts, cacheKey: KEYS.cachedProducts, parse: (raw: unknown[]) => shownProductsOf(raw as Product[]) },
+  {
+    fetch: getProducts,
+    // A large catalogue is parsed while it arrives and cached as the text it came in.
+    fetchPieces: getProductsPieces,
+    cacheKey: KEYS.cachedProducts,
+    parse: (raw: unknown[]) => shownProductsOf(raw as Product[]),
+  },
   { fetch: getMovements, cacheKey: KEYS.cachedMovements, parse: (raw: unknown[]) => raw as StockMovement[] },
 ] as const;
 

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getProducts } from '../../link/api';
+import { getProducts, getProductsPieces } from '../../link/api';
 import { getPictureOrigins, type PictureOrigins } from '../../link/pictures';
 import type { Product } from '../../link/records';
 import type { ProductsScreenProps } from '../../shell/screenProps';
@@ -87,6 +87,8 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
   const { items, loading, refreshing, refresh } = useRegisterList<Product>({
     tag: TAG,
     fetch: getProducts,
+    // A large catalogue is parsed while it arrives and cached as the text it came in.
+    fetchPieces: getProductsPieces,
     cacheKey: KEYS.cachedProducts,
     messages: {
       fetchFailed: 'Failed to fetch products from network, loading cache...',

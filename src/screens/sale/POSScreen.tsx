@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { getCustomers, getProducts, getProductsText } from '../../link/api';
+import { getCustomers, getProducts, getProductsPieces } from '../../link/api';
 import { checkCustomers, checkProducts } from '../../link/recordChecks';
 import type { Customer, Product } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
@@ -122,10 +122,10 @@ const WALK_IN_CUSTOMER_ID = 1;
 
 /** The catalogue and the customers load as one: either both fresh or both from their caches. */
 const CATALOGUE_SOURCES = [
-  // The catalogue can be large: read in slices between frames and cached as the text it came in.
+  // The catalogue can be large: parsed while it arrives and cached as the text it came in.
   {
     fetch: getProducts,
-    fetchText: getProductsText,
+    fetchPieces: getProductsPieces,
     cacheKey: KEYS.cachedProducts,
     parse: (raw) => checkProducts(raw, TAG),
   } satisfies ListSource<Product>,

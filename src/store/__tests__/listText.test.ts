@@ -1,8 +1,8 @@
 import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../keys';
 import { DamagedListError } from '../lists';
-import { jsonParsePiecesSteps } from '../jsonSteps';
-import { cachedListOfPieceStream, cachedListSteps, jsonParseSteps, writeCachedListText } from '../listText';
+import { cachedListOfPieceStream, writeCachedListPieces } from '../listText';
+import { jsonParsePiecesSteps, jsonParseSteps } from '../jsonSteps';
 
 /** Runs the steps through, counting them. */
 function runSteps<T>(steps: Generator<void, T, void>): { value: T; steps: number } {
@@ -172,6 +172,7 @@ describe('cachedListOfPieceStream', () => {
     ['an object', '{"id":1}'],
     ['a cut-off list', JSON.stringify(tricky).slice(0, -9)],
     ['no text at all', ''],
+    ['JSON null', 'null'],
   ])('fails with DamagedListError on %s', async (_what, text) => {
     const { stream } = posted(text === '' ? [''] : piecesOf(text, 50));
     await expect(cachedListOfPieceStream(KEYS.cachedProducts, stream, stepsRun)).rejects.toThrow(DamagedListError);
@@ -188,26 +189,15 @@ describe('cachedListOfPieceStream', () => {
   });
 });
 
-describe('cachedListSteps', () => {
-  it('reads a cached list', () => {
-    expect(runSteps(cachedListSteps(KEYS.cachedProducts, JSON.stringify(tricky))).value).toEqual(tricky);
-  });
-
-  it.each(['{"a":1}', 'null', '[{"id":1},', 'plain text'])('fails on %j with a damaged list', (text) => {
-    expect(() => runSteps(cachedListSteps(KEYS.cachedProducts, text))).toThrow(DamagedListError);
-  });
-});
-
-describe('writeCachedListText', () => {
+describe('writeCachedListPieces', () => {
   beforeEach(() => memoryEngine.clear());
 
-  it.each([
-    ['[{"id":1}]', '[{"id":1}]'],
-    [' [ ] ', ' [ ] '],
-    ['null', '[]'],
-    [' null\n', '[]'],
-  ])('stores %j as %j', async (text, kept) => {
-    await writeCachedListText(KEYS.cachedProducts, text);
+  it.each<[string, unknown, string[], string]>([
+    ['a list in pieces, joined as it came', [{ id: 1 }, { id: 2 }], ['[{"id":1},', ' {"id":2}', ']'], '[{"id":1}, {"id":2}]'],
+    ['an empty list with its spaces', [], [' [ ', '] '], ' [ ] '],
+    ['JSON null, as an empty list', null, [' nu', 'll\n'], '[]'],
+  ])('stores %s', async (_title, answer, pieces, kept) => {
+    await writeCachedListPieces(KEYS.cachedProducts, answer, pieces);
     expect(memoryEngine.snapshot()[KEYS.cachedProducts]).toBe(kept);
   });
 });

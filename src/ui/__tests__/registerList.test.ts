@@ -1,4 +1,5 @@
 import { memoryEngine } from '../../platform/storage/memoryEngine';
+import type { StreamedAnswer } from '../../link/router';
 import { KEYS } from '../../store/keys';
 import { listAnswerOf, loadRegisterLists } from '../registerList';
 
@@ -88,31 +89,35 @@ describe('loadRegisterLists: lists that load as one', () => {
   });
 });
 
-describe('loadRegisterLists: a large list read as text', () => {
+describe('loadRegisterLists: a large list read as it arrives', () => {
   const TEXT = '[{"id":1,"name":"Lait"}, {"id":2,"name":"Eau"}]';
-  const large = (fetchText: () => Promise<string>) => ({
-    fetch: () => Promise.reject(new Error('the text is fetched instead')),
-    fetchText,
+  /** The answer as the router hands it back: parsed, with its text in the pieces it came in. */
+  const streamed = (text: string) => async () => ({ answer: JSON.parse(text) as unknown, pieces: [text.slice(0, 9), text.slice(9)] });
+  const large = (fetchPieces: () => Promise<StreamedAnswer>) => ({
+    fetch: () => Promise.reject(new Error('the pieces are fetched instead')),
+    fetchPieces,
     cacheKey: KEYS.cachedProducts,
     parse: (raw: unknown[]) => raw.map((row) => ({ ...(row as object), checked: true })),
   });
 
-  it('parses the answer, caches the text as it came, and parses what it hands back', async () => {
-    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources: [large(async () => TEXT)] });
+  it('checks the answer, caches its text as it came, and reads back what it cached', async () => {
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources: [large(streamed(TEXT))] });
     expect(outcome).toEqual({
       kind: 'fresh',
       lists: [[{ id: 1, name: 'Lait', checked: true }, { id: 2, name: 'Eau', checked: true }]],
     });
     expect(memoryEngine.snapshot()[KEYS.cachedProducts]).toBe(TEXT);
+    const cached = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
+    expect(cached).toMatchObject({ kind: 'cache', lists: [[{ id: 1, checked: true }, { id: 2, checked: true }]] });
   });
 
-  it.each<[string, string, unknown]>([
-    ['null', 'null', []],
-    ['an object', '{"rows":[]}', null],
-    ['no JSON', '[{"id":1},', null],
-  ])('takes an answer of %s as the list answers of other sources are taken', async (_title, text, list) => {
+  it.each<[string, () => Promise<StreamedAnswer>, unknown]>([
+    ['null', streamed('null'), []],
+    ['an object', streamed('{"rows":[]}'), null],
+    ['no JSON (the router fails it)', () => Promise.reject(new SyntaxError('Unexpected end of JSON input')), null],
+  ])('takes an answer of %s as the list answers of other sources are taken', async (_title, fetchPieces, list) => {
     await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 9 }]));
-    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources: [large(async () => text)] });
+    const outcome = await loadRegisterLists({ tag: '[POSScreen]', sources: [large(fetchPieces)] });
     if (list === null) {
       expect(outcome).toMatchObject({ kind: 'cache', lists: [[{ id: 9, checked: true }]] });
     } else {
@@ -121,13 +126,9 @@ describe('loadRegisterLists: a large list read as text', () => {
     }
   });
 
-  it('reads its cache, and fails as damaged on a cache that is no list', async () => {
-    await memoryEngine.setItem(KEYS.cachedProducts, TEXT);
-    const outcome = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(async () => TEXT)] });
-    expect(outcome).toMatchObject({ kind: 'cache', lists: [[{ id: 1, checked: true }, { id: 2, checked: true }]] });
-
+  it('fails as damaged on a cache that is no list', async () => {
     await memoryEngine.setItem(KEYS.cachedProducts, '{"id":1}');
-    const damaged = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(async () => TEXT)] });
+    const damaged = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
     expect(damaged).toMatchObject({ kind: 'cache', lists: [null], cacheError: expect.objectContaining({ name: 'DamagedListError' }) });
   });
 });

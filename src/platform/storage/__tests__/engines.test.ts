@@ -5,8 +5,8 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { BLOB_FROM_CHARS, blobToPieces, blobToText, createIndexedDbEngine, textToBlob } from '../indexedDbEngine';
 import { createMemoryEngine } from '../memoryEngine';
 import type { KeyValueEngine } from '../types';
-import { SHARED_FROM_BYTES, workersFor } from '../blobDecoder';
-import { scriptWorker } from '../testing/scriptWorker';
+import { SHARED_FROM_BYTES, workersFor } from '../../decoding';
+import { scriptWorker } from '../../decoding/testing/scriptWorker';
 
 // The native engine imports expo-sqlite, which needs the device; its wrapper is
 // tested over a stand-in with the same three calls.
@@ -243,6 +243,25 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     expect(pieces!.join('') === text).toBe(true);
     expect(await engine.getItemPieces!('mobile_lang')).toEqual(['ar']);
     expect(await engine.getItemPieces!('absent')).toBeNull();
+  });
+
+  it('stores a large text given in pieces as one Blob, never joined, and a short one as its text', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true);
+    const text = catalogueText(3 * 1024 * 1024);
+    const pieces = Array.from({ length: Math.ceil(text.length / 70_001) }, (_, index) => text.slice(index * 70_001, (index + 1) * 70_001));
+    await engine.setItemPieces!('@zovuvav_cached_products', pieces);
+    await engine.setItemPieces!('mobile_lang', ['a', 'r']);
+    const raw = await new Promise<unknown>((resolve) => {
+      const open = factory.open('shop');
+      open.onsuccess = () => {
+        const request = open.result.transaction('keyval').objectStore('keyval').get('@zovuvav_cached_products');
+        request.onsuccess = () => resolve(request.result);
+      };
+    });
+    expect(raw).toBeInstanceOf(NodeBlob);
+    expect((await engine.getItem('@zovuvav_cached_products')) === text).toBe(true);
+    expect(await engine.getItem('mobile_lang')).toBe('ar');
   });
 
   it('decodes a large text in the workers started with its first call, and ends those a read does not use', async () => {

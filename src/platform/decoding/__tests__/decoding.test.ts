@@ -1,6 +1,6 @@
 import { Blob as NodeBlob } from 'node:buffer';
 
-import { decodeBlobPieces } from '../blobDecoder';
+import { decodeBlobPieces } from '..';
 import { scriptWorker } from '../testing/scriptWorker';
 
 /** The text's UTF-8 bytes as a Blob of 777-byte parts, cut through characters, which its stream reads a part at a time. */

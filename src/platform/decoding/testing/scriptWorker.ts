@@ -1,7 +1,7 @@
 /** A stand-in for the browser's Worker that runs the real decoding script in the test's process. */
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { DECODER_WORKER_SOURCE, type DecoderWorker } from '../blobDecoder';
+import { DECODER_WORKER_SOURCE, type DecoderWorker } from '..';
 
 /**
  * A worker running the real worker script in this process: messages cross in

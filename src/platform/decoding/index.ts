@@ -1,11 +1,14 @@
 /**
- * Decoding a large stored text (a catalogue of tens of megabytes kept as a
- * UTF-8 Blob) off the main thread: a worker reads the Blob as a stream,
- * decodes it and posts the text back in pieces, which the page can parse as
- * they come. Decoding 17 MB on the main thread costs 60–90 ms in Chromium.
- * Where no worker can run (no Worker, a page that refuses blob: scripts),
- * the Blob is decoded on the main thread a slice per task instead.
+ * Decoding a large text in pieces, so that it is never decoded in one task.
+ * A stored one (a catalogue of tens of megabytes kept as a UTF-8 Blob) is
+ * decoded off the main thread: workers read the bytes, decode them and post
+ * the text back in pieces, which the page parses as they come (decoding 17 MB
+ * on the main thread costs 50–90 ms in Chromium). Where no worker can run (no
+ * Worker, a page that refuses blob: scripts), and for an answer's body as it
+ * arrives, the page decodes the bytes itself a slice per task.
  */
+
+import { nextTask } from '../nextTask';
 
 /** About this many characters of text are posted back in one piece. */
 export const WORKER_PIECE_CHARS = 1 << 18;
@@ -230,4 +233,26 @@ export async function* decodeBlobPieces(
   } finally {
     for (const worker of workers) worker.terminate();
   }
+}
+
+/** Bytes of a body decoded in one task when the page decodes it. */
+const BODY_PIECE_BYTES = 1 << 19;
+/**
+ * A body's UTF-8 text as pieces, decoded by the page as it arrives, a slice
+ * per task (a body that arrived before it was read comes as one large chunk).
+ */
+export async function* decodeStreamOnMainThread(stream: ReadableStream<Uint8Array>): AsyncGenerator<string, void, void> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (let from = 0; from < value.length; from += BODY_PIECE_BYTES) {
+      if (from > 0) await nextTask();
+      const piece = decoder.decode(value.subarray(from, from + BODY_PIECE_BYTES), { stream: true });
+      if (piece !== '') yield piece;
+    }
+  }
+  const last = decoder.decode();
+  if (last !== '') yield last;
 }
