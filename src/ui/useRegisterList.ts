@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { DB_CHANGED, subscribe } from '../platform/events';
 import { log } from '../platform/log';
 
+import { coalesceRuns } from './coalescedRuns';
 import { loadRegisterList, type RegisterListSource } from './registerList';
 
 /** Starts a run and hands back whether it is still the newest one started. */
@@ -118,7 +119,9 @@ export function useRegisterList<T>(options: RegisterListOptions<T>): RegisterLis
     void reload();
   }, [reload, skipFetch, cacheKey]);
 
-  useChangeEvent(options.tag, () => void reload(), options.subscribeToChanges ?? true);
+  // A burst of notices while a list loads comes to one more load after it, not one each.
+  const reloadOnChange = useMemo(() => coalesceRuns(reload), [reload]);
+  useChangeEvent(options.tag, () => void reloadOnChange(), options.subscribeToChanges ?? true);
 
   return { items, loading, refreshing, fromCache, reload, refresh, setItems };
 }

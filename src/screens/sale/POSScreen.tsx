@@ -40,6 +40,7 @@ import {
   changeDueOf,
   coversTotal,
   lowerStock,
+  lowerStockOfRecords,
   newIdempotencyKey,
   saleFingerprintOf,
   type SaleBody,
@@ -337,7 +338,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       caches: [
         {
           key: KEYS.cachedProducts,
-          change: (stored: unknown[] | null) => (stored === null ? lowered : lowerStock(checkProducts(stored, TAG), lines)),
+          change: (stored: unknown[] | null) => (stored === null ? lowered : lowerStockOfRecords(stored, lines)),
         },
       ],
       tag: TAG,

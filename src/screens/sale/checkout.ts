@@ -113,11 +113,22 @@ export function buildOfflineOrder(
  * quantity, never below 0 (even where negative stock is allowed).
  */
 export function lowerStock(products: readonly Product[], cart: readonly CartLine[]): Product[] {
+  return lowerStockOfRecords(products, cart) as Product[];
+}
+
+/**
+ * The cached catalogue, as the Register answered it, after an offline sale:
+ * the sold products' records lowered as `lowerStock` lowers them, every other
+ * element left as it is stored (it is checked when it is read), so a sale
+ * touches a few records of a large catalogue instead of checking them all.
+ */
+export function lowerStockOfRecords(records: readonly unknown[], cart: readonly CartLine[]): unknown[] {
   const sold = new Map<Product['id'], number>();
   for (const line of cart) sold.set(line.id, (sold.get(line.id) ?? 0) + line.quantity);
-  return products.map((product) => {
-    const quantity = sold.get(product.id);
-    return quantity === undefined ? product : { ...product, stock: Math.max(0, stockLimitOf(product) - quantity) };
+  return records.map((record) => {
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return record;
+    const quantity = sold.get((record as Product).id);
+    return quantity === undefined ? record : { ...record, stock: Math.max(0, stockLimitOf(record as Product) - quantity) };
   });
 }
 

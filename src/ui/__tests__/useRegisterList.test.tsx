@@ -189,6 +189,27 @@ describe('useRegisterList: the Change event', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('answers a burst of notices during a load with one more load after it', async () => {
+    const answers = [deferred<Row[]>(), deferred<Row[]>(), deferred<Row[]>()];
+    let asked = 0;
+    const fetch = jest.fn((): Promise<Row[]> => answers[asked++].promise);
+    const { result } = await renderList({ fetch });
+    await act(async () => answers[0].resolve([{ id: 1 }]));
+    // Three notices while the reload of the first is still out.
+    await act(async () => {
+      emit(DB_CHANGED);
+      emit(DB_CHANGED);
+      emit(DB_CHANGED);
+    });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await act(async () => answers[1].resolve([{ id: 1 }, { id: 2 }]));
+    // One more load, started after the last notice, and no further one.
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await act(async () => answers[2].resolve([{ id: 1 }, { id: 2 }, { id: 3 }]));
+    expect(result.current.items).toHaveLength(3);
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
   it('does not listen when told not to', async () => {
     const fetch = jest.fn(async () => [{ id: 1 }]);
     await renderList({ fetch, subscribeToChanges: false });

@@ -7,6 +7,7 @@ import {
   changeDueOf,
   coversTotal,
   lowerStock,
+  lowerStockOfRecords,
   newIdempotencyKey,
   offlineReceiptNumberOf,
   quickAmountsFor,
@@ -168,6 +169,16 @@ describe('lowerStock', () => {
     expect(lowered.map((product) => product.stock)).toEqual([0, 8, 3, 0]);
     expect(lowered[1]).toBe(products[1]);
     expect(products[0].stock).toBe(3);
+  });
+
+  it('lowers the sold records of a stored catalogue and leaves every other element as it was stored', () => {
+    const unsold = { id: 2, name: 7, stock: '8' };
+    const stored: unknown[] = [{ id: 1, name: 'a', stock: '3' }, unsold, null, 'text', [1], { id: 6, stock: 'many' }];
+    const lowered = lowerStockOfRecords(stored, [line(1, 2, 1), line(1, 1, 1), line(6, 2, 1)]);
+    expect(lowered).toEqual([{ id: 1, name: 'a', stock: 0 }, unsold, null, 'text', [1], { id: 6, stock: 0 }]);
+    // Untouched elements are the stored ones, not checked or repaired copies.
+    expect(lowered[1]).toBe(unsold);
+    expect(stored[0]).toEqual({ id: 1, name: 'a', stock: '3' });
   });
 });
 
