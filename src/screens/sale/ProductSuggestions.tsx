@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../link/records';
@@ -33,28 +34,53 @@ export type ProductSuggestionsProps = {
   onSelect: (product: Product) => void;
 };
 
+type Styles = ReturnType<typeof makeStyles>;
+
+/**
+ * One suggestion. A row whose product and styles did not change is not drawn
+ * again: the next key often keeps the same first matches.
+ */
+const SuggestionRow = memo(function SuggestionRow({
+  product,
+  styles,
+  onSelect,
+}: {
+  product: Product;
+  styles: Styles;
+  onSelect: (product: Product) => void;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onSelect(product)}
+      accessibilityRole="button"
+      testID={`pos.suggestion.${String(product.id)}`}
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {product.name}
+      </Text>
+      <Text style={styles.meta} numberOfLines={1}>
+        {`SKU: ${product.sku ?? ''} | Barcode: ${product.barcode ?? ''}`}
+      </Text>
+      <Text style={styles.price}>{formatMoney(unitPriceOf(product))}</Text>
+    </Pressable>
+  );
+});
+
 /** The products matching the search text, laid over the cart below the search field. */
 export function ProductSuggestions({ products, theme, onSelect }: ProductSuggestionsProps) {
   const { styles } = useThemedStyles(makeStyles, theme, 'form');
+  // The rows call the newest handler without taking a new one at every key.
+  const onSelectRef = useRef(onSelect);
+  useLayoutEffect(() => {
+    onSelectRef.current = onSelect;
+  });
+  const select = useCallback((product: Product) => onSelectRef.current(product), []);
   if (products.length === 0) return null;
   return (
     <View style={styles.list} testID="pos.suggestions">
       {products.map((product) => (
-        <Pressable
-          key={String(product.id)}
-          style={styles.row}
-          onPress={() => onSelect(product)}
-          accessibilityRole="button"
-          testID={`pos.suggestion.${String(product.id)}`}
-        >
-          <Text style={styles.name} numberOfLines={1}>
-            {product.name}
-          </Text>
-          <Text style={styles.meta} numberOfLines={1}>
-            {`SKU: ${product.sku ?? ''} | Barcode: ${product.barcode ?? ''}`}
-          </Text>
-          <Text style={styles.price}>{formatMoney(unitPriceOf(product))}</Text>
-        </Pressable>
+        <SuggestionRow key={String(product.id)} product={product} styles={styles} onSelect={select} />
       ))}
     </View>
   );
