@@ -111,12 +111,17 @@ async function main() {
         const viaWorker = (blob: Blob, mode: string, onPart: (data: unknown) => void) =>
           new Promise<void>((resolve) => {
             worker.onmessage = (event) => {
-              if (event.data === null) resolve();
-              else onPart(event.data);
+              const begin = performance.now();
+              // The message's data is deserialized when first read.
+              const data: unknown = event.data;
+              if (data === null) resolve();
+              else onPart(data);
+              mainTotal += performance.now() - begin;
             };
             worker.postMessage({ blob, mode });
           });
         let maxSync = 0;
+        let mainTotal = 0;
         const timed = (work: () => void) => { const s = performance.now(); work(); maxSync = Math.max(maxSync, performance.now() - s); };
         const variants: Record<string, () => Promise<number>> = {
           bare: async () => { const b = (await get('utf8')) as Blob; const t = await b.text(); const s = performance.now(); JSON.parse(t); return performance.now() - s; },
@@ -138,12 +143,13 @@ async function main() {
           for (const [name, run] of Object.entries(variants)) {
             longtasks.length = 0;
             maxSync = 0;
+            mainTotal = 0;
             await new Promise((resolve) => setTimeout(resolve, 300));
             const s = performance.now();
             const value = await run();
             const wall = performance.now() - s;
             await new Promise((resolve) => setTimeout(resolve, 100));
-            (out[name] ??= []).push(`${name === 'bare' ? value.toFixed(0) : wall.toFixed(0)}ms (sync ${maxSync.toFixed(1)}, long ${longtasks.map((d) => d.toFixed(0)).join('/')})`);
+            (out[name] ??= []).push(`${name === 'bare' ? value.toFixed(0) : wall.toFixed(0)}ms (sync ${maxSync.toFixed(1)}${mainTotal > 0 ? `, main ${mainTotal.toFixed(0)}` : ''}, long ${longtasks.map((d) => d.toFixed(0)).join('/')})`);
           }
         }
         out.write = [String(writeSync)];

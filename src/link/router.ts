@@ -1,7 +1,7 @@
 import { log, messageOf } from '../platform/log';
 import { decodeStreamOnMainThread } from '../platform/decoding';
 import { KEYS } from '../store/keys';
-import { listPiecesParser } from '../store/jsonSteps';
+import { listPiecesParser, runSteps } from '../store/jsonSteps';
 import { readKey, writeKey } from '../store/kv';
 
 import { RELAY_BASE_URL } from './config';
@@ -77,37 +77,38 @@ type AnswerReader = (response: Response) => Promise<unknown>;
 /**
  * The body's text, decoded piece by piece as it arrives where the runtime
  * streams bodies (browsers), so a body of many megabytes is never decoded in
- * one task; at once elsewhere. Decoded as UTF-8, as `text()` does. Each piece
- * goes to `onPiece` as it is decoded.
+ * one task; whole elsewhere (React Native's fetch). Decoded as UTF-8, as
+ * `text()` does.
  */
-async function decodePieces(response: Response, onPiece: (piece: string) => void): Promise<void> {
+async function* decodedPieces(response: Response): AsyncGenerator<string, void, void> {
   const body = response.body;
   if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
-    onPiece(await response.text());
+    yield await response.text();
     return;
   }
-  for await (const piece of decodeStreamOnMainThread(body)) onPiece(piece);
+  yield* decodeStreamOnMainThread(body);
 }
 
 async function textInPieces(response: Response): Promise<string> {
   const parts: string[] = [];
-  await decodePieces(response, (piece) => parts.push(piece));
+  for await (const piece of decodedPieces(response)) parts.push(piece);
   return parts.join('');
 }
 
 /**
- * The answer parsed while it arrives, each piece as far as it goes (a part of
- * a large list takes a millisecond or two), with its text in pieces. An answer
- * that is no JSON fails at this address, as it would when read as JSON.
+ * The answer parsed while it arrives, each piece as far as it goes, in slices
+ * between frames (a streamed piece takes a millisecond or two; a body that
+ * comes whole, as on React Native, takes many slices), with its text in
+ * pieces. An answer that is no JSON fails at this address, as it would when
+ * read as JSON.
  */
 const readStreamed: AnswerReader = async (response) => {
   const pieces: string[] = [];
   const parser = listPiecesParser();
-  await decodePieces(response, (piece) => {
+  for await (const piece of decodedPieces(response)) {
     pieces.push(piece);
-    const steps = parser.push(piece);
-    while (!steps.next().done);
-  });
+    await runSteps(parser.push(piece));
+  }
   return { answer: parser.end(), pieces: pieces.length > 0 ? pieces : [''] } satisfies StreamedAnswer;
 };
 

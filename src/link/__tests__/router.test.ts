@@ -546,6 +546,26 @@ describe('makeRequest answering the text of the answer', () => {
     expect(pieces.join('') === body).toBe(true);
   });
 
+  it('parses a body that comes whole (no stream, as on React Native) in slices that give way between them', async () => {
+    await pairLan([A]);
+    const body = JSON.stringify(Array.from({ length: 20_000 }, (_, id) => ({ id, name: `Lait N°${id}` })));
+    const whole = { ok: true, status: 200, body: null, text: async () => body } as unknown as Response;
+    installFetch(() => async () => whole);
+    // Every reading of the clock is 5 ms on: each slice of work ends after a step or two.
+    let clock = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const order: string[] = [];
+    const read = makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' }).then((answer) => {
+      order.push('parsed');
+      return answer;
+    });
+    setTimeout(() => order.push('another task'), 0);
+    const { answer, pieces } = await settle(read);
+    expect(answer).toEqual(JSON.parse(body));
+    expect(pieces).toEqual([body]);
+    expect(order).toEqual(['another task', 'parsed']);
+  });
+
   it.each([
     ['a page that is no JSON', '<html>busy</html>'],
     ['a list cut off', '[{"id":1},{"id":2'],
