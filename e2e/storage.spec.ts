@@ -66,7 +66,7 @@ test('a 15 MB value round-trips through the IndexedDB engine, across a reload', 
   });
 });
 
-test('a large text of every kind of character is read back in pieces decoded by workers, or by the page without them', async ({ page }) => {
+test('a large text of every kind of character is read back in pieces decoded by workers, or by the page without them, and parsed by the workers', async ({ page }) => {
   const engineSource = await bundleEngine();
   await page.goto(BLANK_PATH);
   // Workers counted as they are made and ended; `refuse` makes every Worker fail to construct.
@@ -104,10 +104,24 @@ test('a large text of every kind of character is read back in pieces decoded by 
     const seen = (window as any).workersSeen as { made: number; ended: number; messages: number; refuse: boolean };
     const withWorkers = await read();
     const afterWorkers = { made: seen.made, ended: seen.ended, messages: seen.messages };
+    // Parsed by the workers: the list the text holds.
+    const parsed: unknown[] | null | undefined = await engine.getItemParsedList(key);
+    const parsedSame = JSON.stringify(parsed) === JSON.stringify(JSON.parse(text));
+    const afterParse = { made: seen.made, ended: seen.ended };
     seen.refuse = true;
     const withoutWorkers = await read();
+    const parsedWithoutWorkers = await engine.getItemParsedList(key);
     await engine.removeItem(key);
-    return { bytes: new TextEncoder().encode(text).length, withWorkers, afterWorkers, withoutWorkers, cores: navigator.hardwareConcurrency };
+    return {
+      bytes: new TextEncoder().encode(text).length,
+      withWorkers,
+      afterWorkers,
+      withoutWorkers,
+      parsedSame,
+      afterParse,
+      parsedWithoutWorkers: parsedWithoutWorkers === undefined ? 'left to the text' : 'parsed',
+      cores: navigator.hardwareConcurrency,
+    };
   }, KEY);
 
   expect(outcome.bytes).toBeGreaterThan(4 << 20);
@@ -119,4 +133,7 @@ test('a large text of every kind of character is read back in pieces decoded by 
   if (outcome.cores > 2) expect(outcome.afterWorkers.made).toBeGreaterThan(1);
   expect(outcome.afterWorkers.ended).toBe(outcome.afterWorkers.made);
   expect(outcome.withoutWorkers).toEqual({ same: true, pieces: expect.any(Number) });
+  expect(outcome.parsedSame).toBe(true);
+  expect(outcome.afterParse.ended).toBe(outcome.afterParse.made);
+  expect(outcome.parsedWithoutWorkers).toBe('left to the text');
 });

@@ -27,6 +27,14 @@ async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, 
   yield* pieces;
 }
 
+/**
+ * A large stored JSON list parsed off the main thread where the engine can
+ * (see `KeyValueEngine.getItemParsedList`); null when absent, undefined when
+ * the text is to be read instead.
+ */
+export const readKeyParsedList = (key: StoreKey): Promise<unknown[] | null | undefined> =>
+  engine.getItemParsedList ? engine.getItemParsedList(key) : Promise.resolve(undefined);
+
 export const writeKey = (key: StoreKey, value: string): Promise<void> =>
   engine.setItem(key, value, { durable: isDurableKey(key) });
 

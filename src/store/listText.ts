@@ -1,8 +1,15 @@
 import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
-import { readKeyPieceStream, writeKey, writeKeyPieces } from './kv';
+import { readKeyParsedList, readKeyPieceStream, writeKey, writeKeyPieces } from './kv';
 import { listPiecesParser } from './jsonSteps';
 import { DamagedListError } from './lists';
+
+/**
+ * A large cached list parsed off the main thread where the store can (by
+ * workers on the web); null when none is stored, undefined when its text is
+ * to be read instead (`readCachedPieceStream`). Fails on a storage error.
+ */
+export const readCachedParsedList = (key: CacheKey): Promise<unknown[] | null | undefined> => readKeyParsedList(key);
 
 /**
  * The stored text of a cache as pieces handed over while the rest is still

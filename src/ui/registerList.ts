@@ -2,7 +2,7 @@ import { log, messageOf } from '../platform/log';
 import type { CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
 import type { StreamedAnswer } from '../link/router';
-import { cachedListOfPieceStream, readCachedPieceStream, writeCachedListPieces } from '../store/listText';
+import { cachedListOfPieceStream, readCachedParsedList, readCachedPieceStream, writeCachedListPieces } from '../store/listText';
 
 import { now, recordSpan, runInSlices } from './slices';
 
@@ -99,11 +99,19 @@ async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; 
 /** A source's cached list, read in slices for a large list; null when none is stored. */
 async function cachedListOf(source: ListSource<unknown>): Promise<unknown[] | null> {
   if (!source.fetchPieces) return readCachedList<unknown>(source.cacheKey);
-  // Read back in pieces, each parsed as it comes: a text of tens of megabytes is never joined whole.
   const started = now();
-  const pieces = await readCachedPieceStream(source.cacheKey);
-  if (pieces === null) return null;
-  const list = await cachedListOfPieceStream<unknown>(source.cacheKey, pieces, (steps) => runInSlices(steps, neverCancelled));
+  // Parsed by workers where the store can; else read back in pieces, each parsed as it comes:
+  // a text of tens of megabytes is never joined whole.
+  const parsed = await readCachedParsedList(source.cacheKey);
+  if (parsed === null) return null;
+  let list: unknown[];
+  if (parsed !== undefined) {
+    list = parsed;
+  } else {
+    const pieces = await readCachedPieceStream(source.cacheKey);
+    if (pieces === null) return null;
+    list = await cachedListOfPieceStream<unknown>(source.cacheKey, pieces, (steps) => runInSlices(steps, neverCancelled));
+  }
   recordSpan(`cache read ${source.cacheKey}`, started);
   return list;
 }

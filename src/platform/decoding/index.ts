@@ -24,7 +24,209 @@ export const MAIN_THREAD_PIECE_BYTES = 1 << 19;
  * `{ error }` when the Blob cannot be read.
  */
 export const DECODER_WORKER_SOURCE = `'use strict';
+// Where the first character at or after index starts: UTF-8 bytes 10xxxxxx go on a character
+// begun before them, three at most (further ones are damage, and every worker stops there too).
+var startOfCharacter = function (bytes, index) {
+  var limit = Math.min(bytes.length, index + 3);
+  while (index < limit && (bytes[index] & 0xc0) === 0x80) index += 1;
+  return index;
+};
+
+// Parse mode, \`{ blob, from, to, partChars, lookahead, parse: true }\`: the range's share of a JSON
+// list of objects, parsed. Ranges meet at a boundary between two elements of the list ("}", a
+// comma, "{"): the first one at or after the character where the range ends. A range's parse
+// runs from its start, in parts cut at boundaries, each part checked by parsing it, so the end it
+// reaches is such a boundary, and it reports where that is (\`end\`, characters from the next
+// range's first one). A range other than the first starts at the first boundary from its first
+// character that the text after it parses from, and reports it (\`start\`); the page takes the
+// ranges only where each one's end is the next one's start. The first range starts at the list's
+// "[" and the last ends at its "]". It answers \`{ elements }\` in order, then
+// \`{ done: true, start, end }\`, or \`{ failed }\` (no list of objects, nothing to meet at within
+// \`lookahead\` bytes), after which the page reads the text instead.
+var parseRange = function (data) {
+  var blob = data.blob;
+  var from = data.from;
+  var to = data.to;
+  var partChars = data.partChars;
+  var first = from === 0;
+  var last = to >= blob.size;
+  var boundary = /\\}\\s*,\\s*\\{/g;
+  var text = '';
+  var consumed = 0;
+  var ownEnd = Infinity;
+  var started = false;
+  var startAt = -1;
+  var post = function (elements) {
+    if (elements.length > 0) self.postMessage({ elements: elements });
+  };
+  var elementsOf = function (body) {
+    try {
+      return JSON.parse('[' + body + ']');
+    } catch (error) {
+      return null;
+    }
+  };
+  var drop = function (count) {
+    text = text.slice(count);
+    consumed += count;
+  };
+  // A part is parsed again from its start at each cut that fails (one inside a text): after
+  // this many, the text is left to the page, which takes such texts as they come.
+  var MOST_FAILED_CUTS = 32;
+  // Whole parts of elements, about partChars each, cut at boundaries before limit (absolute).
+  var parseParts = function (limit) {
+    var search = Math.min(partChars, text.length);
+    var failed = 0;
+    for (;;) {
+      boundary.lastIndex = search;
+      var found = boundary.exec(text);
+      if (found === null || consumed + found.index >= limit) return;
+      var part = elementsOf(text.slice(0, found.index + 1));
+      if (part === null) {
+        failed += 1;
+        if (failed > MOST_FAILED_CUTS) throw new Error('boundaries inside texts');
+        search = found.index + 1;
+        continue;
+      }
+      post(part);
+      drop(found.index + found[0].length - 1);
+      search = Math.min(partChars, text.length);
+      failed = 0;
+    }
+  };
+  // Whether the element that opens at \`open\` closes and is followed by the next element or
+  // the list's end, read as JSON from there: 1 yes, 0 no (a bracket closes one that it did not
+  // open, as from a boundary inside a nested list; an element of more than PROBE characters),
+  // -1 when the text ends before it can tell.
+  var PROBE = 1 << 16;
+  var elementAt = function (open) {
+    var depth = 0;
+    var inText = false;
+    var limit = Math.min(text.length, open + PROBE);
+    for (var index = open; index < limit; index += 1) {
+      var code = text.charCodeAt(index);
+      if (inText) {
+        if (code === 0x5c) index += 1;
+        else if (code === 0x22) inText = false;
+      } else if (code === 0x22) {
+        inText = true;
+      } else if (code === 0x7b || code === 0x5b) {
+        depth += 1;
+      } else if (code === 0x7d || code === 0x5d) {
+        depth -= 1;
+        if (depth < 0) return 0;
+        if (depth === 0) {
+          var after = /\\S/g;
+          after.lastIndex = index + 1;
+          var next = after.exec(text);
+          if (next === null) return last ? 1 : -1;
+          if (next[0] === ',') return elementsOf(text.slice(open, index + 1)) === null ? 0 : 1;
+          // "]" ends the list only where nothing but white space follows it.
+          if (next[0] !== ']') return 0;
+          after.lastIndex = next.index + 1;
+          var beyond = after.exec(text);
+          if (beyond !== null) return 0;
+          return last ? 1 : -1;
+        }
+      }
+    }
+    return text.length >= open + PROBE ? 0 : -1;
+  };
+  // The range's start: after the list's "[", or at the first boundary after which an element
+  // opens, closes and is followed by the next one (a boundary inside a nested list fails so;
+  // one inside a text is caught by the ranges' meeting). False while the text cannot tell yet.
+  var candidates = 0;
+  var begin = function () {
+    if (first) {
+      var at = text.search(/\\S/);
+      if (at < 0) return false;
+      if (text.charAt(at) !== '[') throw new Error('no list');
+      drop(at + 1);
+      started = true;
+      return true;
+    }
+    for (;;) {
+      boundary.lastIndex = candidates;
+      var found = boundary.exec(text);
+      if (found === null) return false;
+      var open = found.index + found[0].length - 1;
+      var verdict = elementAt(open);
+      if (verdict < 0) return false;
+      if (verdict === 1) {
+        startAt = consumed + found.index;
+        started = true;
+        drop(open);
+        return true;
+      }
+      candidates = found.index + 1;
+    }
+  };
+  var decoder = new TextDecoder();
+  var end = last ? blob.size : Math.min(blob.size, to + data.lookahead);
+  var reached = -1;
+  return blob
+    .slice(from, end)
+    .arrayBuffer()
+    .then(function (buffer) {
+      var bytes = new Uint8Array(buffer);
+      var start = first ? 0 : startOfCharacter(bytes, 0);
+      var mid = last ? bytes.length : Math.max(start, startOfCharacter(bytes, to - from));
+      for (var at = start; at < mid; at += partChars) {
+        text += decoder.decode(bytes.subarray(at, Math.min(mid, at + partChars)), { stream: true });
+        if (started || begin()) parseParts(Infinity);
+      }
+      if (last) {
+        text += decoder.decode();
+        if (!started && !begin()) throw new Error('no start');
+        parseParts(Infinity);
+        // The last elements and the closing "]"; anything else fails here.
+        post(JSON.parse('[' + text));
+        return;
+      }
+      ownEnd = consumed + text.length;
+      for (var ahead = mid; ; ahead += partChars) {
+        if (started || begin()) {
+          // A range that starts past its own characters holds no element of its own: it ends where it starts.
+          if (startAt >= ownEnd) {
+            reached = startAt;
+            return;
+          }
+          // The first boundary from the end of its own characters that its parse ends at.
+          var search = Math.max(0, ownEnd - consumed);
+          var missed = 0;
+          for (;;) {
+            boundary.lastIndex = search;
+            var meeting = boundary.exec(text);
+            if (meeting === null) break;
+            var meetAt = consumed + meeting.index;
+            parseParts(meetAt);
+            var tail = elementsOf(text.slice(0, meetAt - consumed + 1));
+            if (tail !== null) {
+              post(tail);
+              reached = meetAt;
+              return;
+            }
+            missed += 1;
+            if (missed > MOST_FAILED_CUTS) throw new Error('boundaries inside texts');
+            search = meetAt - consumed + 1;
+          }
+        }
+        if (ahead >= bytes.length) throw new Error('no boundary to meet at');
+        text += decoder.decode(bytes.subarray(ahead, Math.min(bytes.length, ahead + partChars)), { stream: true });
+      }
+    })
+    .then(
+      function () {
+        self.postMessage({ done: true, start: first ? null : startAt, end: last ? null : reached - ownEnd });
+      },
+      function (error) {
+        self.postMessage({ failed: String((error && error.message) || error) });
+      },
+    );
+};
+
 self.onmessage = function (event) {
+  if (event.data.parse) return parseRange(event.data);
   var blob = event.data.blob;
   var from = event.data.from;
   var to = event.data.to;
@@ -34,7 +236,7 @@ self.onmessage = function (event) {
   // A piece is cut, where it can be, right after a list element that ends with "}" and before the
   // comma and "{" of the next, so that a reader can parse most pieces as they are. A cut is
   // only a likely element boundary (it may fall inside a text): the reader checks it.
-  var boundary = /\}\s*,\s*\{/g;
+  var boundary = /\\}\\s*,\\s*\\{/g;
   var flush = function (last) {
     if (size === 0) return;
     var text = parts.join('');
@@ -62,13 +264,6 @@ self.onmessage = function (event) {
       if (size >= before) break;
     }
   };
-  // Where the first character at or after index starts: UTF-8 bytes 10xxxxxx go on a character
-  // begun before them, three at most (further ones are damage, and every worker stops there too).
-  var startAt = function (bytes, index) {
-    var limit = Math.min(bytes.length, index + 3);
-    while (index < limit && (bytes[index] & 0xc0) === 0x80) index += 1;
-    return index;
-  };
   var read;
   try {
     // The range's first slice and the rest are read at once, and each decoded a slice at a time
@@ -87,15 +282,15 @@ self.onmessage = function (event) {
     read = first
       .then(function (buffer) {
         var bytes = new Uint8Array(buffer);
-        var start = from === 0 ? 0 : startAt(bytes, 0);
-        decode(bytes, start, Math.max(start, startAt(bytes, firstEnd - from)));
+        var start = from === 0 ? 0 : startOfCharacter(bytes, 0);
+        decode(bytes, start, Math.max(start, startOfCharacter(bytes, firstEnd - from)));
         return others;
       })
       .then(function (buffer) {
         if (buffer !== null) {
           var bytes = new Uint8Array(buffer);
-          var start = startAt(bytes, 0);
-          decode(bytes, start, Math.max(start, startAt(bytes, to - firstEnd)));
+          var start = startOfCharacter(bytes, 0);
+          decode(bytes, start, Math.max(start, startOfCharacter(bytes, to - firstEnd)));
         }
         take(decoder.decode());
       });
@@ -153,7 +348,15 @@ export async function* decodeOnMainThread(blob: Blob, pieceBytes: number = MAIN_
   if (last !== '' || !any) yield last;
 }
 
-type Message = { piece?: unknown; done?: unknown; error?: unknown };
+type Message = {
+  piece?: unknown;
+  elements?: unknown;
+  done?: unknown;
+  error?: unknown;
+  failed?: unknown;
+  start?: unknown;
+  end?: unknown;
+};
 
 /** Texts from this many bytes are shared among several workers. */
 export const SHARED_FROM_BYTES = 4 << 20;
@@ -230,6 +433,55 @@ export async function* decodeBlobPieces(
       }
     }
     if (given === 0) yield '';
+  } finally {
+    for (const worker of workers) worker.terminate();
+  }
+}
+
+/** How far past its range a worker may read to find the boundary where the next range starts. */
+export const LOOKAHEAD_BYTES = 1 << 18;
+
+/**
+ * A stored JSON list of objects parsed by the workers, each a share of the
+ * Blob's bytes (see the script's parse mode), the elements handed over in
+ * order as structured clones: the page only takes them, without decoding or
+ * parsing. Resolves to undefined when the workers cannot (no worker, a text
+ * that is no list of objects as they cut it, a boundary inside a text, a
+ * worker that fails): the caller reads the text instead, which fails on a
+ * damaged one as JSON.parse does. The workers end with the read.
+ */
+export async function parseBlobList(
+  blob: Blob,
+  workers: readonly DecoderWorker[],
+  partChars: number = WORKER_PIECE_CHARS,
+  lookahead: number = LOOKAHEAD_BYTES,
+): Promise<unknown[] | undefined> {
+  if (workers.length === 0) return undefined;
+  try {
+    const inboxes = workers.map((worker, index) => {
+      const next = inbox(worker);
+      const from = Math.floor((blob.size * index) / workers.length);
+      const to = index === workers.length - 1 ? blob.size : Math.floor((blob.size * (index + 1)) / workers.length);
+      worker.postMessage({ blob, from, to, partChars, lookahead, parse: true });
+      return next;
+    });
+    const list: unknown[] = [];
+    // Where the range before ended: the next range must start there, or the ranges do not meet.
+    let endBefore: unknown = null;
+    for (const next of inboxes) {
+      for (;;) {
+        const message = await next();
+        if (Array.isArray(message.elements)) {
+          for (const element of message.elements) list.push(element);
+        } else if (message.done === true && message.start === endBefore) {
+          endBefore = message.end;
+          break;
+        } else {
+          return undefined;
+        }
+      }
+    }
+    return list;
   } finally {
     for (const worker of workers) worker.terminate();
   }

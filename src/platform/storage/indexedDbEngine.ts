@@ -7,6 +7,8 @@ import {
   decodeOnMainThread,
   MAIN_THREAD_PIECE_BYTES,
   makeBrowserDecoderWorker,
+  parseBlobList,
+  SHARED_FROM_BYTES,
   workersFor,
   type DecoderWorker,
   type MakeDecoderWorker,
@@ -99,12 +101,17 @@ export function createIndexedDbEngine(
       }, SPARE_WORKERS_KEPT_MS);
     }
   };
-  const getItemPieceStream = async (key: string): Promise<AsyncIterable<string> | null> => {
-    // The decoding workers start while the value is looked up; those a text does not need end unused.
+  /** The workers started ahead, or new ones: the first large read takes those started with the engine. */
+  const takeWorkers = (): DecoderWorker[] => {
     warm();
     const ready = spare !== null && spare.length > 0 ? spare : largeTextsAsBlobs ? makeWorkers() : [];
     spare = [];
     clearTimeout(spareTimer);
+    return ready;
+  };
+  const getItemPieceStream = async (key: string): Promise<AsyncIterable<string> | null> => {
+    // The decoding workers start while the value is looked up; those a text does not need end unused.
+    const ready = takeWorkers();
     let used: DecoderWorker[] = [];
     try {
       const value = await get<unknown>(key, relaxed);
@@ -112,6 +119,19 @@ export function createIndexedDbEngine(
       if (!largeTextsAsBlobs || !isBlob(value)) return null;
       used = ready.slice(0, workersFor(value.size));
       return decodeBlobPieces(value, used);
+    } finally {
+      for (const worker of ready) if (!used.includes(worker)) worker.terminate();
+    }
+  };
+  const getItemParsedList = async (key: string): Promise<unknown[] | null | undefined> => {
+    const ready = takeWorkers();
+    let used: DecoderWorker[] = [];
+    try {
+      const value = await get<unknown>(key, relaxed);
+      if (value === undefined) return null;
+      if (!largeTextsAsBlobs || !isBlob(value) || value.size < SHARED_FROM_BYTES || ready.length === 0) return undefined;
+      used = ready.slice(0, workersFor(value.size));
+      return await parseBlobList(value, used);
     } finally {
       for (const worker of ready) if (!used.includes(worker)) worker.terminate();
     }
@@ -133,6 +153,7 @@ export function createIndexedDbEngine(
       return pieces;
     },
     getItemPieceStream,
+    getItemParsedList,
     async setItem(key, value, options) {
       warm();
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;

@@ -25,6 +25,12 @@ export type KeyValueEngine = {
    * stream fails when the storage does.
    */
   getItemPieceStream?(key: string): Promise<AsyncIterable<string> | null>;
+  /**
+   * A large stored JSON list of objects, parsed off the main thread where the
+   * engine can; null when absent, undefined when it cannot (a short text, no
+   * workers, a text it cannot share out): the reader then reads the text.
+   */
+  getItemParsedList?(key: string): Promise<unknown[] | null | undefined>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
   /**
    * Stores the text that the pieces join to, without joining them where the

@@ -126,6 +126,28 @@ describe('loadRegisterLists: a large list read as it arrives', () => {
     }
   });
 
+  it('takes the cached list parsed off the main thread where the store gives it, and reads the text where it cannot', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, TEXT);
+    const engine = memoryEngine as typeof memoryEngine & { getItemParsedList?: (key: string) => Promise<unknown[] | null | undefined> };
+    const getItem = jest.spyOn(memoryEngine, 'getItem');
+    try {
+      engine.getItemParsedList = async () => [{ id: 5 }];
+      const parsed = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
+      expect(parsed).toMatchObject({ kind: 'cache', lists: [[{ id: 5, checked: true }]] });
+      expect(getItem).not.toHaveBeenCalled();
+
+      engine.getItemParsedList = async () => undefined;
+      const read = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
+      expect(read).toMatchObject({ kind: 'cache', lists: [[{ id: 1, checked: true }, { id: 2, checked: true }]] });
+
+      engine.getItemParsedList = async () => null;
+      const none = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
+      expect(none).toMatchObject({ kind: 'cache', lists: [null] });
+    } finally {
+      delete engine.getItemParsedList;
+    }
+  });
+
   it('fails as damaged on a cache that is no list', async () => {
     await memoryEngine.setItem(KEYS.cachedProducts, '{"id":1}');
     const damaged = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });

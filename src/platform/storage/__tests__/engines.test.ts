@@ -290,6 +290,10 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     expect(made.filter(({ state }) => state.posted > 1).length).toBe(workersFor(text.length));
     expect(made.every(({ state }) => state.terminated)).toBe(true);
 
+    // The same text parsed by the workers is the list it holds.
+    expect(await engine.getItemParsedList!('@zovuvav_cached_products')).toEqual(JSON.parse(text));
+    expect(made.every(({ state }) => state.terminated)).toBe(true);
+
     // A short text and a key never written need no worker: those made for them end at once.
     await engine.setItem('mobile_lang', 'ar');
     const collect = async (key: string) => {
@@ -301,6 +305,9 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     };
     expect(await collect('mobile_lang')).toEqual(['ar']);
     expect(await collect('absent')).toBeNull();
+    // A short text is left to be read as text; a key never written is absent.
+    expect(await engine.getItemParsedList!('mobile_lang')).toBeUndefined();
+    expect(await engine.getItemParsedList!('absent')).toBeNull();
     expect(made.length).toBeGreaterThan(startedEarly);
     expect(made.every(({ state }) => state.terminated)).toBe(true);
   });
