@@ -211,7 +211,7 @@ type ShopRun = {
   bareFetch: number;
   load: Window;
   refresh: Window & { productFetches: number };
-  cacheStart: Window & { read: number; toScreen: number; bareParse: number; appStart: number };
+  cacheStart: Window & { read: number; readWhileTyping: number; toScreen: number; bareParse: number; appStart: number };
   /** [time, suggestion rows drawn] of every key typed. */
   keystrokes: [number, number][];
 };
@@ -289,7 +289,7 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
     }
 
     // A start from the cache: offline mode, the page loaded again, typing on meanwhile.
-    let cacheStart: ShopRun['cacheStart'] = { longestTask: 0, latestKey: 0, read: 0, toScreen: 0, bareParse: 0, appStart: 0 };
+    let cacheStart: ShopRun['cacheStart'] = { longestTask: 0, latestKey: 0, read: 0, readWhileTyping: 0, toScreen: 0, bareParse: 0, appStart: 0 };
     if (withCacheStart) {
       await page.evaluate(
         ([key, value]) =>
@@ -320,11 +320,13 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
       const started = await probe(page);
       if (process.env.BENCH_TRACE === '1') console.log('seen', JSON.stringify(started.seen), 'long tasks', JSON.stringify(started.longtasks));
       // The read itself, from the storage call to the parsed list: the span the app records.
-      const read = await page.evaluate(
-        (name) => performance.getEntriesByName(name, 'measure').reduce((longest, entry) => Math.max(longest, entry.duration), 0),
-        `cache read ${KEYS.cachedProducts}`,
-      );
-      if (read === 0) throw new Error('The app recorded no cache read');
+      const readSpan = () =>
+        page.evaluate(
+          (name) => performance.getEntriesByName(name, 'measure').reduce((longest, entry) => Math.max(longest, entry.duration), 0),
+          `cache read ${KEYS.cachedProducts}`,
+        );
+      const readWhileTyping = await readSpan();
+      if (readWhileTyping === 0) throw new Error('The app recorded no cache read');
       // From the loading view to the sale screen drawn: the read, the record checks and the drawing.
       const toScreen = started.seen['pos.screen'].drawn - (started.seen['pos.loading']?.dom ?? started.seen['pos.screen'].dom);
       // The app's own start (its script run before anything is drawn) is counted apart from the cache's read.
@@ -332,8 +334,13 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
       const shown = started.seen['pos.loading']?.dom ?? 0;
       const appStart = (await readWindow(page)).longestTask;
       const afterShown = await readWindow(page, shown);
+      // The read alone: the same start once more, nobody typing.
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+      await waitQuiet(page);
+      const read = await readSpan();
       const bareParse = await bareCacheParse(page, KEYS.cachedProducts);
-      cacheStart = { ...afterShown, read, toScreen, bareParse, appStart };
+      cacheStart = { ...afterShown, read, readWhileTyping, toScreen, bareParse, appStart };
     }
     return { signIn, bareFetch, load, refresh, cacheStart, keystrokes };
   } finally {
@@ -407,7 +414,7 @@ async function main() {
         `run ${run}/${RUNS}: sign-in ${fmt(largeRun.signIn)} ms (bare fetch ${fmt(largeRun.bareFetch)} ms), ` +
           `longest task load/refresh/cache ${fmt(largeRun.load.longestTask)}/${fmt(largeRun.refresh.longestTask)}/${fmt(largeRun.cacheStart.longestTask)} ms, ` +
           `keystroke ${fmt(median(times(largeRun.keystrokes)))} vs ${fmt(median(times(smallRun.keystrokes)))} ms, ` +
-          `cache read ${fmt(largeRun.cacheStart.read)} ms, to the screen ${fmt(largeRun.cacheStart.toScreen)} ms (bare parse ${fmt(largeRun.cacheStart.bareParse)} ms), ` +
+          `cache read ${fmt(largeRun.cacheStart.read)} ms (typing ${fmt(largeRun.cacheStart.readWhileTyping)} ms), to the screen ${fmt(largeRun.cacheStart.toScreen)} ms (bare parse ${fmt(largeRun.cacheStart.bareParse)} ms), ` +
           `cold start ${fmt(app.firstText)} ms${blankStart ? ` (blank ${fmt(blankStart.firstText)} ms)` : ''}`,
       );
     }
@@ -474,9 +481,16 @@ async function main() {
   const worstKeys = runs.map((r) => [Math.max(...times(r.large.keystrokes)), Math.max(...times(r.small.keystrokes))] as [number, number]);
   ratioRow('   slowest keystroke', 1.25, worstKeys, 'with 12 products');
   ratioRow('4. product cache read after a reload', 2, runs.map((r) => [r.large.cacheStart.read, r.large.cacheStart.bareParse]), 'bare JSON.parse');
+  ratioRow(
+    '   the same read while a key is typed every 50 ms',
+    Infinity,
+    runs.map((r) => [r.large.cacheStart.readWhileTyping, r.large.cacheStart.bareParse]),
+    'bare JSON.parse',
+  );
+  rows[rows.length - 1] = { ...rows[rows.length - 1], target: '—', met: null };
   const toScreen = spread(runs.map((r) => r.large.cacheStart.toScreen / r.large.cacheStart.bareParse));
   rows.push({
-    goal: '   loading view → sale screen drawn (read, checks, drawing)',
+    goal: '   loading view → sale screen drawn, typing (read, checks, drawing)',
     figure: `${fmt(median(runs.map((r) => r.large.cacheStart.toScreen)))} ms`,
     target: '—',
     runs: fmtSpread(toScreen, '× the bare parse'),

@@ -8,27 +8,10 @@
  */
 import { KEYS } from '../src/store/keys';
 
+import { selfTimesBetween, type Profile } from './cpuProfile';
 import { signIn, switchToOffline, withDiagnosticSession } from './diagnosticSession';
 
-type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } };
-type Profile = { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[]; timeDeltas: number[] };
-
 const QUIET = process.env.QUIET === '1';
-
-function selfTimes(profile: Profile, from: number, to: number, shift: number) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  let time = profile.startTime;
-  for (let index = 0; index < profile.samples.length; index += 1) {
-    time += profile.timeDeltas[index];
-    const at = time / 1000 - shift;
-    if (at < from || at > to) continue;
-    const { functionName, url, lineNumber } = byId.get(profile.samples[index])!.callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
-  }
-  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-}
 
 async function main() {
   await withDiagnosticSession(async ({ page, session }) => {
@@ -59,7 +42,7 @@ async function main() {
       // Profile time (µs, monotonic) → page time: the profile ends about now.
       const shift = profile.endTime / 1000 - seen.now;
       console.log(`\nrun ${run}: cache read ${seen.read.toFixed(0)} ms; loading view → screen drawn ${(to - from).toFixed(0)} ms`);
-      for (const [name, ms] of selfTimes(profile, from, to, shift)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+      for (const [name, ms] of selfTimesBetween(profile, from, to, shift)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1].toFixed(0);
     console.log(`cache read ${median(reads)} ms (${reads.map((r) => r.toFixed(0)).join(' ')}); loading view → screen ${median(screens)} ms`);

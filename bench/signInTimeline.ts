@@ -3,12 +3,12 @@
  * products: the requests in order (start → end, page time, from the press) and
  * a CPU profile of the main thread summed by function. Diagnostic only:
  *
- *   BENCH_WEB_DIR=<an export made with --no-minify> npx tsx bench/signInTimeline.ts
+ *   BENCH_WEB_DIR=<an export made with --no-minify> [FROM=ms] [TO=ms] npx tsx bench/signInTimeline.ts
+ *
+ * FROM and TO (ms after the press) narrow the profile to a window.
  */
+import { selfTimesBetween, type Profile } from './cpuProfile';
 import { withDiagnosticSession } from './diagnosticSession';
-
-type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } };
-type Profile = { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[]; timeDeltas: number[] };
 
 async function main() {
   await withDiagnosticSession(async ({ page, session }) => {
@@ -34,19 +34,9 @@ async function main() {
       console.log(`  ${name.padEnd(40)} ${at(start)} → ${at(end)}`);
     }
     const shift = profile.endTime / 1000 - seen.now;
-    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    const self = new Map<string, number>();
-    let time = profile.startTime;
-    for (let index = 0; index < profile.samples.length; index += 1) {
-      time += profile.timeDeltas[index];
-      const pageTime = time / 1000 - shift;
-      const since = pageTime - seen.click;
-      if (since < Number(process.env.FROM ?? 0) || since > Number(process.env.TO ?? Infinity) || pageTime > seen.drawn) continue;
-      const { functionName, url, lineNumber } = byId.get(profile.samples[index])!.callFrame;
-      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-      self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
-    }
-    for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+    const from = seen.click + Number(process.env.FROM ?? 0);
+    const to = Math.min(seen.drawn, seen.click + Number(process.env.TO ?? Infinity));
+    for (const [name, ms] of selfTimesBetween(profile, from, to, shift, 20)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
   });
 }
 
