@@ -1,11 +1,13 @@
 /**
  * Decoding a large text in pieces, so that it is never decoded in one task.
- * A stored one (a catalogue of tens of megabytes kept as a UTF-8 Blob) is
- * decoded off the main thread: workers read the bytes, decode them and post
- * the text back in pieces, which the page parses as they come (decoding 17 MB
- * on the main thread costs 50–90 ms in Chromium). Where no worker can run (no
- * Worker, a page that refuses blob: scripts), and for an answer's body as it
- * arrives, the page decodes the bytes itself a slice per task.
+ * A stored one (a catalogue of tens of megabytes kept as a UTF-8 Blob) is read
+ * off the main thread: workers, each given a share of the bytes, either parse
+ * their share of the list and post the records (`parseBlobList`), or decode it
+ * and post the text in pieces, which the page parses as they come
+ * (`decodeBlobPieces`; decoding 17 MB on the main thread costs 50–90 ms in
+ * Chromium). Where no worker can run (no Worker, a page that refuses blob:
+ * scripts), and for an answer's body as it arrives, the page decodes the bytes
+ * itself a slice per task.
  */
 
 import { nextTask } from '../nextTask';
@@ -21,7 +23,8 @@ export const MAIN_THREAD_PIECE_BYTES = 1 << 19;
  * character that starts at or after `from` to the last one that starts before
  * `to` (so that workers given ranges that meet decode each character once),
  * answering `{ piece }` messages in order, then `{ done: true }`, or
- * `{ error }` when the Blob cannot be read.
+ * `{ error }` when the Blob cannot be read; with `parse: true` it parses its
+ * range of a list instead (see the parse mode's comment in the script).
  */
 export const DECODER_WORKER_SOURCE = `'use strict';
 // Where the first character at or after index starts: UTF-8 bytes 10xxxxxx go on a character
@@ -389,8 +392,8 @@ function inbox(worker: DecoderWorker) {
 /**
  * The Blob's UTF-8 text as pieces, whose joining is the text, decoded in
  * workers (made ahead, so that they start while the Blob is looked up) and
- * handed over as they come. With two workers each decodes a half, the second
- * half's pieces handed over after the first's. A worker that fails before any
+ * handed over as they come. With several workers each decodes a share, each
+ * share's pieces handed over after those of the share before. A worker that fails before any
  * piece is handed over (it could not start) gives way to decoding on the main
  * thread; a failure after that fails the read. The workers end with the read,
  * or when the reader stops early; a reader takes the stream to its end or
