@@ -8,8 +8,8 @@ import { E2E_ARTIFACTS_DIR, E2E_WEB_DIR, E2E_WEB_PORT } from './e2e/support/sett
 // a browser here.
 const webUrl = `http://127.0.0.1:${E2E_WEB_PORT}`;
 
-/** The specs that run in the zones east and west of UTC as well. */
-const DATED_SPECS = ['**/selling.spec.ts'];
+/** The test files that run in the zones east and west of UTC as well. */
+const DATED_TEST_FILES = ['**/selling.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,14 +41,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  // Every spec runs in UTC; the specs whose dates meet the phone's calendar (the
+  // Every test file runs in UTC; those whose dates meet the phone's calendar (the
   // sale screen and the history) run again east and west of UTC, as far apart as
   // the zones go: Kiritimati's day is UTC's next one from 10:00 UTC, Pago Pago's
   // its previous one until 11:00 UTC, so one of the two differs at any hour.
   projects: [
     { name: 'utc', use: { timezoneId: 'UTC' } },
-    { name: 'east-kiritimati', testMatch: DATED_SPECS, use: { timezoneId: 'Pacific/Kiritimati' } },
-    { name: 'west-pago-pago', testMatch: DATED_SPECS, use: { timezoneId: 'Pacific/Pago_Pago' } },
+    { name: 'east-kiritimati', testMatch: DATED_TEST_FILES, use: { timezoneId: 'Pacific/Kiritimati' } },
+    { name: 'west-pago-pago', testMatch: DATED_TEST_FILES, use: { timezoneId: 'Pacific/Pago_Pago' } },
   ],
   webServer: {
     command: `"${process.execPath}" scripts/serve-web.mjs --skip-build --dir ${E2E_WEB_DIR} --port ${E2E_WEB_PORT}`,
