@@ -126,7 +126,9 @@ export function listPiecesParser(stepChars: number = STEP_CHARS): ListPiecesPars
           expect = 'element';
         }
         if (BLANK.test(piece)) return;
-        const elements = elementsOf(piece);
+        // Only a piece that ends where an element does can parse so: any other (a whole text
+        // ending with its "]", a piece cut anywhere) would be parsed to its end only to fail.
+        const elements = endsWithBrace(piece) ? elementsOf(piece) : null;
         if (elements !== null) {
           take(elements);
           expect = 'commaOrEnd';

@@ -14,7 +14,7 @@ import { nextTask } from '../nextTask';
 
 /** About this many characters of text are posted back in one piece. */
 export const WORKER_PIECE_CHARS = 1 << 18;
-/** Bytes of the Blob read and decoded in one task when decoding on the main thread. */
+/** Bytes of a Blob or a body decoded in one task when the page decodes them itself. */
 export const MAIN_THREAD_PIECE_BYTES = 1 << 19;
 
 /**
@@ -490,8 +490,6 @@ export async function parseBlobList(
   }
 }
 
-/** Bytes of a body decoded in one task when the page decodes it. */
-const BODY_PIECE_BYTES = 1 << 19;
 /**
  * A body's UTF-8 text as pieces, decoded by the page as it arrives, a slice
  * per task (a body that arrived before it was read comes as one large chunk).
@@ -502,9 +500,9 @@ export async function* decodeStreamOnMainThread(stream: ReadableStream<Uint8Arra
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    for (let from = 0; from < value.length; from += BODY_PIECE_BYTES) {
+    for (let from = 0; from < value.length; from += MAIN_THREAD_PIECE_BYTES) {
       if (from > 0) await nextTask();
-      const piece = decoder.decode(value.subarray(from, from + BODY_PIECE_BYTES), { stream: true });
+      const piece = decoder.decode(value.subarray(from, from + MAIN_THREAD_PIECE_BYTES), { stream: true });
       if (piece !== '') yield piece;
     }
   }

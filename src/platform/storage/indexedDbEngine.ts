@@ -182,7 +182,6 @@ const SPARE_WORKERS_KEPT_MS = 10_000;
  */
 export const BLOB_FROM_CHARS = 1 << 20;
 const PIECE_CHARS = 1 << 18;
-const PIECE_BYTES = MAIN_THREAD_PIECE_BYTES;
 
 const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
 
@@ -226,7 +225,7 @@ export async function piecesToBlob(pieces: readonly string[], pieceChars: number
 }
 
 /** The Blob's UTF-8 text, decoded a piece per task. */
-export async function blobToText(blob: Blob, pieceBytes: number = PIECE_BYTES): Promise<string> {
+export async function blobToText(blob: Blob, pieceBytes: number = MAIN_THREAD_PIECE_BYTES): Promise<string> {
   return (await blobToPieces(blob, pieceBytes)).join('');
 }
 
@@ -235,7 +234,7 @@ export async function blobToText(blob: Blob, pieceBytes: number = PIECE_BYTES): 
  * pieces into one text holds the main thread for tens of milliseconds (and
  * the collector after it): readers that can take pieces are spared it.
  */
-export async function blobToPieces(blob: Blob, pieceBytes: number = PIECE_BYTES): Promise<string[]> {
+export async function blobToPieces(blob: Blob, pieceBytes: number = MAIN_THREAD_PIECE_BYTES): Promise<string[]> {
   const parts: string[] = [];
   for await (const part of decodeOnMainThread(blob, pieceBytes)) parts.push(part);
   return parts;

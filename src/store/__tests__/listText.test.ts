@@ -2,7 +2,7 @@ import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../keys';
 import { DamagedListError } from '../lists';
 import { cachedListOfPieceStream, writeCachedListPieces } from '../listText';
-import { jsonParsePiecesSteps, jsonParseSteps } from '../jsonSteps';
+import { jsonParsePiecesSteps, jsonParseSteps, listPiecesParser } from '../jsonSteps';
 
 /** Runs the steps through, counting them. */
 function runSteps<T>(steps: Generator<void, T, void>): { value: T; steps: number } {
@@ -132,6 +132,19 @@ describe('jsonParsePiecesSteps', () => {
       expect(() => runSteps(jsonParsePiecesSteps(pieces, 40))).toThrow(SyntaxError);
     },
   );
+});
+
+describe('listPiecesParser', () => {
+  it('parses a whole text handed over as one piece a part at a time, never the whole of it at once', () => {
+    const text = JSON.stringify(tricky);
+    const parse = jest.spyOn(JSON, 'parse');
+    const parser = listPiecesParser(200);
+    runSteps(parser.push(text));
+    expect(parser.end()).toEqual(tricky);
+    const longest = Math.max(...parse.mock.calls.map(([given]) => String(given).length));
+    parse.mockRestore();
+    expect(longest).toBeLessThan(text.length / 2);
+  });
 });
 
 describe('cachedListOfPieceStream', () => {
