@@ -105,12 +105,14 @@ test('a large text of every kind of character is read back in pieces decoded by 
     const withWorkers = await read();
     const afterWorkers = { made: seen.made, ended: seen.ended, messages: seen.messages };
     // Parsed by the workers: the list the text holds.
-    const parsed: unknown[] | null | undefined = await engine.getItemParsedList(key);
-    const parsedSame = JSON.stringify(parsed) === JSON.stringify(JSON.parse(text));
+    const parsed: { list?: unknown[] } | null = await engine.getItemList(key);
+    const parsedSame = JSON.stringify(parsed?.list) === JSON.stringify(JSON.parse(text));
     const afterParse = { made: seen.made, ended: seen.ended };
     seen.refuse = true;
     const withoutWorkers = await read();
-    const parsedWithoutWorkers = await engine.getItemParsedList(key);
+    const parsedWithoutWorkers: { list?: unknown[]; pieces?: AsyncIterable<string> } | null = await engine.getItemList(key);
+    let piecesWithoutWorkers = '';
+    for await (const piece of parsedWithoutWorkers?.pieces ?? []) piecesWithoutWorkers += piece;
     await engine.removeItem(key);
     return {
       bytes: new TextEncoder().encode(text).length,
@@ -119,7 +121,7 @@ test('a large text of every kind of character is read back in pieces decoded by 
       withoutWorkers,
       parsedSame,
       afterParse,
-      parsedWithoutWorkers: parsedWithoutWorkers === undefined ? 'left to the text' : 'parsed',
+      parsedWithoutWorkers: parsedWithoutWorkers?.list === undefined && piecesWithoutWorkers === text ? 'left to the text' : 'parsed',
       cores: navigator.hardwareConcurrency,
     };
   }, KEY);

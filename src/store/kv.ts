@@ -1,4 +1,5 @@
-import { engine } from '../platform/storage';
+import { inTurn } from '../platform/decoding';
+import { engine, type StoredList } from '../platform/storage';
 
 import { isDurableKey, type StoreKey } from './keys';
 
@@ -14,26 +15,15 @@ export const readKeyPieces = (key: StoreKey): Promise<string[] | null> =>
   engine.getItemPieces ? engine.getItemPieces(key) : engine.getItem(key).then((text) => (text === null ? null : [text]));
 
 /**
- * The stored text as pieces handed over as they are read (see
- * `KeyValueEngine.getItemPieceStream`); null when absent.
+ * A stored JSON list in one lookup: parsed off the main thread where the
+ * engine can, else its text as pieces handed over as they are read (see
+ * `KeyValueEngine.getItemList`); null when absent.
  */
-export async function readKeyPieceStream(key: StoreKey): Promise<AsyncIterable<string> | null> {
-  if (engine.getItemPieceStream) return engine.getItemPieceStream(key);
+export async function readKeyList(key: StoreKey): Promise<StoredList | null> {
+  if (engine.getItemList) return engine.getItemList(key);
   const pieces = await readKeyPieces(key);
-  return pieces === null ? null : inTurn(pieces);
+  return pieces === null ? null : { pieces: inTurn(pieces) };
 }
-
-async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, void> {
-  yield* pieces;
-}
-
-/**
- * A large stored JSON list parsed off the main thread where the engine can
- * (see `KeyValueEngine.getItemParsedList`); null when absent, undefined when
- * the text is to be read instead.
- */
-export const readKeyParsedList = (key: StoreKey): Promise<unknown[] | null | undefined> =>
-  engine.getItemParsedList ? engine.getItemParsedList(key) : Promise.resolve(undefined);
 
 export const writeKey = (key: StoreKey, value: string): Promise<void> =>
   engine.setItem(key, value, { durable: isDurableKey(key) });

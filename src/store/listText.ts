@@ -1,21 +1,18 @@
 import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
-import { readKeyParsedList, readKeyPieceStream, writeKey, writeKeyPieces } from './kv';
+import type { StoredList } from '../platform/storage';
+
+import { readKeyList, writeKey, writeKeyPieces } from './kv';
 import { listPiecesParser } from './jsonSteps';
 import { DamagedListError } from './lists';
 
 /**
- * A large cached list parsed off the main thread where the store can (by
- * workers on the web); null when none is stored, undefined when its text is
- * to be read instead (`readCachedPieceStream`). Fails on a storage error.
+ * A cached list in one lookup: parsed off the main thread where the store can
+ * (`list`, by workers on the web), else its text as pieces handed over as they
+ * are read (`pieces`, for `cachedListOfPieceStream`); null when none is stored.
+ * Fails, or its stream does, on a storage error.
  */
-export const readCachedParsedList = (key: CacheKey): Promise<unknown[] | null | undefined> => readKeyParsedList(key);
-
-/**
- * The stored text of a cache as pieces handed over while the rest is still
- * read; null when none is stored. Fails, or its stream does, on a storage error.
- */
-export const readCachedPieceStream = (key: CacheKey): Promise<AsyncIterable<string> | null> => readKeyPieceStream(key);
+export const readCachedLargeList = (key: CacheKey): Promise<StoredList | null> => readKeyList(key);
 
 /**
  * The parsed list of a cache text whose pieces come as they are read: each

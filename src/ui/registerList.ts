@@ -2,7 +2,7 @@ import { log, messageOf } from '../platform/log';
 import type { CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
 import type { StreamedAnswer } from '../link/router';
-import { cachedListOfPieceStream, readCachedParsedList, readCachedPieceStream, writeCachedListPieces } from '../store/listText';
+import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../store/listText';
 
 import { now, recordSpan, runInSlices } from './slices';
 
@@ -102,16 +102,12 @@ async function cachedListOf(source: ListSource<unknown>): Promise<unknown[] | nu
   const started = now();
   // Parsed by workers where the store can; else read back in pieces, each parsed as it comes:
   // a text of tens of megabytes is never joined whole.
-  const parsed = await readCachedParsedList(source.cacheKey);
-  if (parsed === null) return null;
-  let list: unknown[];
-  if (parsed !== undefined) {
-    list = parsed;
-  } else {
-    const pieces = await readCachedPieceStream(source.cacheKey);
-    if (pieces === null) return null;
-    list = await cachedListOfPieceStream<unknown>(source.cacheKey, pieces, (steps) => runInSlices(steps, neverCancelled));
-  }
+  const stored = await readCachedLargeList(source.cacheKey);
+  if (stored === null) return null;
+  const list =
+    'list' in stored
+      ? stored.list
+      : await cachedListOfPieceStream<unknown>(source.cacheKey, stored.pieces, (steps) => runInSlices(steps, neverCancelled));
   recordSpan(`cache read ${source.cacheKey}`, started);
   return list;
 }

@@ -335,6 +335,11 @@ export const makeBrowserDecoderWorker: MakeDecoderWorker = () => {
   }
 };
 
+/** Pieces already in hand, handed over as a stream of pieces is. */
+export async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, void> {
+  yield* pieces;
+}
+
 /** The Blob's UTF-8 text as pieces, decoded on the main thread one slice per task. */
 export async function* decodeOnMainThread(blob: Blob, pieceBytes: number = MAIN_THREAD_PIECE_BYTES): AsyncGenerator<string, void, void> {
   const decoder = new TextDecoder();

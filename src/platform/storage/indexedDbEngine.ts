@@ -5,6 +5,7 @@ import { nextTask } from '../nextTask';
 import {
   decodeBlobPieces,
   decodeOnMainThread,
+  inTurn,
   MAIN_THREAD_PIECE_BYTES,
   makeBrowserDecoderWorker,
   parseBlobList,
@@ -13,7 +14,7 @@ import {
   type DecoderWorker,
   type MakeDecoderWorker,
 } from '../decoding';
-import type { KeyValueEngine, WriteOptions } from './types';
+import type { KeyValueEngine, StoredList, WriteOptions } from './types';
 
 const DATABASE_NAME = 'zovuvav';
 const STORE_NAME = 'keyval';
@@ -101,40 +102,37 @@ export function createIndexedDbEngine(
       }, SPARE_WORKERS_KEPT_MS);
     }
   };
-  /** The workers started ahead, or new ones: the first large read takes those started with the engine. */
-  const takeWorkers = (): DecoderWorker[] => {
-    warm();
-    const ready = spare !== null && spare.length > 0 ? spare : largeTextsAsBlobs ? makeWorkers() : [];
+  /**
+   * The workers for a Blob of `size` bytes: those started ahead (the first large
+   * read takes those started with the engine), else new ones; the rest end.
+   */
+  const workersForBlob = (size: number): DecoderWorker[] => {
+    const ready = spare !== null && spare.length > 0 ? spare : makeWorkers();
     spare = [];
     clearTimeout(spareTimer);
-    return ready;
+    const wanted = workersFor(size);
+    for (const worker of ready.slice(wanted)) worker.terminate();
+    return ready.slice(0, wanted);
   };
   const getItemPieceStream = async (key: string): Promise<AsyncIterable<string> | null> => {
-    // The decoding workers start while the value is looked up; those a text does not need end unused.
-    const ready = takeWorkers();
-    let used: DecoderWorker[] = [];
-    try {
-      const value = await get<unknown>(key, relaxed);
-      if (typeof value === 'string') return singlePiece(value);
-      if (!largeTextsAsBlobs || !isBlob(value)) return null;
-      used = ready.slice(0, workersFor(value.size));
-      return decodeBlobPieces(value, used);
-    } finally {
-      for (const worker of ready) if (!used.includes(worker)) worker.terminate();
-    }
+    warm();
+    const value = await get<unknown>(key, relaxed);
+    if (typeof value === 'string') return inTurn([value]);
+    if (!largeTextsAsBlobs || !isBlob(value)) return null;
+    return decodeBlobPieces(value, workersForBlob(value.size));
   };
-  const getItemParsedList = async (key: string): Promise<unknown[] | null | undefined> => {
-    const ready = takeWorkers();
-    let used: DecoderWorker[] = [];
-    try {
-      const value = await get<unknown>(key, relaxed);
-      if (value === undefined) return null;
-      if (!largeTextsAsBlobs || !isBlob(value) || value.size < SHARED_FROM_BYTES || ready.length === 0) return undefined;
-      used = ready.slice(0, workersFor(value.size));
-      return await parseBlobList(value, used);
-    } finally {
-      for (const worker of ready) if (!used.includes(worker)) worker.terminate();
+  // One lookup: a large list parsed by the workers, else its text in pieces from the same value.
+  const getItemList = async (key: string): Promise<StoredList | null> => {
+    warm();
+    const value = await get<unknown>(key, relaxed);
+    if (typeof value === 'string') return { pieces: inTurn([value]) };
+    if (!largeTextsAsBlobs || !isBlob(value)) return null;
+    if (value.size >= SHARED_FROM_BYTES) {
+      const workers = workersForBlob(value.size);
+      const list = workers.length > 0 ? await parseBlobList(value, workers) : undefined;
+      if (list !== undefined) return { list };
     }
+    return { pieces: decodeBlobPieces(value, workersForBlob(value.size)) };
   };
 
   // Every call is async: an open() that throws at once still comes as a rejection.
@@ -153,7 +151,7 @@ export function createIndexedDbEngine(
       return pieces;
     },
     getItemPieceStream,
-    getItemParsedList,
+    getItemList,
     async setItem(key, value, options) {
       warm();
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
@@ -238,10 +236,6 @@ export async function blobToPieces(blob: Blob, pieceBytes: number = MAIN_THREAD_
   const parts: string[] = [];
   for await (const part of decodeOnMainThread(blob, pieceBytes)) parts.push(part);
   return parts;
-}
-
-async function* singlePiece(text: string): AsyncGenerator<string, void, void> {
-  yield text;
 }
 
 /** The error of a transaction asked of a connection that is closed or closing. */

@@ -1,3 +1,6 @@
+/** A stored list as an engine hands it over: parsed already, or as the pieces of its text. */
+export type StoredList = { list: unknown[] } | { pieces: AsyncIterable<string> };
+
 /** Options of a write. */
 export type WriteOptions = {
   /**
@@ -26,11 +29,12 @@ export type KeyValueEngine = {
    */
   getItemPieceStream?(key: string): Promise<AsyncIterable<string> | null>;
   /**
-   * A large stored JSON list of objects, parsed off the main thread where the
-   * engine can; null when absent, undefined when it cannot (a short text, no
-   * workers, a text it cannot share out): the reader then reads the text.
+   * A stored JSON list read in one lookup: parsed off the main thread where the
+   * engine can (`list`: a large list of objects, workers at hand), else its text
+   * as pieces handed over as they are decoded (`pieces`, to be parsed by the
+   * reader); null when absent.
    */
-  getItemParsedList?(key: string): Promise<unknown[] | null | undefined>;
+  getItemList?(key: string): Promise<StoredList | null>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
   /**
    * Stores the text that the pieces join to, without joining them where the

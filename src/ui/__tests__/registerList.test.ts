@@ -1,5 +1,7 @@
 import { memoryEngine } from '../../platform/storage/memoryEngine';
 import type { StreamedAnswer } from '../../link/router';
+import { inTurn } from '../../platform/decoding';
+import type { StoredList } from '../../platform/storage';
 import { KEYS } from '../../store/keys';
 import { listAnswerOf, loadRegisterLists } from '../registerList';
 
@@ -128,23 +130,23 @@ describe('loadRegisterLists: a large list read as it arrives', () => {
 
   it('takes the cached list parsed off the main thread where the store gives it, and reads the text where it cannot', async () => {
     await memoryEngine.setItem(KEYS.cachedProducts, TEXT);
-    const engine = memoryEngine as typeof memoryEngine & { getItemParsedList?: (key: string) => Promise<unknown[] | null | undefined> };
+    const engine = memoryEngine as typeof memoryEngine & { getItemList?: (key: string) => Promise<StoredList | null> };
     const getItem = jest.spyOn(memoryEngine, 'getItem');
     try {
-      engine.getItemParsedList = async () => [{ id: 5 }];
+      engine.getItemList = async () => ({ list: [{ id: 5 }] });
       const parsed = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
       expect(parsed).toMatchObject({ kind: 'cache', lists: [[{ id: 5, checked: true }]] });
       expect(getItem).not.toHaveBeenCalled();
 
-      engine.getItemParsedList = async () => undefined;
+      engine.getItemList = async () => ({ pieces: inTurn([TEXT.slice(0, 7), TEXT.slice(7)]) });
       const read = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
       expect(read).toMatchObject({ kind: 'cache', lists: [[{ id: 1, checked: true }, { id: 2, checked: true }]] });
 
-      engine.getItemParsedList = async () => null;
+      engine.getItemList = async () => null;
       const none = await loadRegisterLists({ tag: '[POSScreen]', skipFetch: true, sources: [large(streamed(TEXT))] });
       expect(none).toMatchObject({ kind: 'cache', lists: [null] });
     } finally {
-      delete engine.getItemParsedList;
+      delete engine.getItemList;
     }
   });
 

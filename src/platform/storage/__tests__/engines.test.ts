@@ -182,6 +182,12 @@ describe('web persistence request', () => {
   });
 });
 
+async function collectPieces(stream: AsyncIterable<string>) {
+  const all: string[] = [];
+  for await (const piece of stream) all.push(piece);
+  return all;
+}
+
 describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () => {
   // The browser's Blob: the test runner's own stands in for React Native's.
   // The browser's Blob, and its structured clone that keeps a Blob a Blob.
@@ -291,24 +297,23 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     expect(made.every(({ state }) => state.terminated)).toBe(true);
 
     // The same text parsed by the workers is the list it holds.
-    expect(await engine.getItemParsedList!('@zovuvav_cached_products')).toEqual(JSON.parse(text));
+    expect(await engine.getItemList!('@zovuvav_cached_products')).toEqual({ list: JSON.parse(text) });
     expect(made.every(({ state }) => state.terminated)).toBe(true);
 
-    // A short text and a key never written need no worker: those made for them end at once.
+    // A short text and a key never written need no worker, and none is made for them.
     await engine.setItem('mobile_lang', 'ar');
+    const madeBefore = made.length;
     const collect = async (key: string) => {
       const stream = await engine.getItemPieceStream!(key);
-      if (stream === null) return null;
-      const all: string[] = [];
-      for await (const piece of stream) all.push(piece);
-      return all;
+      return stream === null ? null : collectPieces(stream);
     };
     expect(await collect('mobile_lang')).toEqual(['ar']);
     expect(await collect('absent')).toBeNull();
-    // A short text is left to be read as text; a key never written is absent.
-    expect(await engine.getItemParsedList!('mobile_lang')).toBeUndefined();
-    expect(await engine.getItemParsedList!('absent')).toBeNull();
-    expect(made.length).toBeGreaterThan(startedEarly);
+    // A short text is handed over as its text, from the same lookup; a key never written is absent.
+    const short = await engine.getItemList!('mobile_lang');
+    expect(short !== null && 'pieces' in short ? await collectPieces(short.pieces) : short).toEqual(['ar']);
+    expect(await engine.getItemList!('absent')).toBeNull();
+    expect(made.length).toBe(madeBefore);
     expect(made.every(({ state }) => state.terminated)).toBe(true);
   });
 });
