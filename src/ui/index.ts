@@ -29,6 +29,7 @@ export {
   type RegisterListSource,
 } from './registerList';
 export { DIVERS_BARCODE, isLowStock, withoutDivers } from './listRules';
+export { useLatest } from './useLatest';
 export type { Palette, InputVariant } from '../shell/theme';
 
 // The store's kit pieces, also reachable from here.

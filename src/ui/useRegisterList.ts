@@ -4,6 +4,7 @@ import { DB_CHANGED, subscribe } from '../platform/events';
 import { log } from '../platform/log';
 
 import { coalesceRuns } from './coalescedRuns';
+import { useLatest } from './useLatest';
 import { loadRegisterList, type RegisterListSource } from './registerList';
 
 /** Starts a run and hands back whether it is still the newest one started. */
@@ -20,17 +21,14 @@ export function useNewestRun(): () => () => boolean {
  * logging "{tag} Realtime update event received. Refreshing...".
  */
 export function useChangeEvent(tag: string, onChange: () => void, enabled = true): void {
-  const latest = useRef(onChange);
-  useEffect(() => {
-    latest.current = onChange;
-  }, [onChange]);
+  const latest = useLatest(onChange);
   useEffect(() => {
     if (!enabled) return undefined;
     return subscribe(DB_CHANGED, () => {
       log.info(`${tag} Realtime update event received. Refreshing...`);
       latest.current();
     });
-  }, [tag, enabled]);
+  }, [tag, enabled, latest]);
 }
 
 export type RegisterListOptions<T> = RegisterListSource<T> & {
@@ -72,10 +70,7 @@ export function useRegisterList<T>(options: RegisterListOptions<T>): RegisterLis
   const [refreshing, setRefreshing] = useState(false);
   const [fromCache, setFromCache] = useState(false);
 
-  const optionsRef = useRef(options);
-  useEffect(() => {
-    optionsRef.current = options;
-  });
+  const optionsRef = useLatest(options);
   const startRun = useNewestRun();
 
   const reload = useCallback(async () => {
@@ -101,7 +96,7 @@ export function useRegisterList<T>(options: RegisterListOptions<T>): RegisterLis
         setRefreshing(false);
       }
     }
-  }, [startRun]);
+  }, [startRun, optionsRef]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -1,10 +1,10 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../link/records';
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
-import { useThemedStyles } from '../../ui';
+import { useLatest, useThemedStyles } from '../../ui';
 
 import { unitPriceOf } from './cartRules';
 
@@ -71,11 +71,8 @@ const SuggestionRow = memo(function SuggestionRow({
 export function ProductSuggestions({ products, theme, onSelect }: ProductSuggestionsProps) {
   const { styles } = useThemedStyles(makeStyles, theme, 'form');
   // The rows call the newest handler without taking a new one at every key.
-  const onSelectRef = useRef(onSelect);
-  useLayoutEffect(() => {
-    onSelectRef.current = onSelect;
-  });
-  const select = useCallback((product: Product) => onSelectRef.current(product), []);
+  const latestOnSelect = useLatest(onSelect);
+  const select = useCallback((product: Product) => latestOnSelect.current(product), [latestOnSelect]);
   if (products.length === 0) return null;
   return (
     <View style={styles.list} testID="pos.suggestions">
