@@ -423,14 +423,15 @@ async function main() {
   }
 
   const rows: Row[] = [];
-  const ratioRow = (goal: string, target: number, pairs: [number, number][], what: string) => {
+  /** A ratio of the app's figure to its baseline; a row without a target only informs. */
+  const ratioRow = (goal: string, target: number | null, pairs: [number, number][], what: string) => {
     const ratios = spread(pairs.map(([app, base]) => app / base));
     rows.push({
       goal,
       figure: `${fmt(median(pairs.map(([app]) => app)))} ms vs ${fmt(median(pairs.map(([, base]) => base)))} ms ${what}`,
-      target: `≤ ${target}×`,
+      target: target === null ? '—' : `≤ ${target}×`,
       runs: fmtSpread(ratios, '×'),
-      met: ratios.median <= target,
+      met: target === null ? null : ratios.median <= target,
     });
   };
   ratioRow('1. sign-in → sale screen usable (50,000)', 1.5, runs.map((r) => [r.large.signIn, r.large.bareFetch]), 'bare fetch + JSON.parse');
@@ -483,11 +484,10 @@ async function main() {
   ratioRow('4. product cache read after a reload', 2, runs.map((r) => [r.large.cacheStart.read, r.large.cacheStart.bareParse]), 'bare JSON.parse');
   ratioRow(
     '   the same read while a key is typed every 50 ms',
-    Infinity,
+    null,
     runs.map((r) => [r.large.cacheStart.readWhileTyping, r.large.cacheStart.bareParse]),
     'bare JSON.parse',
   );
-  rows[rows.length - 1] = { ...rows[rows.length - 1], target: '—', met: null };
   const toScreen = spread(runs.map((r) => r.large.cacheStart.toScreen / r.large.cacheStart.bareParse));
   rows.push({
     goal: '   loading view → sale screen drawn, typing (read, checks, drawing)',
