@@ -7,23 +7,12 @@
  * ("sync") and the long tasks seen. "bare" is a bare JSON.parse of the text.
  * Diagnostic only, the measurement the cache's shape was chosen by:
  *
- *   npx tsx bench/cacheShapes.ts   (after an export to node_modules/.cache/zovuvav-bench-dev)
+ *   npx tsx bench/cacheShapes.ts   (after an export to node_modules/.cache/zovuvav-bench-dev, or BENCH_WEB_DIR)
  */
-import { chromium } from 'playwright-core';
-
-import { startRegister } from '../tools/register';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
-import { startStaticServer } from '../scripts/serve-web.mjs';
+import { NAME_SHIM, withShopPage } from './diagnosticSession';
 
 async function main() {
-  const web = await startStaticServer({ dir: 'node_modules/.cache/zovuvav-bench-dev', port: 0, quiet: true });
-  const register = await startRegister({ generatedProducts: 50_000 });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({ baseURL: web.url });
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
-    await page.goto('/metadata.json');
+  await withShopPage(NAME_SHIM, async ({ page, register }) => {
     const result = await page.evaluate(
       async ({ url, token }) => {
         const text = await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
@@ -158,8 +147,6 @@ async function main() {
       { url: `http://127.0.0.1:${register.port}/api/products`, token: register.token },
     );
     for (const [name, runs] of Object.entries(result)) console.log(name.padEnd(18), runs.join('  '));
-  } finally {
-    await Promise.all([register.close(), web.close(), browser.close()]);
-  }
+  });
 }
 void main();

@@ -1,9 +1,11 @@
 /**
- * The set-up the diagnostic scripts (bench/profile.ts, bench/trace.ts) share:
- * an export served on loopback, the simulator with 50,000 generated products,
- * a phone-sized Chromium page paired with it and the Login form filled in.
+ * The set-up the diagnostic scripts share: an export served on loopback, the
+ * simulator with 50,000 generated products and a Chromium page of the export
+ * (`withShopPage`, for measurements in a bare page of the app's origin), or
+ * that page phone-sized, paired with the simulator and at the Login form
+ * filled in (`withDiagnosticSession`).
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 
 import { KEYS } from '../src/store/keys';
 import { startRegister, type RegisterHandle } from '../tools/register';
@@ -33,27 +35,51 @@ function writeKeys(page: Page, values: Record<string, string>): Promise<void> {
   );
 }
 
-/** Runs `work` on a page at the Login screen of a Register with 50,000 products, then closes everything. */
-export async function withDiagnosticSession(work: (given: DiagnosticSession) => Promise<void>): Promise<void> {
+export type ShopPage = { page: Page; context: BrowserContext; register: RegisterHandle };
+
+/** The shim for the helper that tsx wraps named functions in, which functions handed to the page call. */
+export const NAME_SHIM = 'window.__name = (f) => f';
+
+/**
+ * Runs `work` on a page of the served export opened at /metadata.json (the
+ * app's origin, without the app), beside a Register with 50,000 products, with
+ * `initScript` run in each document; then closes everything.
+ */
+export async function withShopPage(
+  initScript: string,
+  work: (given: ShopPage) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<void> {
   const dir = process.env.BENCH_WEB_DIR || 'node_modules/.cache/zovuvav-bench-dev';
   const web = await startStaticServer({ dir, port: 0, quiet: true });
   const register = await startRegister({ generatedProducts: 50_000 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ baseURL: web.url, viewport: { width: 390, height: 844 } });
-    await context.addInitScript(PAGE_PROBES);
+    const context = await browser.newContext({ ...options, baseURL: web.url });
+    await context.addInitScript(initScript);
     const page = await context.newPage();
-    const session = await context.newCDPSession(page);
     await page.goto('/metadata.json');
-    const connection = { ...register.payload, isDemo: false };
-    await writeKeys(page, { [KEYS.connection]: JSON.stringify(connection), [KEYS.workMode]: 'realtime' });
-    await page.goto('/');
-    await page.getByTestId('login.username.input').fill('cashier');
-    await page.getByTestId('login.password.input').fill('cashier123');
-    await work({ page, session, register });
+    await work({ page, context, register });
   } finally {
     await Promise.all([register.close(), web.close(), browser.close()]);
   }
+}
+
+/** Runs `work` on a page at the Login screen of a Register with 50,000 products, then closes everything. */
+export function withDiagnosticSession(work: (given: DiagnosticSession) => Promise<void>): Promise<void> {
+  return withShopPage(
+    PAGE_PROBES,
+    async ({ page, context, register }) => {
+      const session = await context.newCDPSession(page);
+      const connection = { ...register.payload, isDemo: false };
+      await writeKeys(page, { [KEYS.connection]: JSON.stringify(connection), [KEYS.workMode]: 'realtime' });
+      await page.goto('/');
+      await page.getByTestId('login.username.input').fill('cashier');
+      await page.getByTestId('login.password.input').fill('cashier123');
+      await work({ page, session, register });
+    },
+    { viewport: { width: 390, height: 844 } },
+  );
 }
 
 /** Forgets the page's long tasks seen so far. */

@@ -10,13 +10,9 @@
  * Nothing is read from storage: this is the floor of any read that builds the
  * records in the page. Diagnostic only:
  *
- *   npx tsx bench/handOver.ts   (after an export to node_modules/.cache/zovuvav-bench-dev)
+ *   npx tsx bench/handOver.ts   (after an export to node_modules/.cache/zovuvav-bench-dev, or BENCH_WEB_DIR)
  */
-import { chromium } from 'playwright-core';
-
-import { startRegister } from '../tools/register';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
-import { startStaticServer } from '../scripts/serve-web.mjs';
+import { NAME_SHIM, withShopPage } from './diagnosticSession';
 
 const WORKER_SOURCE = `'use strict';
 var text, list, escaped;
@@ -56,14 +52,7 @@ onmessage = function (event) {
 };`;
 
 async function main() {
-  const web = await startStaticServer({ dir: 'node_modules/.cache/zovuvav-bench-dev', port: 0, quiet: true });
-  const register = await startRegister({ generatedProducts: 50_000 });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({ baseURL: web.url });
-    await context.addInitScript('window.__name = (f) => f');
-    const page = await context.newPage();
-    await page.goto('/metadata.json');
+  await withShopPage(NAME_SHIM, async ({ page, register }) => {
     const result = await page.evaluate(
       async ({ url, token, source }) => {
         const text = await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
@@ -134,8 +123,6 @@ async function main() {
     );
     console.log('ms per round; for the hand-overs main/wall');
     for (const [name, figures] of Object.entries(result)) console.log(name.padEnd(20), figures.join('  '));
-  } finally {
-    await Promise.all([register.close(), web.close(), browser.close()]);
-  }
+  });
 }
 void main();
