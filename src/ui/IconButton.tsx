@@ -11,6 +11,8 @@ export type IconButtonProps = {
   theme: string;
   /** What a screen reader says; the icon itself by default. */
   label?: string;
+  /** A bordered button of the field's colour, for a header or a card's corner (back, refresh). */
+  outlined?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -26,14 +28,28 @@ const makeStyles = (palette: Palette) =>
       backgroundColor: palette.primary,
     },
     icon: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
+    outlined: {
+      width: 40,
+      minHeight: 40,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.inputBg,
+    },
+    outlinedIcon: { color: palette.text, fontSize: 18 },
   });
 
-/** A square primary button holding one icon, beside a field (search, scan). */
-export function IconButton({ icon, onPress, theme, label, style, testID }: IconButtonProps) {
+/** A square primary button holding one icon, beside a field (search, scan); or an outlined one. */
+export function IconButton({ icon, onPress, theme, label, outlined = false, style, testID }: IconButtonProps) {
   const { styles } = useThemedStyles(makeStyles, theme);
   return (
-    <Pressable style={[styles.button, style]} onPress={onPress} accessibilityRole="button" aria-label={label ?? icon} testID={testID}>
-      <Text style={styles.icon}>{icon}</Text>
+    <Pressable
+      style={[styles.button, outlined && styles.outlined, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      aria-label={label ?? icon}
+      testID={testID}
+    >
+      <Text style={[styles.icon, outlined && styles.outlinedIcon]}>{icon}</Text>
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { StockMovement } from '../../link/records';
 import type { Palette } from '../../shell/theme';
-import { Card, EmptyState, useThemedStyles } from '../../ui';
+import { Card, EmptyState, IconButton, useThemedStyles } from '../../ui';
 
 import { MOVEMENT_LIST_SIZE, movementBadgeOf, movementByLineOf, movementReasonOf } from './inventoryLists';
 
@@ -11,17 +11,6 @@ const makeStyles = (palette: Palette) =>
     card: { gap: 8, padding: 14 },
     header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     title: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '700' },
-    refresh: {
-      width: 38,
-      height: 38,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 10,
-      borderWidth: 1,
-      borderColor: palette.border,
-      backgroundColor: palette.inputBg,
-    },
-    refreshText: { color: palette.primary, fontSize: 18, fontWeight: '700' },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -52,15 +41,7 @@ export function MovementList({ movements, theme, onRefresh }: Props) {
     <Card theme={theme} style={styles.card} testID="inventory.movements">
       <View style={styles.header}>
         <Text style={styles.title}>Recent Stock Movements</Text>
-        <Pressable
-          style={styles.refresh}
-          onPress={onRefresh}
-          accessibilityRole="button"
-          aria-label="Refresh"
-          testID="inventory.movements.refresh.button"
-        >
-          <Text style={styles.refreshText}>⟳</Text>
-        </Pressable>
+        <IconButton icon="⟳" label="Refresh" onPress={onRefresh} theme={theme} outlined testID="inventory.movements.refresh.button" />
       </View>
       {movements.length === 0 ? (
         <EmptyState theme={theme} icon="📦" title="No recent stock movements found." testID="inventory.movements.empty" />

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getReparations } from '../../link/api';
 import type { RepairTicket } from '../../link/records';
@@ -7,7 +7,7 @@ import { isLayoutRTL } from '../../platform/direction';
 import type { ReparationsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { KEYS } from '../../store/keys';
-import { EmptyState, LoadingState, useRegisterList, useThemedStyles } from '../../ui';
+import { EmptyState, IconButton, LoadingState, useRegisterList, useThemedStyles } from '../../ui';
 
 import { repairTextsFor, ticketViewOf } from './repairTickets';
 
@@ -23,16 +23,6 @@ const makeStyles = (palette: Palette) =>
       borderBottomWidth: 1,
       borderBottomColor: palette.border,
       backgroundColor: palette.card,
-    },
-    headerButton: {
-      width: 40,
-      height: 40,
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: 10,
-      borderWidth: 1,
-      borderColor: palette.border,
-      backgroundColor: palette.inputBg,
     },
     headerIcon: { color: palette.text, fontSize: 18, fontWeight: '700' },
     title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
@@ -150,22 +140,12 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
   return (
     <View style={styles.screen} testID="repairs.screen">
       <View style={styles.header}>
-        <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="repairs.back.button">
-          <Text style={styles.headerIcon}>{isLayoutRTL() ? '→' : '←'}</Text>
-        </Pressable>
+        <IconButton icon={isLayoutRTL() ? '→' : '←'} label="Back" onPress={onClose} theme={theme} outlined testID="repairs.back.button" />
         {/* On the narrowest phones the title takes a second line rather than losing its end. */}
         <Text style={styles.title} numberOfLines={2} testID="repairs.title">
           {texts.title}
         </Text>
-        <Pressable
-          style={styles.headerButton}
-          onPress={handleRefresh}
-          accessibilityRole="button"
-          aria-label="Refresh"
-          testID="repairs.refresh.button"
-        >
-          <Text style={styles.headerIcon}>⟳</Text>
-        </Pressable>
+        <IconButton icon="⟳" label="Refresh" onPress={handleRefresh} theme={theme} outlined testID="repairs.refresh.button" />
       </View>
 
       {loading ? (
