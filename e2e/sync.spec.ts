@@ -90,16 +90,16 @@ test('a product created offline, an adjustment and a sale of it reach the Regist
   // When the cashier opens Settings, goes back online and presses sync
   await page.getByTestId('frame.tab.settings').click();
   const panel = page.getByTestId('settings.pending.panel');
-  await expect(panel.getByTestId('settings.pending.productOps')).toHaveText('• 1 products added/edited');
-  await expect(panel.getByTestId('settings.pending.adjustments')).toHaveText('• 1 stock adjustments');
-  await expect(panel.getByTestId('settings.pending.orders')).toHaveText('• 1 sales orders');
+  await expect(panel.getByTestId('settings.pending.productOps')).toHaveText('• 1 product added/edited');
+  await expect(panel.getByTestId('settings.pending.adjustments')).toHaveText('• 1 stock adjustment');
+  await expect(panel.getByTestId('settings.pending.orders')).toHaveText('• 1 sales order');
   await page.getByTestId('settings.mode.realtime').click();
   await expect(page.getByTestId('frame.badge')).toHaveText('🟢 Live');
   expect(register.requests.filter((r) => r.method !== 'GET' && r.method !== 'OPTIONS')).toEqual([]);
   await page.getByTestId('settings.sync.button').click();
 
   // Then the summary counts one of each
-  await expectDialog(page, en.syncSuccess, 'Successfully synchronized:\n• 1 Products\n• 1 Stock Adjustments\n• 1 Sales Orders.');
+  await expectDialog(page, en.syncSuccess, 'Successfully synchronized:\n• 1 Product\n• 1 Stock Adjustment\n• 1 Sales Order.');
   await answerDialog(page, en.syncSuccess, 'OK');
 
   // And the Register holds exactly one product, one adjustment and one sale, all with the Register's id

@@ -1,10 +1,15 @@
 import { ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import type { Product } from '../../link/records';
+import { countText } from '../../shell/plurals';
 import type { Palette } from '../../shell/theme';
 import { useThemedStyles } from '../../ui';
 
 import { LOW_STOCK_STRIP_SIZE } from './inventoryLists';
+
+/** The banner's title, English in every language: "Low Stock Warning (4 items)", "(1 item)". */
+export const lowStockTitleOf = (count: number): string =>
+  countText('en', count, { one: 'Low Stock Warning ({n} item)', other: 'Low Stock Warning ({n} items)' });
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -46,7 +51,7 @@ export function LowStockBanner({ products, theme }: Props) {
       <View style={styles.heading}>
         <Text style={styles.title}>⚠️</Text>
         <Text style={styles.title} testID="inventory.lowstock.title">
-          {`Low Stock Warning (${products.length} items)`}
+          {lowStockTitleOf(products.length)}
         </Text>
       </View>
       <View onTouchStart={keepTouchInStrip} onTouchEnd={keepTouchInStrip}>

@@ -1,4 +1,45 @@
+import { countText, type PluralForms } from '../../shell/plurals';
 import { pickByLang } from '../../shell/translations';
+
+/** The words after the count of each Pending sync line, in every plural form of English and Arabic. */
+const PENDING_FORMS: Record<'productOps' | 'adjustments' | 'orders', { en: PluralForms; ar: PluralForms }> = {
+  productOps: {
+    en: { one: '• {n} product added/edited', other: '• {n} products added/edited' },
+    ar: {
+      zero: '• {n} منتجات مضافة/معدلة',
+      one: '• {n} منتج مضاف/معدل',
+      two: '• {n} منتجان مضافان/معدلان',
+      few: '• {n} منتجات مضافة/معدلة',
+      many: '• {n} منتجًا مضافًا/معدلًا',
+      other: '• {n} منتج مضاف/معدل',
+    },
+  },
+  adjustments: {
+    en: { one: '• {n} stock adjustment', other: '• {n} stock adjustments' },
+    ar: {
+      zero: '• {n} تعديلات المخزون',
+      one: '• {n} تعديل للمخزون',
+      two: '• {n} تعديلان للمخزون',
+      few: '• {n} تعديلات المخزون',
+      many: '• {n} تعديلًا للمخزون',
+      other: '• {n} تعديل للمخزون',
+    },
+  },
+  orders: {
+    en: { one: '• {n} sales order', other: '• {n} sales orders' },
+    ar: {
+      zero: '• {n} مبيعات معلقة',
+      one: '• {n} بيع معلق',
+      two: '• {n} بيعان معلقان',
+      few: '• {n} مبيعات معلقة',
+      many: '• {n} بيعًا معلقًا',
+      other: '• {n} بيع معلق',
+    },
+  },
+};
+
+const countLine = (ar: boolean, n: number, forms: { en: PluralForms; ar: PluralForms }): string =>
+  ar ? countText('ar', n, forms.ar) : countText('en', n, forms.en);
 
 /**
  * The Settings screen's texts that are not in the translation table, chosen by
@@ -9,9 +50,10 @@ export function settingsTextsFor(lang: string) {
   const ar = lang === 'ar';
   return {
     pendingHeading: pick('Pending Synchronization Queue:', 'بيانات معلقة للمزامنة:'),
-    productOpsLine: (n: number) => `• ${n} ${ar ? 'منتجات مضافة/معدلة' : 'products added/edited'}`,
-    adjustmentsLine: (n: number) => `• ${n} ${ar ? 'تعديلات المخزون' : 'stock adjustments'}`,
-    ordersLine: (n: number) => `• ${n} ${ar ? 'مبيعات معلقة' : 'sales orders'}`,
+    // The count lines are English in French too, so they follow the English plural forms there.
+    productOpsLine: (n: number) => countLine(ar, n, PENDING_FORMS.productOps),
+    adjustmentsLine: (n: number) => countLine(ar, n, PENDING_FORMS.adjustments),
+    ordersLine: (n: number) => countLine(ar, n, PENDING_FORMS.orders),
     otherRegisterLine: (n: number) =>
       pick(
         `• ${n} kept for another Register (not sent to this one)`,

@@ -1,3 +1,4 @@
+import { countText } from '../../shell/plurals';
 import { textsFor } from '../../shell/translations';
 
 import type { SyncResult } from './syncRun';
@@ -9,11 +10,15 @@ export function syncDialogOf(result: SyncResult, lang: string): { title: string;
   const { counts, kept, firstError } = result;
   const lines = [
     'Successfully synchronized:',
-    `• ${counts.products} Products`,
-    `• ${counts.adjustments} Stock Adjustments`,
-    `• ${counts.orders} Sales Orders.`,
+    // English in every language, so English plural forms: "• 1 Product", "• 2 Products".
+    countText('en', counts.products, { one: '• {n} Product', other: '• {n} Products' }),
+    countText('en', counts.adjustments, { one: '• {n} Stock Adjustment', other: '• {n} Stock Adjustments' }),
+    countText('en', counts.orders, { one: '• {n} Sales Order.', other: '• {n} Sales Orders.' }),
   ];
-  if (kept > 0) lines.push(`• ${kept} stayed queued, first error: ${oneLine(firstError ?? '')}`);
+  if (kept > 0) {
+    const stayed = countText('en', kept, { one: '• {n} record stayed queued', other: '• {n} records stayed queued' });
+    lines.push(`${stayed}, first error: ${oneLine(firstError ?? '')}`);
+  }
   // A run that sent nothing and kept records did not succeed.
   const sentNothing = counts.products + counts.adjustments + counts.orders === 0;
   return { title: kept > 0 && sentNothing ? t.syncFailed : t.syncSuccess, message: lines.join('\n') };

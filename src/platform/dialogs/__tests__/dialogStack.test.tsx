@@ -143,7 +143,7 @@ describe('message alignment', () => {
 
   it.each<[string, string, boolean]>([
     ['the router\'s line per address reads from the start edge', routerMessage, true],
-    ['the sync summary reads from the start edge', 'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.', true],
+    ['the sync summary reads from the start edge', 'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 1 Sales Order.', true],
     ['a receipt and its change is centred', 'Order saved successfully!\nReceipt: TCK-001009\nChange Due: 280.00 DZD', false],
     ['one sentence is centred', 'Stock updated successfully on register.', false],
     ['a bullet inside a sentence is centred', 'Tap • to add', false],

@@ -167,7 +167,7 @@ describe('loading', () => {
     await renderInventory('offline');
     expect(calls).toHaveLength(0);
     expect(movementNames()).toEqual(['Product 7']);
-    expect(screen.getByTestId('inventory.lowstock.title').props.children).toBe('Low Stock Warning (1 items)');
+    expect(screen.getByTestId('inventory.lowstock.title').props.children).toBe('Low Stock Warning (1 item)');
     expect(warn).toHaveBeenCalledWith('Failed to load inventory data online, falling back to cache:', expect.any(String));
   });
 

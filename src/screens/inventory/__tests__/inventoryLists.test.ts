@@ -1,4 +1,5 @@
 import type { Product } from '../../../link/records';
+import { lowStockTitleOf } from '../LowStockBanner';
 import {
   findByBarcode,
   lowStockOf,
@@ -135,5 +136,16 @@ describe('movement rows', () => {
     [undefined, ''],
   ])('a date %p shows %p', (date, shown) => {
     expect(movementDateOf(date, 'en-US', 'UTC')).toBe(shown);
+  });
+});
+
+describe('the low-stock banner title', () => {
+  it.each([
+    [0, 'Low Stock Warning (0 items)'],
+    [1, 'Low Stock Warning (1 item)'],
+    [4, 'Low Stock Warning (4 items)'],
+    [11, 'Low Stock Warning (11 items)'],
+  ])('%d products low', (count, title) => {
+    expect(lowStockTitleOf(count)).toBe(title);
   });
 });

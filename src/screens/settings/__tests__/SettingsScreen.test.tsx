@@ -126,7 +126,7 @@ describe('the Pending sync panel', () => {
     await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }], { pairingId: 'REG-ELSEWHERE' }), order('local_2', [{ id: 1 }], { pairingId: PAIRING.installationId })]);
     await seed(KEYS.offlineProductOps, [productOp('UPDATE', 4, { pairingId: 'REG-ELSEWHERE' })]);
     await renderSettings({ offlineCount: 2 });
-    expect(textOf('settings.pending.orders')).toBe('• 1 sales orders');
+    expect(textOf('settings.pending.orders')).toBe('• 1 sales order');
     expect(textOf('settings.pending.otherRegister')).toBe('• 2 kept for another Register (not sent to this one)');
     expect(screen.queryByTestId('settings.pending.productOps')).toBeNull();
   });
@@ -137,13 +137,13 @@ describe('the sync button', () => {
     await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
     await seed(KEYS.offlineOrders, [order('local_1', [{ id: 'local_5' }])]);
     const given = await renderSettings({ offlineCount: 1 });
-    expect(textOf('settings.pending.productOps')).toBe('• 1 products added/edited');
+    expect(textOf('settings.pending.productOps')).toBe('• 1 product added/edited');
 
     await fireEvent.press(screen.getByTestId('settings.sync.button'));
     await act(async () => {});
 
     expect(dialogs()).toEqual([
-      { title: 'Sync Complete', message: 'Successfully synchronized:\n• 1 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.' },
+      { title: 'Sync Complete', message: 'Successfully synchronized:\n• 1 Product\n• 0 Stock Adjustments\n• 1 Sales Order.' },
     ]);
     expect(given.setOfflineCount).toHaveBeenLastCalledWith(0);
     expect(register.writes.map((w) => w.path)).toEqual(['/api/products', '/api/sales']);
@@ -166,7 +166,7 @@ describe('the sync button', () => {
     await act(async () => {});
     const [shown] = dialogs();
     expect(shown.title).toBe('Sync Failed');
-    expect(shown.message).toMatch(/^Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders\.\n• 1 stayed queued, first error: Failed to connect/);
+    expect(shown.message).toMatch(/^Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders\.\n• 1 record stayed queued, first error: Failed to connect/);
   });
 
   it('stays busy on a screen opened again during the run, and starts no second run', async () => {

@@ -8,19 +8,19 @@ describe('the closing dialog of a run', () => {
       'everything sent',
       { ok: true as const, counts: counts(1, 2, 3), kept: 0, firstError: null },
       'Sync Complete',
-      'Successfully synchronized:\n• 1 Products\n• 2 Stock Adjustments\n• 3 Sales Orders.',
+      'Successfully synchronized:\n• 1 Product\n• 2 Stock Adjustments\n• 3 Sales Orders.',
     ],
     [
       'part kept',
       { ok: true as const, counts: counts(0, 0, 1), kept: 2, firstError: 'Stock too low' },
       'Sync Complete',
-      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.\n• 2 stayed queued, first error: Stock too low',
+      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 1 Sales Order.\n• 2 records stayed queued, first error: Stock too low',
     ],
     [
       'nothing sent, all kept (the router message on one line)',
       { ok: true as const, counts: counts(0, 0, 0), kept: 3, firstError: 'Failed to connect to any local IP address:\n• 10.0.0.2:5050 -> TypeError: Network request failed' },
       'Sync Failed',
-      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders.\n• 3 stayed queued, first error: Failed to connect to any local IP address: • 10.0.0.2:5050 -> TypeError: Network request failed',
+      'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders.\n• 3 records stayed queued, first error: Failed to connect to any local IP address: • 10.0.0.2:5050 -> TypeError: Network request failed',
     ],
     [
       'nothing queued',
