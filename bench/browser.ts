@@ -12,7 +12,7 @@
  * Nothing here asserts: it measures and writes the figures to bench/RESULTS.md.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +24,7 @@ import { startStaticServer } from '../scripts/serve-web.mjs';
 
 import { traced } from './traceTasks';
 import { PAGE_PROBES } from './pageProbes';
+import { replaceSection } from './resultsFile';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const LARGE_SHOP = 50_000;
@@ -520,13 +521,8 @@ async function main() {
 const SECTION = '## In Chromium';
 
 function writeResults(rows: Row[]) {
-  const file = path.join(__dirname, 'RESULTS.md');
-  const before = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark results\n';
-  const kept = before.includes(SECTION) ? before.slice(0, before.indexOf(SECTION)).trimEnd() : before.trimEnd();
   const version = spawnSync(findChromium(), ['--version'], { encoding: 'utf8' }).stdout.trim();
-  const section = [
-    SECTION,
-    '',
+  replaceSection(SECTION, [
     `${version}, ${VIEWPORT.width}×${VIEWPORT.height}, the exported web build against the Register simulator with ${LARGE_SHOP.toLocaleString('en')} generated products (and with the 12 seeded ones for goal 3); ${RUNS} runs; ratios as min / median / max over the runs (\`npx tsx bench/browser.ts\`).`,
     '',
     'Long tasks come from PerformanceObserver("longtask"), key lateness from Event Timing (key and input events: from the key press to the next frame; "<16 ms" when none reached 16 ms). A key is pressed every 50 ms during each phase. Keystrokes type ' +
@@ -536,10 +532,7 @@ function writeResults(rows: Row[]) {
     '| | Goal | Figure (median) | Target | Runs (min / median / max) |',
     '|---|---|---|---|---|',
     ...rows.map((row) => `| ${row.met === null ? '' : row.met ? '✓' : '✗'} | ${row.goal.trim()} | ${row.figure} | ${row.target} | ${row.runs} |`),
-    '',
-  ].join('\n');
-  writeFileSync(file, `${kept}\n\n${section}`);
-  console.log('\nWrote bench/RESULTS.md');
+  ]);
 }
 
 main().catch((error: unknown) => {

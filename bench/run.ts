@@ -9,14 +9,13 @@
  * section). Exits with 1 when the screen's search is not at least twice as fast
  * as a plain scan on a keystroke that matches nothing.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 
 // The synchronisation of the offline queue.
 import { benchSync } from './sync';
+import { replaceHead } from './resultsFile';
 
 import type { Product } from '../src/link/records';
 import { createIndexedDbEngine } from '../src/platform/storage/indexedDbEngine';
@@ -350,12 +349,8 @@ async function main() {
     ...rows.map((row) => `| ${row.what} | ${row.screen} | ${row.baseline} | ${row.ratio} |`),
     '',
   ].join('\n');
-  // The browser figures (bench/browser.ts) keep their section.
-  const file = join(__dirname, 'RESULTS.md');
-  const previous = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const browserSection = previous.includes('## In Chromium') ? previous.slice(previous.indexOf('## In Chromium')) : '';
-  writeFileSync(file, browserSection ? `${markdown}\n${browserSection}` : markdown);
-  console.log(`\nWrote bench/RESULTS.md`);
+  // The sections of bench/browser.ts and bench/engine.ts stay as they are.
+  replaceHead(markdown);
 
   if (synced.ratio > 1.2) {
     console.error(`Synchronising 1,000 queued sales took ${synced.ratio.toFixed(2)}× the bare fetch loop (at most 1.2× expected).`);
