@@ -352,23 +352,33 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
 const productFetches = (register: RegisterHandle) =>
   register.requests.filter((request) => request.method === 'GET' && request.path === '/api/products').length;
 
-/** Time from navigation to the first text drawn in the app's root, in a fresh context. */
-async function coldStart(browser: Browser, url: string) {
+/**
+ * Time from navigation to the Connect screen's first text (its title with the
+ * camera allowed, the permission button without), in a fresh context; for the
+ * blank app, its first text. The app's own first text (its loading view) is
+ * kept beside it.
+ */
+async function coldStart(browser: Browser, url: string, app: boolean) {
   // The camera allowed, as on a phone that paired before: the Connect screen shows its scanner.
   const context = await browser.newContext({ baseURL: url, viewport: VIEWPORT, serviceWorkers: 'block', permissions: ['camera'] });
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
   try {
     await page.goto('/');
-    await page.waitForFunction(() => ((window as unknown as { __bench: Probe }).__bench.seen.firstText?.drawn ?? 0) > 0);
+    await page.waitForFunction((forApp) => {
+      const { seen } = (window as unknown as { __bench: Probe }).__bench;
+      const target = forApp ? (seen['connect.title'] ?? seen['connect.permission.button']) : seen.firstText;
+      return (target?.drawn ?? 0) > 0;
+    }, app);
     const { seen } = await probe(page);
+    const connect = app ? (seen['connect.title'] ?? seen['connect.permission.button']) : seen.firstText;
     await sleep(1500);
     // When the decoder's wasm was asked for, in page time.
     const wasmAt = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((resource) => resource.name.endsWith('.wasm'));
       return entry ? entry.startTime : null;
     });
-    return { firstText: seen.firstText.drawn, wasmAt };
+    return { connect: connect.drawn, firstText: seen.firstText.drawn, wasmAt };
   } finally {
     await context.close();
   }
@@ -403,20 +413,24 @@ async function main() {
     : null;
   const large = await startRegister({ generatedProducts: LARGE_SHOP });
   const small = await startRegister();
-  const runs: { large: ShopRun; small: ShopRun; cold: { app: number; blank: number | null; wasmAt: number | null } }[] = [];
+  const runs: { large: ShopRun; small: ShopRun; cold: { app: number; loadingView: number; blank: number | null; wasmAt: number | null } }[] = [];
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       const largeRun = await runShop(browser, web.url, large, true);
       const smallRun = await runShop(browser, web.url, small, false);
-      const app = await coldStart(browser, web.url);
-      const blankStart = blank ? await coldStart(browser, blank.url) : null;
-      runs.push({ large: largeRun, small: smallRun, cold: { app: app.firstText, blank: blankStart?.firstText ?? null, wasmAt: app.wasmAt } });
+      const app = await coldStart(browser, web.url, true);
+      const blankStart = blank ? await coldStart(browser, blank.url, false) : null;
+      runs.push({
+        large: largeRun,
+        small: smallRun,
+        cold: { app: app.connect, loadingView: app.firstText, blank: blankStart?.connect ?? null, wasmAt: app.wasmAt },
+      });
       console.log(
         `run ${run}/${RUNS}: sign-in ${fmt(largeRun.signIn)} ms (bare fetch ${fmt(largeRun.bareFetch)} ms), ` +
           `longest task load/refresh/cache ${fmt(largeRun.load.longestTask)}/${fmt(largeRun.refresh.longestTask)}/${fmt(largeRun.cacheStart.longestTask)} ms, ` +
           `keystroke ${fmt(median(times(largeRun.keystrokes)))} vs ${fmt(median(times(smallRun.keystrokes)))} ms, ` +
           `cache read ${fmt(largeRun.cacheStart.read)} ms (typing ${fmt(largeRun.cacheStart.readWhileTyping)} ms), to the screen ${fmt(largeRun.cacheStart.toScreen)} ms (bare parse ${fmt(largeRun.cacheStart.bareParse)} ms), ` +
-          `cold start ${fmt(app.firstText)} ms${blankStart ? ` (blank ${fmt(blankStart.firstText)} ms)` : ''}`,
+          `cold start ${fmt(app.connect)} ms, loading view ${fmt(app.firstText)} ms${blankStart ? ` (blank ${fmt(blankStart.connect)} ms)` : ''}`,
       );
     }
   } finally {
@@ -498,12 +512,13 @@ async function main() {
     met: null,
   });
   if (runs.every((r) => r.cold.blank !== null)) {
-    ratioRow('5. cold start to the Connect screen’s first text', 1.5, runs.map((r) => [r.cold.app, r.cold.blank as number]), 'blank Expo app');
+    ratioRow('5. cold start to the Connect screen’s title or first button', 1.5, runs.map((r) => [r.cold.app, r.cold.blank as number]), 'blank Expo app’s first text');
+    ratioRow('   the app’s first text (its loading view)', null, runs.map((r) => [r.cold.loadingView, r.cold.blank as number]), 'blank Expo app’s first text');
   }
   const wasmAt = runs.map((r) => r.cold.wasmAt);
   const wasmFirst = runs.some((r) => r.cold.wasmAt !== null && r.cold.wasmAt < r.cold.app);
   rows.push({
-    goal: '   decoder wasm asked for (page time) vs first text',
+    goal: '   decoder wasm asked for (page time) vs the Connect screen’s title',
     figure: `${wasmAt.map((at) => (at === null ? 'never' : `${at.toFixed(0)} ms`)).join(', ')} vs ${runs.map((r) => `${r.cold.app.toFixed(0)} ms`).join(', ')}`,
     target: 'after the text',
     runs: `start bundle ${(entryScriptBytes(WEB_DIR) / 1024).toFixed(0)} KB of ${(scriptBytes(WEB_DIR) / 1024).toFixed(0)} KB; blank ${(entryScriptBytes(BLANK_DIR) / 1024).toFixed(0)} KB`,

@@ -4,8 +4,9 @@
  * - `longtasks`: [start, duration] of every main-thread task over 50 ms;
  * - `events`: [name, start, duration] of every Event Timing entry of 16 ms and more;
  * - `seen[testID]`: when an element first entered the page (`dom`) and the frame
- *   after it was drawn (`drawn`), for the screens the bench waits for, and
- *   `seen.firstText` for the first text in the app's root;
+ *   after it was drawn (`drawn`), for the screens the bench waits for (and the
+ *   Connect screen's title and permission button), and `seen.firstText` for the
+ *   first text in the app's root (the loading view's, in the app);
  * - `inputs`: for every input event, [the time from the key press to the frame
  *   that showed its result, the suggestion rows then shown];
  * - `lastClick`: when the last click was pressed.
@@ -29,7 +30,7 @@ export const PAGE_PROBES = `(() => {
       channel.port1.onmessage = () => done(performance.now());
       channel.port2.postMessage(0);
     });
-  const WATCHED = ['login.screen', 'pos.loading', 'pos.screen', 'pos.suggestions', 'connect.screen', 'connect.permission', 'connect.permission.loading'];
+  const WATCHED = ['login.screen', 'pos.loading', 'pos.screen', 'pos.suggestions', 'connect.screen', 'connect.permission', 'connect.permission.loading', 'connect.title', 'connect.permission.button'];
   const look = () => {
     for (const id of WATCHED) {
       if (bench.seen[id] || !document.querySelector('[data-testid="' + id + '"]')) continue;

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { primeCameraPermission } from '../platform/camera';
 import { DialogHost } from '../platform/dialogs';
 import { DirectionRoot } from '../platform/direction';
 import { requestPersistentStorage } from '../platform/storage';
@@ -18,6 +19,8 @@ export default function App() {
     // Browsers may evict the offline queues unless the origin's storage is
     // persistent; on native this does nothing.
     void requestPersistentStorage();
+    // The Connect screen, when it comes first, finds the camera's answer.
+    primeCameraPermission();
   }, []);
 
   return (

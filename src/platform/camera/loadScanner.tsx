@@ -56,12 +56,32 @@ export async function queryCameraPermission(
   }
 }
 
+/** The answer to the start's early query (`primeCameraPermission`), null before it came. */
+let lastPermission: CameraPermission | null = null;
+
+/**
+ * Asks the browser for the camera permission's state ahead of the first screen
+ * that needs it (the Connect screen), while the start restores the session.
+ */
+export const primeCameraPermission: CameraApi['primeCameraPermission'] = () => {
+  queryCameraPermission().then(
+    (answer) => {
+      lastPermission = answer;
+    },
+    () => {
+      // The screen's own query reports it.
+    },
+  );
+};
+
 /**
  * The camera permission on the web: queried from the browser when first used,
  * asked for through the camera module (loaded then) on request.
  */
 export const useCameraPermission: CameraApi['useCameraPermission'] = () => {
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  // The early query's answer, so that the first screen draws its final view at once instead of a
+  // spinner for a frame or two; its own query still follows.
+  const [permission, setPermission] = useState<CameraPermission | null>(() => lastPermission);
   useEffect(() => {
     let live = true;
     queryCameraPermission().then(

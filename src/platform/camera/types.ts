@@ -23,5 +23,7 @@ export type ScannerViewProps = {
 
 export type CameraApi = {
   useCameraPermission(): CameraPermissionState;
+  /** Starts the permission query early, so the first screen that asks finds the answer; optional per platform. */
+  primeCameraPermission(): void;
   ScannerView: ComponentType<ScannerViewProps>;
 };

@@ -14,3 +14,6 @@ export const useCameraPermission: CameraApi['useCameraPermission'] = () => {
     requestPermission,
   };
 };
+
+/** The phone's camera module answers the permission query quickly: nothing to start ahead. */
+export const primeCameraPermission: CameraApi['primeCameraPermission'] = () => {};

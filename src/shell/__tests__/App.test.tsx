@@ -19,6 +19,7 @@ jest.mock('../../platform/camera', () => {
   const { View } = jest.requireActual('react-native');
   return {
     useCameraPermission: () => ({ permission: { granted: true, canAskAgain: true }, requestPermission: async () => {} }),
+    primeCameraPermission: () => {},
     ScannerView: (props: { testID?: string; onScanned: (data: string) => void }) =>
       createElement(View, { testID: props.testID, onScanned: props.onScanned }),
   };

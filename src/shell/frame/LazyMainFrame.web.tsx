@@ -51,14 +51,29 @@ export function LazyMainFrame({ fallback = null, ...props }: Props) {
   return Frame ? <Frame {...props} /> : <>{fallback}</>;
 }
 
-/** Starts fetching the frame's code, so that it is there by the time the cashier signs in. */
+/**
+ * Starts fetching the frame's code, so that it is there by the time the cashier
+ * signs in: after the first screen's frame is drawn, so that parsing a third of
+ * a megabyte of code does not hold that frame back.
+ */
 export function preloadMainFrame(): void {
-  loadMainFrame().then(
-    (module) => {
-      loadedFrame = module.MainFrame;
-    },
-    () => {
-      // Tried again when the frame is drawn.
-    },
+  afterNextFrame(() =>
+    loadMainFrame().then(
+      (module) => {
+        loadedFrame = module.MainFrame;
+      },
+      () => {
+        // Tried again when the frame is drawn.
+      },
+    ),
   );
+}
+
+/** Runs `then` in a task after the next frame was drawn (at once where the page draws no frames). */
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    then();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then, 0));
 }

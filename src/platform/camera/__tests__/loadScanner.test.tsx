@@ -99,4 +99,5 @@ describe('useCameraPermission on the web', () => {
     expect(result.current.permission).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('[Camera] The camera permission could not be queried:', 'broken');
   });
+
 });
