@@ -1,0 +1,350 @@
+/**
+ * The decoding worker's script. It is written here as one function that uses
+ * nothing from outside its own body, so that it is type-checked and linted with
+ * the rest of the app while its text (`Function.prototype.toString`) is what the
+ * worker runs (`DECODER_WORKER_SOURCE`). Inside it: no imports, no names of
+ * this module, and only plain syntax that a build leaves without helpers (no
+ * classes, async functions, spreads, for-of loops or optional chaining).
+ */
+
+/** A message to the worker: a range of a Blob to decode (`{ piece }` answers) or, with `parse`, to parse. */
+export type DecoderRequest = {
+  blob: Blob;
+  from: number;
+  to: number;
+  pieceChars: number;
+  parse?: false;
+};
+export type ParseRequest = {
+  blob: Blob;
+  from: number;
+  to: number;
+  partChars: number;
+  lookahead: number;
+  parse: true;
+};
+
+/** What the worker answers, in order. */
+export type DecoderAnswer =
+  | { piece: string }
+  | { done: true }
+  | { error: string }
+  | { elements: unknown[] }
+  | { done: true; start: number | null; end: number | null }
+  | { failed: string };
+
+/** What the script sees of its global scope. */
+export type DecoderWorkerScope = {
+  onmessage: ((event: { data: DecoderRequest | ParseRequest }) => void) | null;
+  postMessage(message: DecoderAnswer): void;
+};
+
+type Decoder = { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
+
+/**
+ * The worker: `{ blob, from, to, pieceChars }` decodes the bytes from the first
+ * character that starts at or after `from` to the last one that starts before
+ * `to` (so that workers given ranges that meet decode each character once),
+ * answering `{ piece }` messages in order, then `{ done: true }`, or
+ * `{ error }` when the Blob cannot be read; with `parse: true` it parses its
+ * range of a list instead (see the parse mode's comment below).
+ */
+/* istanbul ignore next: its text runs in the worker, where no coverage counter exists */
+export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope: new () => Decoder): void {
+  'use strict';
+  // Where the first character at or after index starts: UTF-8 bytes 10xxxxxx go on a character
+  // begun before them, three at most (further ones are damage, and every worker stops there too).
+  const startOfCharacter = function (bytes: Uint8Array, index: number): number {
+    const limit = Math.min(bytes.length, index + 3);
+    while (index < limit && (bytes[index] & 0xc0) === 0x80) index += 1;
+    return index;
+  };
+  const messageOfError = function (error: unknown): string {
+    const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+    return String(message || error);
+  };
+
+  // Parse mode, `{ blob, from, to, partChars, lookahead, parse: true }`: the range's share of a JSON
+  // list of objects, parsed. Ranges meet at a boundary between two elements of the list ("}", a
+  // comma, "{"): the first one at or after the character where the range ends. A range's parse
+  // runs from its start, in parts cut at boundaries, each part checked by parsing it, so the end it
+  // reaches is such a boundary, and it reports where that is (`end`, characters from the next
+  // range's first one). A range other than the first starts at the first boundary from its first
+  // character that the text after it parses from, and reports it (`start`); the page takes the
+  // ranges only where each one's end is the next one's start. The first range starts at the list's
+  // "[" and the last ends at its "]". It answers `{ elements }` in order, then
+  // `{ done: true, start, end }`, or `{ failed }` (no list of objects, nothing to meet at within
+  // `lookahead` bytes), after which the page reads the text instead.
+  const parseRange = function (data: ParseRequest): void {
+    const blob = data.blob;
+    const from = data.from;
+    const to = data.to;
+    const partChars = data.partChars;
+    const first = from === 0;
+    const last = to >= blob.size;
+    const boundary = /\}\s*,\s*\{/g;
+    let text = '';
+    let consumed = 0;
+    let ownEnd = Infinity;
+    let started = false;
+    let startAt = -1;
+    const post = function (elements: unknown[]) {
+      if (elements.length > 0) scope.postMessage({ elements: elements });
+    };
+    const elementsOf = function (body: string): unknown[] | null {
+      try {
+        return JSON.parse('[' + body + ']') as unknown[];
+      } catch {
+        return null;
+      }
+    };
+    const drop = function (count: number) {
+      text = text.slice(count);
+      consumed += count;
+    };
+    // A part is parsed again from its start at each cut that fails (one inside a text): after
+    // this many, the text is left to the page, which takes such texts as they come.
+    const MOST_FAILED_CUTS = 32;
+    // Whole parts of elements, about partChars each, cut at boundaries before limit (absolute).
+    const parseParts = function (limit: number) {
+      let search = Math.min(partChars, text.length);
+      let failed = 0;
+      for (;;) {
+        boundary.lastIndex = search;
+        const found = boundary.exec(text);
+        if (found === null || consumed + found.index >= limit) return;
+        const part = elementsOf(text.slice(0, found.index + 1));
+        if (part === null) {
+          failed += 1;
+          if (failed > MOST_FAILED_CUTS) throw new Error('boundaries inside texts');
+          search = found.index + 1;
+          continue;
+        }
+        post(part);
+        drop(found.index + found[0].length - 1);
+        search = Math.min(partChars, text.length);
+        failed = 0;
+      }
+    };
+    // Whether the element that opens at `open` closes and is followed by the next element or
+    // the list's end, read as JSON from there: 1 yes, 0 no (a bracket closes one that it did not
+    // open, as from a boundary inside a nested list; an element of more than PROBE characters),
+    // -1 when the text ends before it can tell.
+    const PROBE = 1 << 16;
+    const elementAt = function (open: number): number {
+      let depth = 0;
+      let inText = false;
+      const limit = Math.min(text.length, open + PROBE);
+      for (let index = open; index < limit; index += 1) {
+        const code = text.charCodeAt(index);
+        if (inText) {
+          if (code === 0x5c) index += 1;
+          else if (code === 0x22) inText = false;
+        } else if (code === 0x22) {
+          inText = true;
+        } else if (code === 0x7b || code === 0x5b) {
+          depth += 1;
+        } else if (code === 0x7d || code === 0x5d) {
+          depth -= 1;
+          if (depth < 0) return 0;
+          if (depth === 0) {
+            const after = /\S/g;
+            after.lastIndex = index + 1;
+            const next = after.exec(text);
+            if (next === null) return last ? 1 : -1;
+            if (next[0] === ',') return elementsOf(text.slice(open, index + 1)) === null ? 0 : 1;
+            // "]" ends the list only where nothing but white space follows it.
+            if (next[0] !== ']') return 0;
+            after.lastIndex = next.index + 1;
+            const beyond = after.exec(text);
+            if (beyond !== null) return 0;
+            return last ? 1 : -1;
+          }
+        }
+      }
+      return text.length >= open + PROBE ? 0 : -1;
+    };
+    // The range's start: after the list's "[", or at the first boundary after which an element
+    // opens, closes and is followed by the next one (a boundary inside a nested list fails so;
+    // one inside a text is caught by the ranges' meeting). False while the text cannot tell yet.
+    let candidates = 0;
+    const begin = function (): boolean {
+      if (first) {
+        const at = text.search(/\S/);
+        if (at < 0) return false;
+        if (text.charAt(at) !== '[') throw new Error('no list');
+        drop(at + 1);
+        started = true;
+        return true;
+      }
+      for (;;) {
+        boundary.lastIndex = candidates;
+        const found = boundary.exec(text);
+        if (found === null) return false;
+        const open = found.index + found[0].length - 1;
+        const verdict = elementAt(open);
+        if (verdict < 0) return false;
+        if (verdict === 1) {
+          startAt = consumed + found.index;
+          started = true;
+          drop(open);
+          return true;
+        }
+        candidates = found.index + 1;
+      }
+    };
+    const decoder = new TextDecoderOfScope();
+    const end = last ? blob.size : Math.min(blob.size, to + data.lookahead);
+    let reached = -1;
+    blob
+      .slice(from, end)
+      .arrayBuffer()
+      .then(function (buffer) {
+        const bytes = new Uint8Array(buffer);
+        const start = first ? 0 : startOfCharacter(bytes, 0);
+        const mid = last ? bytes.length : Math.max(start, startOfCharacter(bytes, to - from));
+        for (let at = start; at < mid; at += partChars) {
+          text += decoder.decode(bytes.subarray(at, Math.min(mid, at + partChars)), { stream: true });
+          if (started || begin()) parseParts(Infinity);
+        }
+        if (last) {
+          text += decoder.decode();
+          if (!started && !begin()) throw new Error('no start');
+          parseParts(Infinity);
+          // The last elements and the closing "]"; anything else fails here.
+          post(JSON.parse('[' + text) as unknown[]);
+          return;
+        }
+        ownEnd = consumed + text.length;
+        for (let ahead = mid; ; ahead += partChars) {
+          if (started || begin()) {
+            // A range that starts past its own characters holds no element of its own: it ends where it starts.
+            if (startAt >= ownEnd) {
+              reached = startAt;
+              return;
+            }
+            // The first boundary from the end of its own characters that its parse ends at.
+            let search = Math.max(0, ownEnd - consumed);
+            let missed = 0;
+            for (;;) {
+              boundary.lastIndex = search;
+              const meeting = boundary.exec(text);
+              if (meeting === null) break;
+              const meetAt = consumed + meeting.index;
+              parseParts(meetAt);
+              const tail = elementsOf(text.slice(0, meetAt - consumed + 1));
+              if (tail !== null) {
+                post(tail);
+                reached = meetAt;
+                return;
+              }
+              missed += 1;
+              if (missed > MOST_FAILED_CUTS) throw new Error('boundaries inside texts');
+              search = meetAt - consumed + 1;
+            }
+          }
+          if (ahead >= bytes.length) throw new Error('no boundary to meet at');
+          text += decoder.decode(bytes.subarray(ahead, Math.min(bytes.length, ahead + partChars)), { stream: true });
+        }
+      })
+      .then(
+        function () {
+          scope.postMessage({ done: true, start: first ? null : startAt, end: last ? null : reached - ownEnd });
+        },
+        function (error: unknown) {
+          scope.postMessage({ failed: messageOfError(error) });
+        },
+      );
+  };
+
+  const decodeRange = function (data: DecoderRequest): void {
+    const blob = data.blob;
+    const from = data.from;
+    const to = data.to;
+    const pieceChars = data.pieceChars;
+    let parts: string[] = [];
+    let size = 0;
+    // A piece is cut, where it can be, right after a list element that ends with "}" and before the
+    // comma and "{" of the next, so that a reader can parse most pieces as they are. A cut is
+    // only a likely element boundary (it may fall inside a text): the reader checks it.
+    const boundary = /\}\s*,\s*\{/g;
+    const flush = function (last: boolean) {
+      if (size === 0) return;
+      let text = parts.join('');
+      parts = [];
+      size = 0;
+      if (!last) {
+        boundary.lastIndex = pieceChars >> 1;
+        const found = boundary.exec(text);
+        if (found !== null) {
+          const rest = text.slice(found.index + 1);
+          text = text.slice(0, found.index + 1);
+          parts.push(rest);
+          size = rest.length;
+        }
+      }
+      scope.postMessage({ piece: text });
+    };
+    const take = function (text: string) {
+      if (text === '') return;
+      parts.push(text);
+      size += text.length;
+      while (size >= pieceChars) {
+        const before = size;
+        flush(false);
+        if (size >= before) break;
+      }
+    };
+    let read: Promise<void>;
+    try {
+      // The range's first slice and the rest are read at once, and each decoded a slice at a time
+      // with its pieces posted as soon as they are cut: the page parses the first piece while
+      // the rest is still read and decoded.
+      const decoder = new TextDecoderOfScope();
+      const firstEnd = Math.min(to, from + pieceChars);
+      // Three bytes more at each end than the range: enough to find where a character starts.
+      const firstPart = blob.slice(from, Math.min(blob.size, firstEnd + 3)).arrayBuffer();
+      const others = firstEnd < to ? blob.slice(firstEnd, Math.min(blob.size, to + 3)).arrayBuffer() : null;
+      const decode = function (bytes: Uint8Array, start: number, end: number) {
+        for (let at = start; at < end; at += pieceChars) {
+          take(decoder.decode(bytes.subarray(at, Math.min(end, at + pieceChars)), { stream: true }));
+        }
+      };
+      read = firstPart
+        .then(function (buffer) {
+          const bytes = new Uint8Array(buffer);
+          const start = from === 0 ? 0 : startOfCharacter(bytes, 0);
+          decode(bytes, start, Math.max(start, startOfCharacter(bytes, firstEnd - from)));
+          return others;
+        })
+        .then(function (buffer) {
+          if (buffer !== null) {
+            const bytes = new Uint8Array(buffer);
+            const start = startOfCharacter(bytes, 0);
+            decode(bytes, start, Math.max(start, startOfCharacter(bytes, to - firstEnd)));
+          }
+          take(decoder.decode());
+        });
+    } catch (error) {
+      read = Promise.reject(error);
+    }
+    read.then(
+      function () {
+        flush(true);
+        scope.postMessage({ done: true });
+      },
+      function (error: unknown) {
+        scope.postMessage({ error: messageOfError(error) });
+      },
+    );
+  };
+
+  scope.onmessage = function (event) {
+    const data = event.data;
+    if (data.parse === true) parseRange(data);
+    else decodeRange(data);
+  };
+}
+
+/** The worker's script as the browser runs it: the function above, called with the worker's own scope. */
+export const DECODER_WORKER_SOURCE = `(${decoderWorkerMain.toString()})(self, TextDecoder);`;
