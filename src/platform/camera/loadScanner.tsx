@@ -1,13 +1,12 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { loadOnce } from '../loadOnce';
 import { log, messageOf } from '../log';
 
 import type { CameraApi, CameraPermission, ScannerViewProps } from './types';
 
 type ScannerModule = typeof import('./scannerModule');
-
-let loading: Promise<ScannerModule> | null = null;
 
 /** Where the scanner's code comes from: a bundle of its own on the web. */
 export const scannerSource = { load: (): Promise<ScannerModule> => import('./scannerModule') };
@@ -17,16 +16,7 @@ export const scannerSource = { load: (): Promise<ScannerModule> => import('./sca
  * decoder and its wasm stay out of the start, so the first screen draws first.
  * A failed load is tried again on the next use.
  */
-export function loadScanner(load: () => Promise<ScannerModule> = scannerSource.load): Promise<ScannerModule> {
-  if (!loading) {
-    const attempt = load();
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-  }
-  return loading;
-}
+export const loadScanner = loadOnce(() => scannerSource.load());
 
 const LoadedScannerView = lazy(() => loadScanner().then((module) => ({ default: module.ScannerView })));
 

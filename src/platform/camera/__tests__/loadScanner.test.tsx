@@ -53,14 +53,13 @@ describe('the scanner loaded on first use', () => {
 
   it('loads the scanner code once, and again after a failed load', async () => {
     await jest.isolateModulesAsync(async () => {
-      const { loadScanner } = jest.requireActual('../loadScanner') as typeof import('../loadScanner');
-      const module = {} as Awaited<ReturnType<typeof loadScanner>>;
-      const failing = jest.fn().mockRejectedValue(new Error('offline'));
-      await expect(loadScanner(failing)).rejects.toThrow('offline');
-      const load = jest.fn().mockResolvedValue(module);
-      await expect(loadScanner(load)).resolves.toBe(module);
-      await expect(loadScanner(load)).resolves.toBe(module);
-      expect(load).toHaveBeenCalledTimes(1);
+      const camera = jest.requireActual('../loadScanner') as typeof import('../loadScanner');
+      const module = {} as Awaited<ReturnType<typeof camera.loadScanner>>;
+      const load = jest.spyOn(camera.scannerSource, 'load').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+      await expect(camera.loadScanner()).rejects.toThrow('offline');
+      await expect(camera.loadScanner()).resolves.toBe(module);
+      await expect(camera.loadScanner()).resolves.toBe(module);
+      expect(load).toHaveBeenCalledTimes(2);
     });
   });
 });
