@@ -6,6 +6,7 @@ import { primeCameraPermission } from '../platform/camera';
 import { DialogHost } from '../platform/dialogs';
 import { DirectionRoot } from '../platform/direction';
 import { requestPersistentStorage } from '../platform/storage';
+import { NoticeHost } from '../ui/NoticeHost';
 
 import AppContent from './AppContent';
 import type { ThemeName } from './sessionTypes';
@@ -28,6 +29,7 @@ export default function App() {
       <DirectionRoot>
         <StatusBar style={statusBarStyleFor(theme)} />
         <AppContent onThemeChange={setTheme} />
+        <NoticeHost theme={theme} />
         <DialogHost theme={theme} />
       </DirectionRoot>
     </SafeAreaProvider>

@@ -29,6 +29,12 @@ export const KEYS = {
   theme: 'mobile_theme',
   /** "realtime" | "bridge" | "offline"; absent means "realtime". Written by setWorkMode; read at start and by the router on every request. */
   workMode: 'mobile_work_mode',
+  /** "on" | "off"; absent means "on". The beep of a scan (its vibration stays). Written by the Settings switch, read by the scanners. */
+  scanSound: 'mobile_scan_sound',
+  /** "on" | "off"; absent means "off". The scanner stays open and adds a unit per code read. Written by the Settings switch. */
+  continuousScan: 'mobile_continuous_scan',
+  /** "on" | "off"; absent means "off". Queued records are sent on their own when the Register answers again. Written by the Settings switch. */
+  autoSync: 'mobile_auto_sync',
 
   // Pairing and session.
   /** JSON Connection record; absent: not paired. Written by saveConnection, removed by removeConnection. */
@@ -137,6 +143,9 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.lang]: 'text',
   [KEYS.theme]: 'text',
   [KEYS.workMode]: 'text',
+  [KEYS.scanSound]: 'text',
+  [KEYS.continuousScan]: 'text',
+  [KEYS.autoSync]: 'text',
   [KEYS.connection]: 'json',
   [KEYS.user]: 'json',
   [KEYS.activeIp]: 'text',
@@ -165,6 +174,9 @@ export type StoredValues = {
   [KEYS.lang]: Lang;
   [KEYS.theme]: ThemeName;
   [KEYS.workMode]: WorkMode;
+  [KEYS.scanSound]: 'on' | 'off';
+  [KEYS.continuousScan]: 'on' | 'off';
+  [KEYS.autoSync]: 'on' | 'off';
   /** Without `token` where the secure store holds it. */
   [KEYS.connection]: Omit<Connection, 'token'> & { token?: string };
   [KEYS.user]: User;

@@ -10,6 +10,7 @@ import { handleSyncOrders as runSyncOrders, readQueueCounts, settleStoppedSync, 
 import { countWaitingRecords, hasWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { Card, confirmDestructive, PrimaryButton, useThemedStyles } from '../../ui';
 
+import { CounterSection } from './CounterSection';
 import { OptionRow } from './OptionRow';
 import { NO_COUNTS, pendingLinesOf } from './pendingPanel';
 import { PrinterSection } from './PrinterSection';
@@ -200,6 +201,8 @@ export default function SettingsScreen({
             </Card>
           </>
         ) : null}
+
+        <CounterSection lang={lang} theme={theme} workMode={workMode} />
 
         <Text style={styles.sectionTitle}>{printerTexts.sectionTitle}</Text>
         <PrinterSection setup={printer} lang={lang} theme={theme} />

@@ -1,0 +1,57 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from '../shell/theme';
+
+import { currentNotice, dismissNotice, subscribeNotices } from './notices';
+import { useThemedStyles } from './useThemedStyles';
+
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
+    layer: { position: 'absolute', left: 12, right: 12, bottom: 84, alignItems: 'center' },
+    notice: {
+      maxWidth: 480,
+      width: '100%',
+      gap: 4,
+      paddingVertical: 12,
+      paddingHorizontal: 16,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.card,
+      shadowColor: '#000',
+      shadowOpacity: 0.25,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 6,
+    },
+    title: { color: palette.text, fontSize: 15, fontWeight: '700' },
+    message: { color: palette.muted, fontSize: 13 },
+  });
+
+/** Draws the notice of the moment over the app; a tap takes it away. Nothing else is blocked. */
+export function NoticeHost({ theme }: { theme: string }) {
+  const { styles } = useThemedStyles(makeStyles, theme);
+  const notice = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  if (!notice) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Pressable
+        style={styles.notice}
+        onPress={() => dismissNotice(notice.id)}
+        accessibilityRole="alert"
+        aria-live="polite"
+        testID="notice"
+      >
+        <Text style={styles.title} testID="notice.title">
+          {notice.title}
+        </Text>
+        {notice.message ? (
+          <Text style={styles.message} testID="notice.message">
+            {notice.message}
+          </Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
