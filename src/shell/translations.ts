@@ -109,16 +109,6 @@ const en = {
   discount: 'Discount',
   paid: 'Paid',
   change: 'Change',
-  // At the counter: scan feedback, continuous scanning, automatic sync, diagnostics.
-  counterSection: 'At the Counter',
-  scanSound: 'Scan sound',
-  scanSoundHint: 'A beep for each code read. The vibration stays.',
-  continuousScan: 'Continuous scanning',
-  continuousScanHint: 'The scanner stays open and adds one unit per code read.',
-  autoSync: 'Automatic sync',
-  autoSyncHint: 'Queued records are sent as soon as the Register answers again.',
-  shareDiagnostics: 'Share diagnostics',
-  diagnosticsFailed: 'Diagnostics could not be shared',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -232,16 +222,6 @@ const fr: TextTable = {
   discount: 'Remise',
   paid: 'Payé',
   change: 'Rendu',
-  // At the counter: scan feedback, continuous scanning, automatic sync, diagnostics.
-  counterSection: 'Au comptoir',
-  scanSound: 'Son du scan',
-  scanSoundHint: 'Un bip à chaque code lu. La vibration reste.',
-  continuousScan: 'Scan continu',
-  continuousScanHint: 'Le scanner reste ouvert et ajoute une unité par code lu.',
-  autoSync: 'Synchronisation automatique',
-  autoSyncHint: 'Les données en attente partent dès que la caisse répond à nouveau.',
-  shareDiagnostics: 'Partager le diagnostic',
-  diagnosticsFailed: "Le diagnostic n'a pas pu être partagé",
 };
 
 const ar: TextTable = {
@@ -347,16 +327,6 @@ const ar: TextTable = {
   discount: 'الخصم',
   paid: 'المدفوع',
   change: 'الباقي',
-  // At the counter: scan feedback, continuous scanning, automatic sync, diagnostics.
-  counterSection: 'عند الصندوق',
-  scanSound: 'صوت المسح',
-  scanSoundHint: 'صفارة عند قراءة كل رمز. يبقى الاهتزاز.',
-  continuousScan: 'المسح المتواصل',
-  continuousScanHint: 'تبقى الكاميرا مفتوحة وتضيف وحدة لكل رمز مقروء.',
-  autoSync: 'المزامنة التلقائية',
-  autoSyncHint: 'تُرسل البيانات المعلقة فور استجابة الصندوق من جديد.',
-  shareDiagnostics: 'مشاركة التشخيص',
-  diagnosticsFailed: 'تعذرت مشاركة التشخيص',
 };
 
 export const translations: Readonly<Record<'en' | 'fr' | 'ar', TextTable>> = { en, fr, ar };

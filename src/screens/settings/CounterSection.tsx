@@ -5,7 +5,7 @@ import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import { shareTextFile } from '../../platform/sharing';
 import type { Palette } from '../../shell/theme';
-import { textsFor } from '../../shell/translations';
+import { counterTextsFor } from '../../shell/counterTexts';
 import { setCounterPreference, useCounterPreferences, type CounterPreferenceName } from '../../store/counterPreferences';
 import { Card, PrimaryButton, useThemedStyles } from '../../ui';
 
@@ -45,7 +45,7 @@ type Props = { lang: string; theme: string; workMode: string };
 /** The Settings section of the counter's work: scan sound, continuous scanning, automatic sync, diagnostics. */
 export function CounterSection({ lang, theme, workMode }: Props) {
   const { styles, palette } = useThemedStyles(makeStyles, theme);
-  const t = textsFor(lang);
+  const t = counterTextsFor(lang);
   const preferences = useCounterPreferences();
   const [sharing, setSharing] = useState(false);
 
@@ -64,7 +64,7 @@ export function CounterSection({ lang, theme, workMode }: Props) {
 
   return (
     <>
-      <Text style={styles.sectionTitle}>{t.counterSection}</Text>
+      <Text style={styles.sectionTitle}>{t.section}</Text>
       <Card theme={theme} style={styles.card} testID="settings.counter">
         {SWITCHES.map((entry, index) => (
           <View key={entry.name} style={[styles.row, index > 0 && styles.divider]}>
