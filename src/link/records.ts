@@ -207,28 +207,31 @@ export type VariantEntry = {
 };
 
 /** The JSON body of POST /api/products and PUT /api/products/{id}, fields in the order they are sent. */
+/**
+ * The JSON body of POST /api/products and PUT /api/products/{id}. A creation
+ * sends every field; an edit leaves out `stock` and `variants` unless the user
+ * changed them in the form (the Register keeps its own, which other tills may
+ * have changed meanwhile), and any field whose Register value the form could
+ * not read and the user left alone.
+ */
 export type ProductBody = {
   name: string;
-  product_type: string;
+  product_type?: string;
   barcode: string;
-  sku: string;
+  sku?: string;
   purchase_price: number;
   selling_price: number;
-  wholesale_price: number | null;
-  semi_wholesale_price: number | null;
-  /**
-   * Left out, with `variants`, by the edit of a product managed by variants
-   * whose rows could not be loaded: the Register keeps its own.
-   */
+  wholesale_price?: number | null;
+  semi_wholesale_price?: number | null;
   stock?: number;
-  min_stock_alert: number;
-  category_id: Category['id'] | null;
-  brand_id: Brand['id'] | null;
-  image_path: string | null;
-  expiration_date: string | null;
-  colors: string | null;
-  sizes: string | null;
-  has_variants: 0 | 1;
+  min_stock_alert?: number;
+  category_id?: Category['id'] | null;
+  brand_id?: Brand['id'] | null;
+  image_path?: string | null;
+  expiration_date?: string | null;
+  colors?: string | null;
+  sizes?: string | null;
+  has_variants?: 0 | 1;
   variants?: VariantEntry[];
 };
 

@@ -80,19 +80,11 @@ export function formatMoney(value: unknown, decimals: number = 2): string {
   return `${formatAmount(value, decimals)} DZD`;
 }
 
-// Leading white space, then the longest prefix that reads as a decimal number.
-const NUMBER_PREFIX = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-
 /**
  * Reads a typed amount: leading spaces are skipped and the longest following
- * prefix that reads as a decimal number (with "." as the decimal point) is
- * taken, so "12.5 DZD" reads 12.5. A text without such a prefix, or one too
- * large to hold, gives null.
+ * prefix that reads as a decimal number is taken, with "." or "," as the
+ * decimal mark, so "12.5 DZD" reads 12.5 and "849,50" 849.5. A text without
+ * such a prefix, one that reads two ways ("1,234.50") or one too large to
+ * hold gives null.
  */
-export function readAmount(text: string | null | undefined): number | null {
-  if (typeof text !== 'string') return null;
-  const match = NUMBER_PREFIX.exec(text);
-  if (!match) return null;
-  const value = Number(match[1]);
-  return Number.isFinite(value) ? value : null;
-}
+export { numberAtStart as readAmount } from './numberReading';

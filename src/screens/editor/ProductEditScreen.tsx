@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createProduct, getProductVariants, updateProduct } from '../../link/api';
+import { getProductVariants } from '../../link/api';
 import type { Brand, Category, Product, ProductBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
@@ -9,12 +9,13 @@ import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, nowIso, reserveLocalId } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
-import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useRetryKey, useThemedStyles, type Palette } from '../../ui';
+import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useThemedStyles, type Palette } from '../../ui';
 
 import { generateBarcode, skuAfterCode } from './barcode';
 import { loadEditorLists } from './editorLists';
 import { DIALOG_TEXTS, editorTextsFor, FIXED_TEXTS } from './editorTexts';
 import { buildOfflineProductOperation, catalogueAfterOfflineSave } from './offlineProductOps';
+import { createOnlineSaver, type OnlineSaver } from './onlineSave';
 import { PickerSheet } from './PickerSheet';
 import { buildProductBody } from './productBody';
 import {
@@ -22,8 +23,10 @@ import {
   EMPTY_VARIANTS,
   formFromProduct,
   hasVariants,
+  saveBaseOf,
   variantsFromProduct,
   type ProductForm,
+  type SaveBase,
   type VariantSection,
 } from './productForm';
 import { validateProductForm } from './validation';
@@ -114,8 +117,10 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   const mountedRef = useRef(true);
   /** Set once a save went through: the editor only waits for its "OK" then. */
   const savedRef = useRef(false);
-  /** The key every send of the save in the making carries. */
-  const saveKey = useRetryKey();
+  /** What the form was filled with from the product: a save sends only what changed since. */
+  const baseRef = useRef<SaveBase | null>(null);
+  /** The saves through the Register, with the keys of their retries. */
+  const saverRef = useRef<OnlineSaver | null>(null);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -143,7 +148,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
           return;
         }
         // A late answer replaces the rows, also those the user has generated meanwhile.
-        setVariants((current) => ({ ...current, rows: rowsFromVariants(answer), rowsKnown: true }));
+        setVariants((current) => ({ ...current, rows: rowsFromVariants(answer), rowsKnown: true, rowsEdited: false }));
         setRowsLoad('idle');
       },
       (error: unknown) => {
@@ -156,6 +161,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   const applyProductInitial = useCallback(
     (categoryList: Category[], brandList: Brand[]) => {
       if (!product) return;
+      baseRef.current = saveBaseOf(product, categoryList, brandList);
       setForm(formFromProduct(product, categoryList, brandList));
       setVariants(variantsFromProduct(product));
       if (!hasVariants(product)) return;
@@ -211,17 +217,18 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
 
   // A generated matrix is the user's own: from then on the save sends it.
   const handleGenerateVariants = () =>
-    setVariants((current) => ({ ...current, rows: generateVariants(current.colors, current.sizes, current.rows), rowsKnown: true }));
+    setVariants((current) => ({ ...current, rows: generateVariants(current.colors, current.sizes, current.rows), rowsKnown: true, rowsEdited: true }));
 
   const handleToggleVariants = (on: boolean) => setVariants((current) => ({ ...current, enabled: on }));
 
   const handleRemoveRow = (index: number) =>
-    setVariants((current) => ({ ...current, rows: current.rows.filter((_row, at) => at !== index) }));
+    setVariants((current) => ({ ...current, rows: current.rows.filter((_row, at) => at !== index), rowsEdited: true }));
 
   const handleRowChange = (index: number, field: 'stock' | 'purchase_price' | 'selling_price', text: string) =>
     setVariants((current) => ({
       ...current,
       rows: current.rows.map((row, at) => (at === index ? { ...row, [field]: text } : row)),
+      rowsEdited: true,
     }));
 
   // Saving --------------------------------------------------------------------------------
@@ -231,17 +238,10 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   };
 
   const saveOnline = async (body: ProductBody) => {
-    const options = { idempotencyKey: saveKey.keyFor(body) };
-    const id = product?.id;
-    const answer = editing && id !== undefined && id !== null ? await updateProduct(id, body, options) : await createProduct(body, options);
-    if (!answer) throw new Error(DIALOG_TEXTS.noAnswer);
-    if (answer.success !== true) {
-      // The Register answered and kept nothing: the next save is a new attempt.
-      saveKey.forget();
-      throw new Error(typeof answer.error === 'string' ? answer.error : '');
-    }
+    saverRef.current ??= createOnlineSaver();
+    const outcome = await saverRef.current.save(product, body);
     savedRef.current = true;
-    showDialog(DIALOG_TEXTS.successTitle, editing ? DIALOG_TEXTS.updated : DIALOG_TEXTS.created, [
+    showDialog(DIALOG_TEXTS.successTitle, outcome === 'updated' ? DIALOG_TEXTS.updated : DIALOG_TEXTS.created, [
       { text: DIALOG_TEXTS.ok, onPress: finishSave },
     ]);
   };
@@ -269,14 +269,14 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
 
   const handleSave = async () => {
     if (busyRef.current || savedRef.current) return;
-    const problem = validateProductForm(form);
+    const problem = validateProductForm(form, variants, baseRef.current);
     if (problem) {
       showDialog(DIALOG_TEXTS.validationTitle, problem);
       return;
     }
     setBusyFlag(true);
     try {
-      const body = buildProductBody(form, variants);
+      const body = buildProductBody(form, variants, baseRef.current);
       if (offline) await saveOffline(body);
       else await saveOnline(body);
     } catch (error) {

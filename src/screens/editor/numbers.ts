@@ -1,23 +1,10 @@
-import { readAmount } from '../../shell/amounts';
-
 /**
- * The two readings of a typed number in the product form. Both skip leading
- * blanks and ignore whatever follows the number: "12.50 DZD" reads 12.5, and
- * "12,50" reads 12 (the comma is not a decimal point here).
+ * The two readings of a typed number in the product form, from the app's one
+ * number reader. Both skip leading blanks and ignore whatever follows the
+ * number: "12.50 DZD" reads 12.5, "12,50" reads 12.5, and a text that reads two
+ * ways ("1,234.50") reads as none.
  */
-
-/** The number at the start of the text, or null when it does not begin with one. */
-export const numberAtStart = (text: string): number | null => readAmount(text);
-
-const WHOLE_PREFIX = /^\s*([+-]?\d+)/;
-
-/** The whole number at the start of the text: it stops before a decimal point ("12.7" reads 12). */
-export function wholeNumberAtStart(text: string): number | null {
-  const match = WHOLE_PREFIX.exec(text);
-  if (!match) return null;
-  const value = Number(match[1]);
-  return Number.isSafeInteger(value) ? value : null;
-}
+export { numberAtStart, readNumber, wholeNumberAtStart } from '../../shell/numberReading';
 
 /**
  * A Register value as the form shows it: a number in its shortest decimal form

@@ -197,11 +197,11 @@ describe('saving online', () => {
         product_type: 'WEIGHTED',
         barcode: '6130009001',
         sku: 'SKU-6130009001',
-        purchase_price: 12,
+        purchase_price: 12.5,
         selling_price: 35.5,
         wholesale_price: null,
         semi_wholesale_price: 0,
-        stock: 7,
+        stock: 7.9,
         min_stock_alert: 10,
         category_id: 3,
         brand_id: null,
@@ -223,7 +223,7 @@ describe('saving online', () => {
     expect(onSaveSuccess.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]);
   });
 
-  it('fills the form from the edited product and sends PUT with the changed price', async () => {
+  it('fills the form from the edited product and sends PUT with the changed price, leaving the stock alone', async () => {
     const { calls } = withRegister();
     await renderEditor({ product: { ...milk, product_type: 'WEIGHTED' } });
     expect(screen.getByTestId('editor.title').props.children).toBe('Edit Product');
@@ -237,7 +237,10 @@ describe('saving online', () => {
 
     const [put] = writes(calls);
     expect(put.url).toMatch(/\/api\/products\/101$/);
-    expect(bodyOf(put)).toMatchObject({ selling_price: 120, product_type: 'WEIGHTED', sku: 'SKU-001001', stock: 45, category_id: 3, semi_wholesale_price: 0 });
+    expect(bodyOf(put)).toMatchObject({ selling_price: 120, product_type: 'WEIGHTED', sku: 'SKU-001001', category_id: 3, semi_wholesale_price: 0 });
+    // The stock shown may be stale by now: only a stock typed here is sent.
+    expect(bodyOf(put)).not.toHaveProperty('stock');
+    expect(bodyOf(put)).not.toHaveProperty('variants');
     expect(dialogs()).toEqual([{ title: 'Success', message: 'Product updated successfully.' }]);
   });
 
@@ -263,10 +266,12 @@ describe('saving online', () => {
     expect(dialogs()).toEqual([{ title: 'Error', message }]);
   });
 
-  it('sends every retry of one save with the same key, and a changed save with a new one', async () => {
+  it('sends every retry of a lost creation with its key, and puts a correction to the product it made', async () => {
     let attempt = 0;
     const { calls } = withRegister({
       'POST /api/products': (call) => (++attempt <= 2 ? fail(new TypeError('Network request failed'))(call) : json(200, { success: true, id: 113 })(call)),
+      'GET /api/products': json(200, [milk]),
+      'PUT /api/products/113': json(200, { success: true }),
     });
     await renderEditor();
     await fillRequired();
@@ -280,8 +285,12 @@ describe('saving online', () => {
 
     await type('editor.selling.input', '40');
     await save();
-    const third = writes(calls)[2];
-    expect(headerOf(third, 'Idempotency-Key')).not.toBe(headerOf(first, 'Idempotency-Key'));
+    // Not found by its barcode: the creation goes again under its key, and the
+    // correction follows it to the id answered, in case the Register answered the first.
+    const [, , third, correction] = writes(calls);
+    expect(headerOf(third, 'Idempotency-Key')).toBe(headerOf(first, 'Idempotency-Key'));
+    expect(correction.url).toMatch(/\/api\/products\/113$/);
+    expect(bodyOf(correction)).toMatchObject({ name: 'Pain Complet', selling_price: 40 });
     expect(dialogs()).toEqual([{ title: 'Success', message: 'Product created successfully.' }]);
   });
 

@@ -3,7 +3,7 @@ import { numberAtStart, valueAsText, valueAsTextOr, wholeNumberAtStart } from '.
 describe('numberAtStart', () => {
   it.each<[string, number | null]>([
     ['12.50', 12.5],
-    ['12,50', 12],
+    ['12,50', 12.5],
     ['12.50 DZD', 12.5],
     ['   7', 7],
     ['12abc', 12],

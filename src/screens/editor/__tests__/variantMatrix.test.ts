@@ -137,7 +137,7 @@ describe('variantEntryOf', () => {
       size: 'S',
       color: 'Noir',
       stock: 5,
-      purchase_price: 12,
+      purchase_price: 12.5,
       selling_price: null,
       wholesale_price: null,
       semi_wholesale_price: 7.25,
