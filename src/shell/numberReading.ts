@@ -41,6 +41,13 @@ export function readNumber(text: string | null | undefined): NumberReading {
   return Number.isFinite(value) ? { ok: true, value } : none;
 }
 
+/**
+ * What a form says of a figure that reads two ways: the field, the text, and
+ * how to type it. English in every language, as the forms' dialogs are.
+ */
+export const ambiguousNumberMessage = (label: string, text: string): string =>
+  `${label}: "${text.trim()}" can be read in more than one way. Type it with one decimal mark and no thousands separator, for example 1234.50 or 1234,50.`;
+
 /** The number at the start of the text, or null when there is none or it reads two ways. */
 export function numberAtStart(text: string | null | undefined): number | null {
   const reading = readNumber(text);

@@ -1,11 +1,12 @@
+import { ambiguousNumberMessage } from '../../shell/numberReading';
+
 import { readNumber } from './numbers';
 import { sellsByWeight, sendsStock } from './productBody';
 import type { ProductForm, SaveBase, VariantSection } from './productForm';
 import { rowTitleOf } from './variantMatrix';
 
 /** A figure that reads two ways ("1,234.50", "1,500"): the user is asked to type it plainly. */
-export const ambiguousFigureMessage = (label: string, text: string): string =>
-  `${label}: "${text.trim()}" can be read in more than one way. Type it with one decimal mark and no thousands separator, for example 1234.50 or 1234,50.`;
+export const ambiguousFigureMessage = ambiguousNumberMessage;
 
 export const STOCK_MESSAGES = {
   invalid: 'Valid Stock is required.',

@@ -1,4 +1,5 @@
 import type { AdjustType, OfflineStockAdjustment, Product, StockAdjustmentBody, StockMovement, User } from '../../link/records';
+import { wholeDigitsOf } from '../../shell/numberReading';
 
 /** The three ways of changing a product's stock, in the order the form offers them. */
 export const ADJUST_TYPES: readonly AdjustType[] = ['IN', 'OUT', 'ADJUST'];
@@ -29,16 +30,12 @@ export function stockOf(product: Pick<Product, 'stock'> | undefined): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-// Leading blanks, one sign, then the digits up to the first other character.
-const INTEGER_PREFIX = /^\s*([+-]?\d+)/;
-
-/** The quantity typed: the integer at the start of the text ("12abc" is 12, "3.7" is 3), or null. */
-export function readQuantity(text: string): number | null {
-  const match = INTEGER_PREFIX.exec(text);
-  if (!match) return null;
-  const value = Number(match[1]);
-  return Number.isSafeInteger(value) ? value : null;
-}
+/**
+ * The quantity typed: whole digits and nothing else once trimmed ("12" is 12),
+ * or null. A text such as "1e3", "3.5" or "12abc" is refused rather than cut to
+ * the digits at its start, which would change the stock by another amount.
+ */
+export const readQuantity = (text: string): number | null => wholeDigitsOf(text);
 
 export type AdjustmentCheck = { ok: true; product: Product; quantity: number } | ({ ok: false } & FormRefusal);
 

@@ -35,6 +35,7 @@ import { CartSummary } from './CartSummary';
 import CheckoutDialog from './CheckoutDialog';
 import {
   amountPaidOf,
+  cashTextProblemOf,
   buildOfflineOrder,
   buildSaleBody,
   changeDueOf,
@@ -379,6 +380,11 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     if (lines.length === 0 || submittingRef.current) return;
     const total = subtotalOf(lines);
     const cashPaid = amountPaidOf(cashText, total);
+    const cashProblem = cashTextProblemOf(cashText);
+    if (cashProblem) {
+      showDialog(messages.paymentShort.title, cashProblem);
+      return;
+    }
     if (!coversTotal(cashPaid, total)) {
       showDialog(messages.paymentShort.title, messages.paymentShort.message);
       return;

@@ -1,5 +1,6 @@
 import type { Product, SaleRequestBody, User } from '../../link/records';
 import { decimalValueOf, readAmount } from '../../shell/amounts';
+import { ambiguousNumberMessage, readNumber } from '../../shell/numberReading';
 import { newIdempotencyKey, newLocalId, nowIso } from '../../store/localIds';
 import type { OfflineOrder } from '../../store/offlineOrder';
 
@@ -22,6 +23,16 @@ const isBlank = (text: string): boolean => text.trim() === '';
 export function amountPaidOf(cashText: string, subtotal: number): number {
   if (isBlank(cashText)) return subtotal;
   return readAmount(cashText) ?? 0;
+}
+
+/**
+ * Why the cash text cannot be taken as it stands: it reads two ways ("1,000",
+ * "1.500,50"), so the cashier is asked to type it again rather than the sale
+ * going through for another amount. Null for any other text.
+ */
+export function cashTextProblemOf(cashText: string): string | null {
+  const reading = readNumber(cashText);
+  return !reading.ok && reading.problem === 'ambiguous' ? ambiguousNumberMessage('Cash received', cashText) : null;
 }
 
 /** max(0, cash − subtotal), where an empty field or a text without a number is 0. */

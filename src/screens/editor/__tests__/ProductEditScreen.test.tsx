@@ -626,3 +626,145 @@ describe('the variant section', () => {
     expect(screen.getByText('قائمة المتغيرات المنشأة')).toBeTruthy();
   });
 });
+
+// Stock and figures the user did not change ---------------------------------------------------
+
+describe('a save sends only what the user changed', () => {
+  it('queues an offline edit without the stock, so the queued sale is the only one that takes its unit', async () => {
+    // Offline, one unit was sold: the cache holds 44 and the sale is queued.
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ ...milk, stock: 44 }]));
+    withRegister();
+    await renderEditor({ product: { ...milk, stock: 44 }, workMode: 'offline' });
+    await type('editor.selling.input', '115');
+    await save();
+    const [operation] = stored(KEYS.offlineProductOps) as { payload: Record<string, unknown> }[];
+    expect(operation.payload).toMatchObject({ selling_price: 115 });
+    expect(operation.payload).not.toHaveProperty('stock');
+    expect((stored(KEYS.cachedProducts) as Product[])[0]).toMatchObject({ id: 101, stock: 44, selling_price: 115 });
+  });
+
+  it('sends a stock the user typed, offline and online', async () => {
+    const { calls } = withRegister();
+    await renderEditor({ product: milk });
+    await type('editor.stock.input', '50');
+    await save();
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ stock: 50 });
+  });
+
+  it('reads has_variants "1" as on, loads the rows and keeps them through a price edit', async () => {
+    const { calls } = withRegister();
+    await renderEditor({ product: { ...tshirt, has_variants: '1' } as unknown as Product });
+    expect(screen.getByTestId('editor.variants.switch').props.value).toBe(true);
+    expect(rowTitles()).toEqual(['S / Noir', 'M / Noir', 'S / Blanc', 'M / Blanc']);
+    await type('editor.selling.input', '1300');
+    await save();
+    const body = bodyOf(writes(calls)[0]) as Record<string, unknown>;
+    expect(body).toMatchObject({ selling_price: 1300, has_variants: 1 });
+    expect(body).not.toHaveProperty('variants');
+    expect(body).not.toHaveProperty('stock');
+  });
+
+  it('keeps a weighted product’s decimal stock: left alone it is not sent, typed it keeps its decimals', async () => {
+    const dates = { ...milk, id: 112, product_type: 'WEIGHTED', stock: 2.75 } as Product;
+    const { calls } = withRegister({ 'PUT /api/products/112': json(200, { success: true }) });
+    await renderEditor({ product: dates });
+    expect(valueOf('editor.stock.input')).toBe('2.75');
+    await type('editor.selling.input', '950');
+    await save();
+    expect(bodyOf(writes(calls)[0])).not.toHaveProperty('stock');
+    await screen.unmount();
+    resetDialogs();
+
+    await renderEditor({ product: dates });
+    await type('editor.stock.input', '3,25');
+    await save();
+    expect(bodyOf(writes(calls)[1])).toMatchObject({ stock: 3.25 });
+  });
+
+  it('reads a decimal comma in the prices, and refuses a price that reads two ways', async () => {
+    const { calls } = withRegister();
+    await renderEditor({ product: milk });
+    await type('editor.purchase.input', '720,75');
+    await type('editor.selling.input', '1,234.50');
+    await save();
+    expect(dialogs()).toEqual([
+      {
+        title: 'Validation Error',
+        message: 'Selling Price: "1,234.50" can be read in more than one way. Type it with one decimal mark and no thousands separator, for example 1234.50 or 1234,50.',
+      },
+    ]);
+    expect(writes(calls)).toEqual([]);
+    await pressDialog('Validation Error', 'OK');
+    await type('editor.selling.input', '849,50');
+    await save();
+    expect(bodyOf(writes(calls)[0])).toMatchObject({ purchase_price: 720.75, selling_price: 849.5 });
+    expect(dialogs()).toEqual([{ title: 'Success', message: 'Product updated successfully.' }]);
+  });
+});
+
+describe('a creation whose answer was lost', () => {
+  const made = { ...milk, id: 113, name: 'Pain Complet', barcode: '6130009001', purchase_price: 20, selling_price: 35, stock: 0 };
+
+  it('finds the product the lost creation made by its barcode and puts the correction to it', async () => {
+    let posts = 0;
+    const { calls } = withRegister({
+      'POST /api/products': (call) => (++posts === 1 ? fail(new Error('The operation was aborted'))(call) : json(200, { success: false, error: 'Barcode 6130009001 already exists' })(call)),
+      'GET /api/products': json(200, [milk, made]),
+      'PUT /api/products/113': json(200, { success: true }),
+    });
+    await renderEditor();
+    await fillRequired();
+    await save();
+    expect(dialogs()[0].title).toBe('Error');
+    await pressDialog('Error', 'OK');
+
+    await type('editor.name.input', 'Pain Complet 400g');
+    await save();
+    const sent = writes(calls);
+    expect(sent.map((call) => `${call.init.method} ${call.url.replace(/^http:\/\/[^/]+/, '')}`)).toEqual(['POST /api/products', 'PUT /api/products/113']);
+    expect(bodyOf(sent[1])).toMatchObject({ name: 'Pain Complet 400g', barcode: '6130009001', selling_price: 35 });
+    // The stock it was made with is on the product already, which may have sold since.
+    expect(bodyOf(sent[1])).not.toHaveProperty('stock');
+    expect(dialogs()).toEqual([{ title: 'Success', message: 'Product created successfully.' }]);
+  });
+
+  it('does not take another product that already had the barcode for the one it made', async () => {
+    const other = { ...milk, id: 50, name: 'Pain Blanc', barcode: '6130009001', selling_price: 30 };
+    let posts = 0;
+    const { calls } = withRegister({
+      'POST /api/products': (call) => (++posts === 1 ? fail(new Error('The operation was aborted'))(call) : json(200, { success: false, error: 'Barcode 6130009001 already exists' })(call)),
+      'GET /api/products': json(200, [other]),
+    });
+    await renderEditor();
+    await fillRequired();
+    await save();
+    await pressDialog('Error', 'OK');
+    await type('editor.name.input', 'Pain Complet 400g');
+    await save();
+    const [first, second] = writes(calls);
+    expect(second.init.method).toBe('POST');
+    expect(headerOf(second, 'Idempotency-Key')).toBe(headerOf(first, 'Idempotency-Key'));
+    expect(writes(calls).some((call) => call.init.method === 'PUT')).toBe(false);
+    expect(dialogs()).toEqual([{ title: 'Error', message: 'Barcode 6130009001 already exists' }]);
+  });
+
+  it('reports a look-up that fails and tries again at the next save', async () => {
+    let lookups = 0;
+    const { calls } = withRegister({
+      'POST /api/products': fail(new Error('The operation was aborted')),
+      'GET /api/products': (call) => (++lookups === 1 ? fail(new TypeError('Network request failed'))(call) : json(200, [made])(call)),
+      'PUT /api/products/113': json(200, { success: true }),
+    });
+    await renderEditor();
+    await fillRequired();
+    await save();
+    await pressDialog('Error', 'OK');
+    await save();
+    expect(dialogs()[0].title).toBe('Error');
+    expect(writes(calls)).toHaveLength(1);
+    await pressDialog('Error', 'OK');
+    await save();
+    expect(writes(calls).map((call) => call.init.method)).toEqual(['POST', 'PUT']);
+    expect(dialogs()).toEqual([{ title: 'Success', message: 'Product created successfully.' }]);
+  });
+});

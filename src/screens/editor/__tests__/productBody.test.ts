@@ -1,6 +1,6 @@
 import type { Product } from '../../../link/records';
 import { buildProductBody, keepsRegisterVariants } from '../productBody';
-import { EMPTY_FORM, EMPTY_VARIANTS, formFromProduct, variantsFromProduct, type ProductForm, type VariantSection } from '../productForm';
+import { EMPTY_FORM, EMPTY_VARIANTS, formFromProduct, saveBaseOf, variantsFromProduct, type ProductForm, type VariantSection } from '../productForm';
 import { generateVariants } from '../variantMatrix';
 
 const drinks = { id: 3, name: 'Boissons' };
@@ -168,5 +168,102 @@ describe('variantsFromProduct', () => {
     const section = variantsFromProduct({ id: 1, name: 'X', selling_price: 1, stock: 1, has_variants: flag } as unknown as Product);
     expect(section.enabled).toBe(on);
     expect(section.rowsKnown).toBe(!on);
+  });
+});
+
+describe('buildProductBody for an edit', () => {
+  const categories = [drinks];
+  const brands = [atlas];
+  const milk = {
+    id: 101, name: 'Lait 1L', product_type: 'STANDARD', barcode: '6130001001', sku: 'SKU-001001', purchase_price: 90, selling_price: 110,
+    wholesale_price: 100, semi_wholesale_price: 0, stock: 120, min_stock_alert: 5, category_id: 3, brand_id: 4, has_variants: 0,
+    colors: null, sizes: null,
+  } as Product;
+
+  /** The form as the editor fills it from the product, then the user's change, built with its base. */
+  function edit(product: Product, change: Partial<ProductForm> = {}, variantChange: Partial<VariantSection> = {}) {
+    const base = saveBaseOf(product, categories, brands);
+    return buildProductBody({ ...base.form, ...change }, { ...base.variants, ...variantChange }, base);
+  }
+
+  it('leaves the stock and the rows out when the user changed neither', () => {
+    const body = edit(milk, { sellingPrice: '115' });
+    expect(body).not.toHaveProperty('stock');
+    expect(body).not.toHaveProperty('variants');
+    expect(body).toMatchObject({ selling_price: 115, category_id: 3, brand_id: 4, has_variants: 0 });
+  });
+
+  it.each<[string, Partial<ProductForm>, number]>([
+    ['a typed stock', { stock: '118' }, 118],
+    ['a typed stock of 0', { stock: '0' }, 0],
+    ['a weighted product’s typed decimals', { productType: 'WEIGHTED', stock: '2,5' }, 2.5],
+  ])('sends %s', (_name, change, stock) => {
+    expect(edit(milk, change).stock).toBe(stock);
+  });
+
+  it('keeps the decimal stock of a weighted product it does not send', () => {
+    const dates = { ...milk, product_type: 'WEIGHTED', stock: 2.75 } as Product;
+    expect(saveBaseOf(dates, categories, brands).form.stock).toBe('2.75');
+    expect(edit(dates, { sellingPrice: '950' })).not.toHaveProperty('stock');
+  });
+
+  it('sends the rows and their sum only once the user changed a row', () => {
+    const tshirt = { ...milk, id: 110, has_variants: 1, colors: 'Noir', sizes: 'S, M' } as Product;
+    const rows = generateVariants(['Noir'], ['S', 'M'], []).map((row, at) => ({ ...row, stock: String(5 + at), id: at + 1 }));
+    const loaded = edit(tshirt, {}, { rows, rowsKnown: true });
+    expect(loaded).not.toHaveProperty('stock');
+    expect(loaded).not.toHaveProperty('variants');
+    expect(loaded.has_variants).toBe(1);
+
+    const edited = edit(tshirt, {}, { rows: [{ ...rows[0], stock: '9' }, rows[1]], rowsKnown: true, rowsEdited: true });
+    expect(edited.stock).toBe(15);
+    expect(edited.variants?.map((entry) => [entry.id, entry.stock])).toEqual([
+      [1, 9],
+      [2, 6],
+    ]);
+  });
+
+  it('sends the empty list when the user turned variants off, and no stock unless typed', () => {
+    const tshirt = { ...milk, id: 110, has_variants: 1 } as Product;
+    const body = edit(tshirt, {}, { enabled: false });
+    expect(body).toMatchObject({ has_variants: 0, variants: [] });
+    expect(body).not.toHaveProperty('stock');
+  });
+
+  it.each<[unknown]>([['1'], [true], [1]])('reads has_variants %p as on and a price edit keeps the variants', (flag) => {
+    const tshirt = { ...milk, id: 110, has_variants: flag } as unknown as Product;
+    const body = edit(tshirt, { sellingPrice: '1300' });
+    expect(body.has_variants).toBe(1);
+    expect(body).not.toHaveProperty('variants');
+    expect(body).not.toHaveProperty('stock');
+  });
+
+  type Unreadable = [field: string, product: Partial<Product>];
+  const unreadable: Unreadable[] = [
+    ['has_variants', { has_variants: 'yes' as unknown as number }],
+    ['wholesale_price', { wholesale_price: { amount: 100 } as unknown as number }],
+    ['semi_wholesale_price', { semi_wholesale_price: 'n/a' as unknown as number }],
+    ['min_stock_alert', { min_stock_alert: 'low' as unknown as number }],
+    ['category_id', { category_id: 77 }],
+    ['brand_id', { brand_id: 99 }],
+    ['product_type', { product_type: 7 as unknown as string }],
+    ['colors', { colors: ['Noir'] as unknown as string }],
+    ['image_path', { image_path: { url: 'x' } as unknown as string }],
+  ];
+  it.each(unreadable)('leaves out %s, which the form could not read, unless the user changed it', (field, change) => {
+    const product = { ...milk, ...change } as Product;
+    expect(edit(product, { sellingPrice: '115' })).not.toHaveProperty(field);
+    expect(edit(milk, { sellingPrice: '115' })).toHaveProperty(field);
+  });
+
+  it('sends a category the user chose for a product whose own category was not in the list', () => {
+    const body = edit({ ...milk, category_id: 77 } as Product, { category: drinks });
+    expect(body.category_id).toBe(3);
+  });
+
+  it('never sends a stock of letters it only showed', () => {
+    const odd = { ...milk, stock: 'abc' as unknown as number };
+    expect(saveBaseOf(odd, categories, brands).form.stock).toBe('abc');
+    expect(edit(odd, { sellingPrice: '115' })).not.toHaveProperty('stock');
   });
 });

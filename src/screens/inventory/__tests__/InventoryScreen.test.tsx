@@ -298,6 +298,9 @@ describe('validation', () => {
     ['a quantity of 0', 101, 'OUT', '0', quantityMessage],
     ['"ADJUST" to 0', 101, 'ADJUST', '0', quantityMessage],
     ['letters', 101, 'IN', 'abc', quantityMessage],
+    ['a power of ten', 101, 'IN', '1e3', quantityMessage],
+    ['a decimal quantity', 101, 'ADJUST', '3.5', quantityMessage],
+    ['digits followed by letters', 101, 'OUT', '12abc', quantityMessage],
     ['"OUT" beyond the stock', 105, 'OUT', '9', { title: 'Stock Level Alert', message: 'Insufficient stock on hand to subtract that quantity.' }],
   ];
 
@@ -325,9 +328,9 @@ describe('validation', () => {
 
 describe('adjusting online', () => {
   it.each<[string, 'IN' | 'OUT' | 'ADJUST', string, string, object]>([
-    ['"IN"', 'IN', '12abc', '', { quantity: 12, reason: 'Mobile Stock In' }],
+    ['"IN"', 'IN', ' 12 ', '', { quantity: 12, reason: 'Mobile Stock In' }],
     ['"OUT" of exactly the stock', 'OUT', '8', '  Casse  ', { quantity: 8, reason: 'Casse' }],
-    ['"ADJUST"', 'ADJUST', '3.7', '', { quantity: 3, reason: 'Mobile Adjustment: 8 → 3' }],
+    ['"ADJUST"', 'ADJUST', '3', '', { quantity: 3, reason: 'Mobile Adjustment: 8 → 3' }],
   ])('posts %s with the five fields and an idempotency key, then clears the form and reloads', async (_title, type, quantity, reason, expected) => {
     const { calls } = withRegister();
     await renderInventory();

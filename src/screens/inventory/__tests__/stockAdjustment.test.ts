@@ -20,17 +20,22 @@ describe('readQuantity', () => {
   it.each([
     ['12', 12],
     ['  7', 7],
-    ['12abc', 12],
-    ['3.7', 3],
-    ['+4', 4],
-    ['-2', -2],
+    ['7 ', 7],
     ['0', 0],
     ['007', 7],
+    // Anything but whole digits is refused, never cut to the digits at its start.
+    ['12abc', null],
+    ['3.7', null],
+    ['3.5', null],
+    ['3,5', null],
+    ['1e3', null],
+    ['1 000', null],
+    ['+4', null],
+    ['-2', null],
     ['', null],
     ['abc', null],
     ['.5', null],
     ['- 3', null],
-    ['1e3', 1],
   ])('%p reads %p', (text, expected) => {
     expect(readQuantity(text)).toBe(expected);
   });
@@ -53,7 +58,8 @@ describe('checkAdjustment', () => {
     ['"IN" has no upper limit', five, 'IN', '1000', 1000],
     ['"ADJUST" has no upper limit', five, 'ADJUST', '40', 40],
     ['"OUT" of a product without stock', product(2, undefined), 'OUT', '1', notEnoughStock.message],
-    ['a text with a number in front', five, 'OUT', '2 boxes', 2],
+    ['a text with a number in front', five, 'OUT', '2 boxes', badQuantity.message],
+    ['a quantity with blanks around it', five, 'OUT', ' 2 ', 2],
   ];
 
   it.each(cases)('%s', (_title, selected, type, text, expected) => {

@@ -492,6 +492,26 @@ describe('the checkout dialog', () => {
     expect(salePosts(calls)).toHaveLength(0);
     expect(stored(KEYS.offlineOrders)).toBeUndefined();
   });
+
+  it('reads a decimal comma in the cash received, and asks again for cash that reads two ways', async () => {
+    const { calls } = withRegister();
+    await renderPOS();
+    await fillCart();
+    await openCheckout();
+    await fireEvent.changeText(screen.getByTestId('checkout.cash.input'), '400,50');
+    expect(screen.getByTestId('checkout.change').props.children).toBe('50.00 DZD');
+    await submitSale('1,000');
+    expect(dialogs()).toEqual([
+      {
+        title: 'Payment Error',
+        message: 'Cash received: "1,000" can be read in more than one way. Type it with one decimal mark and no thousands separator, for example 1234.50 or 1234,50.',
+      },
+    ]);
+    expect(salePosts(calls)).toHaveLength(0);
+    await pressDialog('Payment Error', 'OK');
+    await submitSale('400,50');
+    expect(bodyOf(salePosts(calls)[0])).toMatchObject({ cashPaid: 400.5, changeAmount: 50 });
+  });
 });
 
 describe('an online sale', () => {

@@ -2,6 +2,7 @@ import type { Product } from '../../../link/records';
 import type { CartLine } from '../cartRules';
 import {
   amountPaidOf,
+  cashTextProblemOf,
   buildOfflineOrder,
   buildSaleBody,
   changeDueOf,
@@ -27,10 +28,27 @@ describe('amountPaidOf and changeDueOf', () => {
     ['200', 350.5, 200, 0],
     ['abc', 0, 0, 0],
     [' 400 DZD', 350.5, 400, 49.5],
+    // A decimal comma is the decimal point; a text that reads two ways pays nothing.
+    ['400,50', 350.5, 400.5, 50],
+    ['1500,5 DZD', 350.5, 1500.5, 1150],
+    ['1,000', 350.5, 0, 0],
+    ['1.000,50', 350.5, 0, 0],
   ];
   it.each(cases)('cash %p for %p pays %p with change %p', (cashText, subtotal, paid, change) => {
     expect(amountPaidOf(cashText, subtotal)).toBe(paid);
     expect(changeDueOf(cashText, subtotal)).toBe(change);
+  });
+});
+
+describe('cashTextProblemOf', () => {
+  it.each(['1,000', '1.000,50', '1,000.50', '1 000', '12.5.0'])('asks for %p to be typed again', (text) => {
+    expect(cashTextProblemOf(text)).toBe(
+      `Cash received: "${text}" can be read in more than one way. Type it with one decimal mark and no thousands separator, for example 1234.50 or 1234,50.`,
+    );
+  });
+
+  it.each(['', '  ', 'abc', '1000', '999,99', '500.5'])('takes %p as it is', (text) => {
+    expect(cashTextProblemOf(text)).toBeNull();
   });
 });
 
