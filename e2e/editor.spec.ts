@@ -55,7 +55,9 @@ test('a manager changes a price in the editor and the sale screen sells at the n
   const puts = register.requests.filter((r) => r.method === 'PUT' && r.path === `/api/products/${milk.id}`);
   expect(puts).toHaveLength(1);
   expect(puts[0].headers['idempotency-key']).toBeTruthy();
-  expect(puts[0].body).toMatchObject({ name: milk.name, barcode: milk.barcode, selling_price: 125, stock: milk.stock });
+  expect(puts[0].body).toMatchObject({ name: milk.name, barcode: milk.barcode, selling_price: 125 });
+  // The stock was only shown, not typed: the Register keeps its own.
+  expect(puts[0].body).not.toHaveProperty('stock');
   expect(register.shop.product(milk.id)!.selling_price).toBe(125);
 
   // OK closes the editor back to the catalogue
