@@ -71,6 +71,8 @@ export const KEYS = {
   // Printer.
   /** JSON Paired printer record (always `name`, `address`, `type`); absent: checkout prints nothing. */
   pairedPrinter: '@zovuvav_paired_printer',
+  /** Plain text: the shop name of the Register's last status answer, printed on receipts; absent: none given. */
+  receiptStoreName: '@zovuvav_store_name',
 
   // Synchronisation (the offline queues' sending).
   /**
@@ -160,6 +162,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.offlineStockAdjustments]: 'json',
   [KEYS.offlineProductOps]: 'json',
   [KEYS.pairedPrinter]: 'json',
+  [KEYS.receiptStoreName]: 'text',
   [KEYS.syncIdMap]: 'json',
   [KEYS.syncAccepted]: 'json',
   [KEYS.pendingSale]: 'json',
@@ -192,6 +195,7 @@ export type StoredValues = {
   [KEYS.offlineStockAdjustments]: OfflineStockAdjustment[];
   [KEYS.offlineProductOps]: StoredProductOperation[];
   [KEYS.pairedPrinter]: PairedPrinter;
+  [KEYS.receiptStoreName]: string;
   /** Local product id → the Register's id and the pairing that gave it. */
   [KEYS.syncIdMap]: Record<string, { id: Product['id']; pairingId: string | null }>;
   /** Queue key → the keys of its records accepted by the Register and still to be taken out. */

@@ -17,6 +17,8 @@ export type PairedPrinter = {
   type: PrinterType | string;
   /** Network printers: the port as typed, "9100" when left empty. */
   port?: string;
+  /** The paper's width in millimetres, "58" or "80"; a record without it prints on 58 mm. */
+  paperWidth?: string;
   [field: string]: unknown;
 };
 

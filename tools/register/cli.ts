@@ -7,7 +7,9 @@
  * Flags (or environment variables): --host / REGISTER_HOST (comma-separated,
  * may be repeated), --port / REGISTER_PORT, --relay-port / REGISTER_RELAY_PORT,
  * --token / REGISTER_TOKEN, --license-key / REGISTER_LICENSE_KEY,
- * --qr-file / REGISTER_QR_FILE. Passwords: REGISTER_ADMIN_PASSWORD,
+ * --qr-file / REGISTER_QR_FILE, --printer / REGISTER_PRINTER_PORT (a stand-in
+ * receipt printer on 127.0.0.1 at that port; its pictures go to
+ * --printer-pictures, tools/register/printed/ by default). Passwords: REGISTER_ADMIN_PASSWORD,
  * REGISTER_MANAGER_PASSWORD, REGISTER_CASHIER_PASSWORD.
  */
 import path from 'node:path';
@@ -34,6 +36,14 @@ function readPort(text: string | undefined, fallback: number, name: string): num
   return port;
 }
 
+const DEFAULT_PICTURE_DIR = path.join(__dirname, 'printed');
+
+/** The stand-in printer's options, or none without a port. */
+function printerOptions(portText: string | undefined, pictureDir: string | undefined) {
+  if (portText === undefined || portText === '') return undefined;
+  return { port: readPort(portText, 9100, '--printer'), pictureDir: path.resolve(pictureDir ?? DEFAULT_PICTURE_DIR) };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -43,11 +53,13 @@ async function main(): Promise<void> {
       token: { type: 'string' },
       'license-key': { type: 'string' },
       'qr-file': { type: 'string' },
+      printer: { type: 'string' },
+      'printer-pictures': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   if (values.help) {
-    console.log('Usage: npm run register -- [--host ADDR[,ADDR...]] [--port N] [--relay-port N] [--token T] [--license-key K] [--qr-file FILE]');
+    console.log('Usage: npm run register -- [--host ADDR[,ADDR...]] [--port N] [--relay-port N] [--token T] [--license-key K] [--qr-file FILE] [--printer PORT [--printer-pictures DIR]]');
     return;
   }
   const env = process.env;
@@ -73,6 +85,7 @@ async function main(): Promise<void> {
     licenseKey: values['license-key'] ?? env.REGISTER_LICENSE_KEY,
     passwords,
     log: (line) => console.log(`[register] ${line}`),
+    printer: printerOptions(values.printer ?? env.REGISTER_PRINTER_PORT, values['printer-pictures']),
   }).catch((error: Error) => fail(error.message));
 
   const qrFile = path.resolve(values['qr-file'] ?? env.REGISTER_QR_FILE ?? DEFAULT_QR_FILE);
@@ -82,6 +95,9 @@ async function main(): Promise<void> {
   console.log(`Pairing payload: ${register.payloadText}`);
   console.log(`Register API:    ${register.addresses.map((a) => `http://${a}:${register.port}`).join(', ')} (WebSocket on the same port)`);
   console.log(`Relay:           ${register.relayUrl}/bridge.php (EXPO_PUBLIC_RELAY_URL=${register.relayUrl})`);
+  if (register.printer) {
+    console.log(`Receipt printer: ${register.printer.host}:${register.printer.port} (pair it as a network printer)`);
+  }
   console.log('Users:');
   for (const user of register.shop.users) {
     const shown = fromEnv.has(user.role) ? '(from the environment)' : DEFAULT_PASSWORDS[user.role];

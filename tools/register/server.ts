@@ -14,6 +14,7 @@ import type { Passwords } from './seed';
 import { sameSecret, Shop } from './shop';
 // Product pictures (the products list's zoom view).
 import { pictureAt } from './pictures';
+import { startStandInPrinter, type StandInPrinter, type StandInPrinterOptions } from './printer/standInPrinter';
 
 export type Fault =
   /** Accept the connection and never answer. */
@@ -57,6 +58,8 @@ export type RegisterOptions = {
   honourIdempotencyKey?: boolean;
   /** Serve a generated catalogue of this many products in place of the seeded ones (benchmarks). */
   generatedProducts?: number;
+  /** Also runs a stand-in receipt printer on loopback (raw TCP, ESC/POS). */
+  printer?: StandInPrinterOptions;
 };
 
 export type RecordedRequest = {
@@ -111,6 +114,8 @@ export type RegisterHandle = {
   notifyChange(): void;
   /** Number of WebSocket clients connected now. */
   readonly socketCount: number;
+  /** The stand-in receipt printer, when `printer` was given. */
+  printer: StandInPrinter | null;
   close(): Promise<void>;
 };
 
@@ -488,6 +493,14 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     throw error;
   }
 
+  let printer: StandInPrinter | null = null;
+  try {
+    printer = options.printer ? await startStandInPrinter({ log, ...options.printer }) : null;
+  } catch (error) {
+    await Promise.all([...lanServers, relayServer].map(closeServer));
+    throw error;
+  }
+
   const payload: PairingPayload = { ips: [...addresses], port, token, licenseKey, installationId };
 
   return {
@@ -520,9 +533,11 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     get socketCount() {
       return clients.size;
     },
+    printer,
     close: async () => {
       if (closed) return;
       closed = true;
+      await printer?.close();
       for (const [timer, resolve] of waits) {
         clearTimeout(timer);
         resolve();

@@ -1,4 +1,5 @@
 import { getStatus } from '../../link/api';
+import { rememberStoreName } from '../../receipt/storeName';
 import { getConnection, getSavedUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
 import { isLayoutRTL, setLayoutDirection } from '../../platform/direction';
@@ -99,6 +100,7 @@ export async function checkExistingSession(sink: SessionSink): Promise<void> {
       sink.setConnection(null);
       return;
     }
+    void rememberStoreName(answer.storeName);
     const settings = settingsOf(answer.settings);
     if (settings) {
       sink.setStoreSettings(settings);
@@ -126,6 +128,7 @@ export async function fetchStoreStatusAndSettings(apply: (settings: StoreSetting
     await loadCachedSettings(apply);
     return;
   }
+  if (answer && answer.status === 'ok') void rememberStoreName(answer.storeName);
   const settings = answer && answer.status === 'ok' ? settingsOf(answer.settings) : null;
   if (!settings) return;
   apply(settings);

@@ -1,0 +1,54 @@
+import { sendOverBluetooth } from '../platform/printer/bluetoothClassic.native';
+import { PrintFailure } from '../platform/printer/failure';
+import { printWithSystemDialog, sharePdf } from '../platform/printer/pdf.native';
+import { printerPortOf, sendOverTcp, type CreateConnection } from '../platform/printer/rawTcp';
+import { createConnection } from '../platform/printer/tcp.native';
+import type { PairedPrinter } from '../store/printer';
+
+import type { ReceiptDocument } from './document';
+import { escPosOf } from './escpos';
+import { receiptHtml } from './html';
+import { paperWidthOf } from './paper';
+import { loadReceiptFonts } from './raster/receiptFonts.native';
+import type { ReceiptFonts } from './raster/text';
+
+export type DeliverOptions = {
+  /** The receipt's fonts; the bundled ones by default. */
+  fonts?: () => Promise<ReceiptFonts>;
+  /** The raw TCP connection; the phone's socket library by default. */
+  connect?: CreateConnection;
+};
+
+/** How a receipt left the phone: to the printer itself, or to the system's print dialog. */
+export type Delivery = { how: 'printer' | 'dialog' };
+
+/**
+ * Sends the receipt to the paired printer as ESC/POS: over raw TCP to a
+ * network printer, over Bluetooth Classic to a Bluetooth one. Fails with a
+ * PrintFailure that says what went wrong and where.
+ */
+export async function deliverReceipt(printer: PairedPrinter, document: ReceiptDocument, options: DeliverOptions = {}): Promise<Delivery> {
+  const paper = paperWidthOf(printer);
+  const bytesOf = () => escPosOf(document, { paper, fonts: options.fonts ?? loadReceiptFonts });
+  if (printer.type === 'network') {
+    const port = printerPortOf(printer.port);
+    await sendOverTcp(options.connect ?? createConnection, printer.address, port, await bytesOf());
+    return { how: 'printer' };
+  }
+  if (printer.type === 'bluetooth') {
+    await sendOverBluetooth(printer.address, await bytesOf());
+    return { how: 'printer' };
+  }
+  // No USB printer library fits this app yet (see the printer module).
+  throw new PrintFailure('unsupported', printer.name);
+}
+
+/** The receipt in the system's print dialog (no printer paired, or on demand). */
+export async function printReceiptWithDialog(document: ReceiptDocument, printer: PairedPrinter | null): Promise<void> {
+  await printWithSystemDialog(receiptHtml(document, paperWidthOf(printer)));
+}
+
+/** The receipt as a PDF offered to the share sheet. */
+export async function shareReceiptPdf(document: ReceiptDocument, printer: PairedPrinter | null): Promise<void> {
+  await sharePdf(receiptHtml(document, paperWidthOf(printer)), document.receiptNumber || 'Receipt');
+}

@@ -1,0 +1,58 @@
+import type { ReceiptDocument, ReceiptRow } from './document';
+import type { PaperWidth } from './paper';
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
+
+const rowHtml = (row: ReceiptRow): string => {
+  const e = escapeHtml;
+  switch (row.kind) {
+    case 'title':
+      return `<h1 class="title">${e(row.text)}</h1>`;
+    case 'center':
+      return `<p class="center">${e(row.text)}</p>`;
+    case 'field':
+      return `<p class="field${row.strong ? ' strong' : ''}"><span>${e(row.label)}</span><span class="value">${e(row.value)}</span></p>`;
+    case 'item':
+      return `<div class="item"><p class="name">${e(row.name)}</p><p class="field"><span>${e(row.detail)}</span><span class="value">${e(row.amount)}</span></p></div>`;
+    case 'rule':
+      return `<hr class="${row.char === '=' ? 'double' : 'single'}">`;
+    case 'plain':
+      return `<pre class="plain">${e(row.text)}</pre>`;
+  }
+};
+
+/** The style of a receipt page; every rule is scoped under `.receipt`, so it can sit inside another page. */
+export const receiptCss = (paper: PaperWidth): string => `
+.receipt { width: ${paper === '80' ? '72mm' : '48mm'}; margin: 0 auto; padding: 2mm 0; color: #000; background: #fff;
+  font-family: "Noto Sans Arabic", "Noto Sans", Arial, sans-serif; font-size: ${paper === '80' ? '10.5pt' : '9pt'}; line-height: 1.35; }
+.receipt p, .receipt h1, .receipt pre { margin: 0; }
+.receipt .title { font-size: 1.3em; font-weight: 700; text-align: center; }
+.receipt .center { text-align: center; }
+.receipt .field { display: flex; justify-content: space-between; gap: 1em; }
+.receipt .value { white-space: nowrap; unicode-bidi: isolate; direction: ltr; }
+.receipt .strong { font-weight: 700; font-size: 1.1em; }
+.receipt .name { font-weight: 700; }
+.receipt .item .field { padding-inline-start: 0.8em; }
+.receipt hr { border: 0; margin: 1mm 0; }
+.receipt hr.single { border-top: 1px dashed #000; }
+.receipt hr.double { border-top: 3px double #000; }
+.receipt .plain { font-family: "Courier New", monospace; white-space: pre; direction: ltr; }
+`;
+
+/** The receipt's body: a `.receipt` block, in the receipt's direction and language. */
+export function receiptBodyHtml(document: ReceiptDocument): string {
+  return `<div class="receipt" dir="${document.direction}" lang="${escapeHtml(document.lang)}">${document.rows.map(rowHtml).join('')}</div>`;
+}
+
+/** The receipt as a whole HTML page, for the system's print dialog and the PDF. */
+export function receiptHtml(document: ReceiptDocument, paper: PaperWidth): string {
+  const title = document.receiptNumber ? escapeHtml(document.receiptNumber) : 'Receipt';
+  return [
+    '<!DOCTYPE html>',
+    `<html lang="${escapeHtml(document.lang)}" dir="${document.direction}"><head><meta charset="utf-8">`,
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>`,
+    `<style>@page { size: ${paper === '80' ? '80mm' : '58mm'} auto; margin: 3mm; } body { margin: 0; background: #fff; }${receiptCss(paper)}</style>`,
+    `</head><body>${receiptBodyHtml(document)}</body></html>`,
+  ].join('');
+}

@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+
+import { parse } from 'opentype.js';
+
+import type { ReceiptFonts } from '../../src/receipt/raster/text';
+
+const fontFile = (weight: string, name: string) =>
+  require.resolve(`@expo-google-fonts/noto-sans-arabic/${weight}/NotoSansArabic_${name}.ttf`);
+
+const parsed = (file: string) => {
+  const bytes = readFileSync(file);
+  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+};
+
+let fonts: ReceiptFonts | null = null;
+
+/** The receipt's fonts read from the font package in Node (tests, the bench, the simulator): never the machine's fonts. */
+export function nodeReceiptFonts(): ReceiptFonts {
+  fonts ??= { regular: parsed(fontFile('400Regular', '400Regular')), bold: parsed(fontFile('700Bold', '700Bold')) };
+  return fonts;
+}
