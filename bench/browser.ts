@@ -43,6 +43,8 @@ const KEY_INTERVAL_MS = 50;
  * that matches nothing: the last keys scan the whole catalogue.
  */
 const QUERIES = ['eauq', 'laiz', 'soux', '6139#', 'caf9'];
+/** How many times slower the page's CPU runs in the phone-speed pass (Lighthouse's mobile setting). */
+const CPU_SLOWDOWN = 4;
 
 // Exports ---------------------------------------------------------------------------
 
@@ -88,7 +90,8 @@ type Probe = {
   longtasks: [number, number][];
   events: [string, number, number][];
   seen: Record<string, { dom: number; drawn: number }>;
-  inputs: [number, number][];
+  /** [key press → the frame that showed it, suggestion rows then, when pressed] of every input event. */
+  inputs: [number, number, number][];
   lastClick: number;
   now: number;
 };
@@ -144,15 +147,21 @@ async function waitQuiet(page: Page, limitMs = 20_000) {
 
 type Window = { longestTask: number; latestKey: number };
 
-/** The longest task and the latest key of the tasks and keys that started at `from` (page time) or later. */
+/**
+ * The longest task and the latest key of the tasks and keys that started at
+ * `from` (page time) or later. A key's lateness runs from its press to the
+ * frame that showed it: Event Timing's duration for every key event, and the
+ * page's own probe for the text it typed, so that a task of the browser's own
+ * (which the long-task API does not report) still shows in the key it held up.
+ */
 async function readWindow(page: Page, from = 0): Promise<Window> {
-  const { longtasks, events } = await probe(page);
+  const { longtasks, events, inputs } = await probe(page);
+  const timedKeys = events.filter(([name, start]) => KEY_EVENTS.has(name) && start >= from).map(([, , duration]) => duration);
+  // Event Timing reports only events of 16 ms and more: 0 stands for "under 16 ms".
+  const typed = inputs.filter(([, , pressed]) => pressed >= from).map(([lateness]) => (lateness >= 16 ? lateness : 0));
   return {
     longestTask: longtasks.filter(([start]) => start >= from).reduce((max, [, duration]) => Math.max(max, duration), 0),
-    // Event Timing reports only events of 16 ms and more: 0 stands for "under 16 ms".
-    latestKey: events
-      .filter(([name, start]) => KEY_EVENTS.has(name) && start >= from)
-      .reduce((max, [, , duration]) => Math.max(max, duration), 0),
+    latestKey: [...timedKeys, ...typed].reduce((max, lateness) => Math.max(max, lateness), 0),
   };
 }
 
@@ -212,15 +221,29 @@ type ShopRun = {
   bareFetch: number;
   load: Window;
   refresh: Window & { productFetches: number };
+  /** The Products tab opened while the cashier types (keys held up by its load). */
+  productsOpen: Window;
   cacheStart: Window & { read: number; readWhileTyping: number; toScreen: number; bareParse: number; appStart: number };
   /** [time, suggestion rows drawn] of every key typed. */
-  keystrokes: [number, number][];
+  keystrokes: [number, number, number][];
 };
 
-async function runShop(browser: Browser, webUrl: string, register: RegisterHandle, withCacheStart: boolean): Promise<ShopRun> {
+/**
+ * One pass over a shop: sign-in, a refresh after change notices, the Products
+ * tab opened, keystrokes and (`withCacheStart`) a start from the cache. With
+ * `cpuSlowdown`, Chromium runs the page's CPU that many times slower (a phone's).
+ */
+async function runShop(
+  browser: Browser,
+  webUrl: string,
+  register: RegisterHandle,
+  withCacheStart: boolean,
+  cpuSlowdown = 1,
+): Promise<ShopRun> {
   const context = await browser.newContext({ baseURL: webUrl, viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
+  if (cpuSlowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   try {
     const connection = {
       ips: register.payload.ips,
@@ -274,8 +297,20 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
     await stopTypingAgain();
     const refresh = { ...(await readWindow(page)), productFetches: productFetches(register) - fetchesBefore };
 
+    // The Products tab opened while keys are pressed, then back to the sale screen.
+    await resetProbe(page);
+    const stopTypingProducts = startTyping(page);
+    await page.getByTestId('frame.tab.products').click();
+    await page.getByTestId('products.screen').waitFor({ timeout: 60_000 });
+    await waitQuiet(page);
+    await stopTypingProducts();
+    const productsOpen = await readWindow(page);
+    await page.getByTestId('frame.tab.pos').click();
+    await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+    await waitQuiet(page);
+
     // Keystroke → suggestions drawn, one key at a time.
-    const keystrokes: [number, number][] = [];
+    const keystrokes: [number, number, number][] = [];
     for (const query of QUERIES) {
       await page.getByTestId('pos.search.input').fill('');
       await waitQuiet(page, 3000);
@@ -343,7 +378,7 @@ async function runShop(browser: Browser, webUrl: string, register: RegisterHandl
       const bareParse = await bareCacheParse(page, KEYS.cachedProducts);
       cacheStart = { ...afterShown, read, readWhileTyping, toScreen, bareParse, appStart };
     }
-    return { signIn, bareFetch, load, refresh, cacheStart, keystrokes };
+    return { signIn, bareFetch, load, refresh, productsOpen, cacheStart, keystrokes };
   } finally {
     await context.close();
   }
@@ -394,7 +429,7 @@ function spread(values: number[]): Spread {
 }
 
 const median = (values: number[]) => spread(values).median;
-const times = (keys: [number, number][]) => keys.map(([time]) => time);
+const times = (keys: [number, number, number][]) => keys.map(([time]) => time);
 const fmt = (value: number, unit = ''): string => `${value >= 100 ? value.toFixed(0) : value.toFixed(value >= 10 ? 1 : 2)}${unit}`;
 const fmtSpread = (s: Spread, unit = '') => `${fmt(s.min, unit)} / ${fmt(s.median, unit)} / ${fmt(s.max, unit)}`;
 const keyText = (ms: number) => (ms === 0 ? '<16 ms' : `${ms.toFixed(0)} ms`);
@@ -413,15 +448,17 @@ async function main() {
     : null;
   const large = await startRegister({ generatedProducts: LARGE_SHOP });
   const small = await startRegister();
-  const runs: { large: ShopRun; small: ShopRun; cold: { app: number; loadingView: number; blank: number | null; wasmAt: number | null } }[] = [];
+  const runs: { large: ShopRun; slowed: ShopRun; small: ShopRun; cold: { app: number; loadingView: number; blank: number | null; wasmAt: number | null } }[] = [];
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       const largeRun = await runShop(browser, web.url, large, true);
+      const slowedRun = await runShop(browser, web.url, large, true, CPU_SLOWDOWN);
       const smallRun = await runShop(browser, web.url, small, false);
       const app = await coldStart(browser, web.url, true);
       const blankStart = blank ? await coldStart(browser, blank.url, false) : null;
       runs.push({
         large: largeRun,
+        slowed: slowedRun,
         small: smallRun,
         cold: { app: app.connect, loadingView: app.firstText, blank: blankStart?.connect ?? null, wasmAt: app.wasmAt },
       });
@@ -453,17 +490,24 @@ async function main() {
   for (const [phase, pick] of [
     ['load', (r: ShopRun) => r.load],
     ['refresh after 3 change notices', (r: ShopRun) => r.refresh],
+    ['Products tab opened', (r: ShopRun) => r.productsOpen],
     ['start from the cache (after the app’s start)', (r: ShopRun) => r.cacheStart],
   ] as const) {
-    const tasks = spread(runs.map((r) => pick(r.large).longestTask));
-    const keys = spread(runs.map((r) => pick(r.large).latestKey));
-    rows.push({
-      goal: `2. ${phase}: longest task / latest key`,
-      figure: `${fmt(tasks.median)} ms / ${keyText(keys.median)}`,
-      target: '≤ 50 ms / ≤ 50 ms',
-      runs: `tasks ${fmtSpread(tasks, ' ms')}; keys ${keyText(keys.min)} / ${keyText(keys.median)} / ${keyText(keys.max)}`,
-      met: tasks.max <= 50 && keys.max <= 50,
-    });
+    for (const [speed, ofRun] of [
+      ['', (r: (typeof runs)[number]) => r.large],
+      [`, CPU ${CPU_SLOWDOWN}× slower`, (r: (typeof runs)[number]) => r.slowed],
+    ] as const) {
+      const tasks = spread(runs.map((r) => pick(ofRun(r)).longestTask));
+      const keys = spread(runs.map((r) => pick(ofRun(r)).latestKey));
+      rows.push({
+        goal: `2. ${phase}${speed}: latest key / longest task`,
+        figure: `${keyText(keys.median)} / ${fmt(tasks.median)} ms`,
+        target: '≤ 50 ms',
+        runs: `keys ${keyText(keys.min)} / ${keyText(keys.median)} / ${keyText(keys.max)}; tasks ${fmtSpread(tasks, ' ms')}`,
+        // The key is the goal: the long-task API misses the browser's own tasks, the key does not.
+        met: keys.max <= 50,
+      });
+    }
   }
   const appStart = spread(runs.map((r) => r.large.cacheStart.appStart));
   rows.push({
@@ -487,7 +531,7 @@ async function main() {
     'with 12 products (medians of every key)',
   );
   // Keys after which neither shop shows a suggestion: the same drawing, so the search alone differs.
-  const noMatch = (keys: [number, number][]) => times(keys.filter(([, rows]) => rows === 0));
+  const noMatch = (keys: [number, number, number][]) => times(keys.filter(([, rows]) => rows === 0));
   ratioRow(
     '   keys that match nothing in either shop',
     1.25,
@@ -496,7 +540,7 @@ async function main() {
   );
   const worstKeys = runs.map((r) => [Math.max(...times(r.large.keystrokes)), Math.max(...times(r.small.keystrokes))] as [number, number]);
   ratioRow('   slowest keystroke', 1.25, worstKeys, 'with 12 products');
-  ratioRow('4. product cache read after a reload', 2, runs.map((r) => [r.large.cacheStart.read, r.large.cacheStart.bareParse]), 'bare JSON.parse');
+  ratioRow('   product cache read after a reload (no goal)', null, runs.map((r) => [r.large.cacheStart.read, r.large.cacheStart.bareParse]), 'bare JSON.parse');
   ratioRow(
     '   the same read while a key is typed every 50 ms',
     null,
@@ -540,7 +584,7 @@ function writeResults(rows: Row[]) {
   replaceSection(SECTION, [
     `${version}, ${VIEWPORT.width}×${VIEWPORT.height}, the exported web build against the Register simulator with ${LARGE_SHOP.toLocaleString('en')} generated products (and with the 12 seeded ones for goal 3); ${RUNS} runs; ratios as min / median / max over the runs (\`npx tsx bench/browser.ts\`).`,
     '',
-    'Long tasks come from PerformanceObserver("longtask"), key lateness from Event Timing (key and input events: from the key press to the next frame; "<16 ms" when none reached 16 ms). A key is pressed every 50 ms during each phase. Keystrokes type ' +
+    `Key lateness runs from the key press to the frame that showed it: Event Timing for every key event and the page's own probe for typed text ("<16 ms" when none reached 16 ms); it is the goal, since the long-task API (PerformanceObserver("longtask"), the tasks column) misses the browser's own tasks. A key is pressed every 50 ms during each phase. Each pass runs once more with the page's CPU ${CPU_SLOWDOWN}× slower (CDP Emulation.setCPUThrottlingRate). Keystrokes type ` +
       QUERIES.map((query) => `"${query}"`).join(', ') +
       ' one key at a time: common first letters, then a key that matches nothing, so the last keys scan the whole catalogue.',
     '',

@@ -8,7 +8,7 @@
  *   Connect screen's title and permission button), and `seen.firstText` for the
  *   first text in the app's root (the loading view's, in the app);
  * - `inputs`: for every input event, [the time from the key press to the frame
- *   that showed its result, the suggestion rows then shown];
+ *   that showed its result, the suggestion rows then shown, when it was pressed];
  * - `lastClick`: when the last click was pressed.
  */
 export const PAGE_PROBES = `(() => {
@@ -52,7 +52,7 @@ export const PAGE_PROBES = `(() => {
     (event) => {
       const pressed = event.timeStamp;
       afterNextFrame((time) =>
-        bench.inputs.push([time - pressed, document.querySelectorAll('[data-testid^="pos.suggestion."]').length]),
+        bench.inputs.push([time - pressed, document.querySelectorAll('[data-testid^="pos.suggestion."]').length, pressed]),
       );
     },
     true,
