@@ -10,7 +10,7 @@ import { currentPairingId } from '../queueOfflineChange';
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
 import { pruneIdMap, readIdMap, referencedIds, storeIdMapEntry, type IdMap } from './idMap';
 import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
-import { adjustmentBodyOf, productRequestOf, saleBodyOf } from './syncBodies';
+import { adjustmentBodyOf, productRequestOf, saleBodyOf, soldBeforeOf, type SoldBefore } from './syncBodies';
 
 export type SyncCounts = { products: number; adjustments: number; orders: number };
 
@@ -183,6 +183,7 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
     // A run that was stopped may have left accepted records in their queues.
     await journal.compactAll();
     let idMap: IdMap = await readIdMap();
+    const soldBefore = await queuedSalesOf(journal, pairingId, () => idMap);
 
     counts.products = tally(
       await sendQueue<QueuedProductOp>(
@@ -190,7 +191,7 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
         journal,
         pairingId,
         async (op, key) => {
-          const request = productRequestOf(op, idMap, pairingId);
+          const request = productRequestOf(op, idMap, pairingId, soldBefore);
           if (request.kind === 'update') {
             accepted(await updateProduct(request.id, request.body, { idempotencyKey: key }));
             return;
@@ -213,7 +214,7 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
         journal,
         pairingId,
         async (adjustment, key) => {
-          accepted(await adjustStock(adjustmentBodyOf(adjustment, idMap, pairingId), key));
+          accepted(await adjustStock(adjustmentBodyOf(adjustment, idMap, pairingId, soldBefore), key));
         },
         (_adjustment, message) => log.warn('Failed to sync offline adjustment:', message),
       ),
@@ -238,6 +239,24 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
   } catch (error) {
     log.error('[Sync] Synchronisation stopped:', messageOf(error));
     return { ok: false, message: error instanceof Error || typeof error === 'string' ? messageOf(error) : '' };
+  }
+}
+
+/** The units of the orders this run will send after the product operations and the adjustments. */
+async function queuedSalesOf(journal: AcceptedJournal, pairingId: string | null, idMap: () => IdMap): Promise<SoldBefore> {
+  try {
+    const orders = (await readQueue<QueuedOrder>(KEYS.offlineOrders)).filter(
+      (order) =>
+        order !== null &&
+        typeof order === 'object' &&
+        !journal.has(KEYS.offlineOrders, recordKeyOf(KEYS.offlineOrders, order)) &&
+        isForPairing(order, pairingId),
+    );
+    return soldBeforeOf(orders, idMap, pairingId);
+  } catch (error) {
+    // The orders step reads the queue again and reports it.
+    log.warn('[Sync] Could not read the queued orders ahead of the stock figures:', messageOf(error));
+    return () => 0;
   }
 }
 

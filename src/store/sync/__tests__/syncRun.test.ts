@@ -39,9 +39,10 @@ beforeEach(async () => {
 
 describe('what is sent', () => {
   it('sends product operations, then adjustments, then orders, each body as the Register reads it', async () => {
-    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 7, quantity: 2 }], { pairingId: HERE, idempotencyKey: 'sale-key-1' })]);
-    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 7, { pairingId: HERE })]);
+    // Queued in the order they are sent.
     await seed(KEYS.offlineProductOps, [productOp('UPDATE', 7, { pairingId: HERE, idempotencyKey: 'op-key-1' })]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 7, { pairingId: HERE })]);
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 7, quantity: 2 }], { pairingId: HERE, idempotencyKey: 'sale-key-1' })]);
 
     const result = await sync();
 
@@ -93,6 +94,55 @@ describe('what is sent', () => {
     await sync();
     expect(register.writes.map((w) => w.key)).toEqual([key, key]);
     expect(memoryEngine.snapshot()).not.toHaveProperty(queue);
+  });
+});
+
+describe('a stock figure typed after a queued sale', () => {
+  it('raises a new count by the units that sales queued before it take off after it', async () => {
+    // Sold 1 and then 2 of product 7, counted 20 on the shelf, then sold 4 more.
+    await seed(KEYS.offlineOrders, [
+      order('local_1', [{ id: 7, quantity: 1 }, { id: 8, quantity: 5 }]),
+      order('local_2', [{ id: 7, quantity: 2 }]),
+    ]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 7, { adjustType: 'ADJUST', quantity: 20 }), adjustment('adj_2', 7)]);
+    await memoryEngine.setItem(
+      KEYS.offlineOrders,
+      JSON.stringify([...(stored(KEYS.offlineOrders) as unknown[]), order('local_3', [{ id: 7, quantity: 4 }])]),
+    );
+
+    await sync();
+
+    const [count, delivery] = register.writes.filter((w) => w.path === '/api/inventory/adjust');
+    // The Register sets 23, then the three sales take 1, 2 and 4: 16, what the shelf holds.
+    expect(count.body).toMatchObject({ adjustType: 'ADJUST', quantity: 23 });
+    expect(delivery.body).toMatchObject({ adjustType: 'IN', quantity: 5 });
+  });
+
+  it('counts only the sales still queued: one sent in an earlier run is on the Register already', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 7, quantity: 3 }])]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 7, { adjustType: 'ADJUST', quantity: 20 })]);
+    register.answer = (w) => (w.path === '/api/inventory/adjust' ? { body: { success: false, error: 'Try later' } } : undefined);
+    await sync();
+    register.answer = undefined;
+    await sync();
+    const counts = register.writes.filter((w) => w.path === '/api/inventory/adjust').map((w) => w.body.quantity);
+    expect(counts).toEqual([23, 20]);
+    expect((stored(KEYS.offlineStockAdjustments) as unknown[] | undefined) ?? []).toEqual([]);
+  });
+
+  it('raises a stock typed in an offline edit the same way, and a product created offline by its own sales', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 'local_5', quantity: 1 }, { id: 7, quantity: 2 }])]);
+    const later = [productOp('UPDATE', 'local_5'), productOp('UPDATE', 7, { payload: { name: 'Product 7', selling_price: 60 } })];
+    await memoryEngine.setItem(KEYS.offlineProductOps, JSON.stringify([...(stored(KEYS.offlineProductOps) as unknown[]), ...later]));
+
+    await sync();
+
+    const [create, typed, priceOnly] = register.writes.filter((w) => w.path.startsWith('/api/products'));
+    // The creation's stock was typed before the sale: it stays.
+    expect(create.body.stock).toBe(3);
+    expect(typed).toMatchObject({ path: '/api/products/500', body: { stock: 4 } });
+    expect(priceOnly.body).not.toHaveProperty('stock');
   });
 });
 
