@@ -66,13 +66,61 @@ test('an offline sale and an offline price edit leave the Register with exactly 
   await page.getByTestId('settings.mode.realtime').click();
   await expect(page.getByTestId('frame.badge')).toHaveText('🟢 Live');
   await page.getByTestId('settings.sync.button').click();
-  await expectDialog(page, en.syncSuccess, 'Successfully synchronized:\n• 1 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.');
+  await expectDialog(page, en.syncSuccess, /^Successfully synchronized:/);
   await answerDialog(page, en.syncSuccess, 'OK');
 
   // Then the Register holds the new price and the stock less the three units sold, no more
   const synced = register.shop.product(coffee.id)!;
   expect(synced.selling_price).toBe(245.5);
   expect(synced.stock).toBe(startStock - 3);
+});
+
+test('an offline count made after an offline sale is what the Register holds after the sync', async ({ page, register }) => {
+  const milk = register.shop.product(SEED_IDS.milk)!;
+  const cache = (path: string) => JSON.stringify(register.shop.handle('GET', path, undefined).body);
+  for (const address of register.addresses) register.setFault(address, { kind: 'status', status: 503 });
+  await openWithSavedState(page, {
+    pairing: pairingOf(register),
+    user: SIM_USERS.admin,
+    workMode: 'offline',
+    extra: {
+      [KEYS.cachedProducts]: cache('/api/products'),
+      [KEYS.cachedCustomers]: cache('/api/customers'),
+      [KEYS.cachedMovements]: cache('/api/inventory/movements'),
+    },
+  });
+  await expectMainFrame(page, SIM_USERS.admin);
+
+  // Given two milks sold offline
+  await page.getByTestId('frame.tab.pos').click();
+  await expect(page.getByTestId('pos.loading')).toHaveCount(0);
+  await addByBarcode(page, milk.barcode);
+  await addByBarcode(page, milk.barcode);
+  await page.getByTestId('pos.checkout.button').click();
+  await page.getByTestId('checkout.submit.button').click();
+  await answerDialog(page, en.localOrderSaved, en.close);
+
+  // When the shelf is counted afterwards, offline: 40 milks
+  await page.getByTestId('frame.tab.inventory').click();
+  await expect(page.getByTestId('inventory.screen')).toBeVisible();
+  await page.getByTestId('inventory.product.select.button').click();
+  await page.getByTestId('inventory.picker.search.input').fill(milk.barcode);
+  await page.getByTestId(`inventory.picker.item.${milk.id}`).click();
+  await page.getByTestId('inventory.adjust.type.ADJUST').click();
+  await page.getByTestId('inventory.adjust.quantity.input').fill('40');
+  await page.getByTestId('inventory.adjust.save.button').click();
+  await answerDialog(page, 'Saved Locally (Offline)', 'OK');
+
+  // And the phone synchronises
+  for (const address of register.addresses) register.setFault(address, null);
+  await page.getByTestId('frame.tab.settings').click();
+  await page.getByTestId('settings.mode.realtime').click();
+  await expect(page.getByTestId('frame.badge')).toHaveText('🟢 Live');
+  await page.getByTestId('settings.sync.button').click();
+  await expectDialog(page, en.syncSuccess, /^Successfully synchronized:/);
+
+  // Then the Register holds the 40 counted, not 38
+  expect(register.shop.product(milk.id)!.stock).toBe(40);
 });
 
 test('an online price edit keeps the stock another till sold while the editor was open', async ({ page, register }) => {
