@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 
-import type { Customer, Product, Sale, SaleItem } from './records';
+import type { Category, Customer, Product, RepairTicket, Sale, SaleItem, StockMovement } from './records';
 
 /**
  * Checks of the Register's records where a screen reads them, from an answer
@@ -9,91 +9,168 @@ import type { Customer, Product, Sale, SaleItem } from './records';
  * - an element that is not an object (null, a number, a list) is dropped;
  * - a text field that holds a number is read as its text; one that holds
  *   anything else that is not text (an object, a list, true) is left empty;
- *   a missing field (undefined or null) stays missing;
- * - what was dropped or emptied is logged once per list, with the caller's tag.
+ * - an `id`, or a number field, that holds neither a number nor a text (an
+ *   object, a list, true) makes the record damaged: it cannot be told apart,
+ *   counted or sold, so it is dropped; the phone's own queued records
+ *   (`damaged: 'empty'`) are kept with that field left out instead;
+ * - a missing field (undefined or null) stays missing;
+ * - what was dropped or repaired is logged once per list, with the caller's tag.
  *
  * A record that needed no change is passed on as it is (same object).
  */
 
 type AnyRecord = Record<string, unknown>;
 
+/** What becomes of a record whose id or number field cannot be read. */
+export type DamagedRecords = 'drop' | 'empty';
+
+export type RecordShape = {
+  /** Fields shown as text. */
+  texts: readonly string[];
+  /** Fields shown or counted as numbers. */
+  numbers?: readonly string[];
+  /** Default: 'drop'. */
+  damaged?: DamagedRecords;
+};
+
 const isRecord = (value: unknown): value is AnyRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const isMissing = (value: unknown): boolean => value === undefined || value === null;
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
 /** A text field's value as a screen may show it; `undefined` when it is fine as it is. */
 function repairedText(value: unknown): string | undefined {
-  if (value === undefined || value === null || typeof value === 'string') return undefined;
-  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint') return String(value);
+  if (isMissing(value) || typeof value === 'string') return undefined;
+  if (isFiniteNumber(value) || typeof value === 'bigint') return String(value);
   return '';
 }
 
+const isSoundNumber = (value: unknown): boolean => isMissing(value) || typeof value === 'string' || isFiniteNumber(value);
+
+const isSoundId = (value: unknown): boolean => isMissing(value) || typeof value === 'string' || isFiniteNumber(value);
+
+/** Lists already checked against a shape, so that a second check of the same list costs nothing. */
+const checkedLists = new WeakMap<readonly unknown[], RecordShape>();
+
+/** The record as a screen may use it, or null when it is damaged beyond that. */
+function checkRecord(element: AnyRecord, shape: RecordShape, emptying: boolean): AnyRecord | null {
+  let record: AnyRecord = element;
+  const change = (field: string, value: unknown) => {
+    if (record === element) record = { ...element };
+    if (value === undefined) delete record[field];
+    else record[field] = value;
+  };
+  if (!isSoundId(element.id)) {
+    if (!emptying) return null;
+    change('id', undefined);
+  }
+  for (const field of shape.numbers ?? []) {
+    if (isSoundNumber(element[field])) continue;
+    if (!emptying) return null;
+    change(field, undefined);
+  }
+  for (const field of shape.texts) {
+    const text = repairedText(element[field]);
+    if (text !== undefined) change(field, text);
+  }
+  return record;
+}
+
 /**
- * The objects of `raw` with their text `fields` made safe to show. `raw` that
- * is not a list at all gives an empty list (and a log line): callers that must
+ * The objects of `raw` checked against their shape (or a list of text fields). `raw` that is
+ * not a list at all gives an empty list (and a log line): callers that must
  * tell "no list" from "empty list" check that first.
  */
-export function checkRecordList<T extends object = AnyRecord>(raw: unknown, tag: string, fields: readonly string[]): T[] {
+export function checkRecordList<T extends object = AnyRecord>(
+  raw: unknown,
+  tag: string,
+  fields: readonly string[] | RecordShape,
+): T[] {
+  const shape: RecordShape = isShape(fields) ? fields : { texts: fields };
   if (!Array.isArray(raw)) {
     if (raw !== undefined && raw !== null) log.warn(`${tag} Expected a list of records, ignored:`, typeof raw);
     return [];
   }
+  if (checkedLists.get(raw) === shape) return raw as T[];
+  const emptying = shape.damaged === 'empty';
   const checked: T[] = [];
+  let notObjects = 0;
   let dropped = 0;
   let repaired = 0;
   for (const element of raw) {
     if (!isRecord(element)) {
-      dropped += 1;
+      notObjects += 1;
       continue;
     }
-    let record: AnyRecord = element;
-    for (const field of fields) {
-      const text = repairedText(element[field]);
-      if (text === undefined) continue;
-      if (record === element) record = { ...element };
-      record[field] = text;
+    const record = checkRecord(element, shape, emptying);
+    if (record === null) {
+      dropped += 1;
+      continue;
     }
     if (record !== element) repaired += 1;
     checked.push(record as T);
   }
-  if (dropped > 0) log.warn(`${tag} Dropped ${dropped} of ${raw.length} records that are not objects`);
+  if (notObjects > 0) log.warn(`${tag} Dropped ${notObjects} of ${raw.length} records that are not objects`);
+  if (dropped > 0) log.warn(`${tag} Dropped ${dropped} of ${raw.length} records whose id or numbers cannot be read`);
   if (repaired > 0) log.warn(`${tag} Read ${repaired} records with text fields that are not text`);
+  checkedLists.set(checked, shape);
   return checked;
 }
 
-const PRODUCT_TEXT_FIELDS = [
-  'name',
-  'barcode',
-  'sku',
-  'product_type',
-  'category_name',
-  'image_path',
-  'expiration_date',
-  'colors',
-  'sizes',
-] as const;
-const CUSTOMER_TEXT_FIELDS = ['name', 'phone'] as const;
-/** A sale of the history: the Register's fields, and those of an offline order waiting on the phone. */
-const SALE_TEXT_FIELDS = [
-  'receipt_number',
-  'date',
-  'payment_method',
-  'sale_type',
-  'customer_name',
-  'cashier_name',
-  'receiptNumber',
-  'paymentMethod',
-  'saleType',
-  'createdAt',
-] as const;
-const SALE_ITEM_TEXT_FIELDS = ['name', 'barcode'] as const;
+const isShape = (fields: readonly string[] | RecordShape): fields is RecordShape => !Array.isArray(fields);
 
-export const checkProducts = (raw: unknown, tag: string): Product[] =>
-  checkRecordList<Product>(raw, tag, PRODUCT_TEXT_FIELDS);
+/** Every record kind the screens list, by the fields they show. */
+export const RECORD_SHAPES = {
+  products: {
+    texts: ['name', 'barcode', 'sku', 'product_type', 'category_name', 'image_path', 'expiration_date', 'colors', 'sizes'],
+    numbers: ['stock', 'selling_price', 'purchase_price', 'wholesale_price', 'semi_wholesale_price', 'min_stock_alert'],
+  },
+  customers: { texts: ['name', 'phone'] },
+  /** The Register's sales (and the fields of an offline order, for a list that mixes both). */
+  sales: {
+    texts: ['receipt_number', 'date', 'payment_method', 'sale_type', 'customer_name', 'cashier_name', 'receiptNumber', 'paymentMethod', 'saleType', 'createdAt'],
+  },
+  /** The offline orders waiting on the phone: shown, never dropped, until the Register has them. */
+  offlineOrders: { texts: ['receiptNumber', 'paymentMethod', 'saleType', 'createdAt', 'date'], damaged: 'empty' },
+  saleItems: { texts: ['name', 'barcode'], numbers: ['quantity', 'price_per_unit', 'total_price'] },
+  movements: {
+    texts: ['product_name', 'barcode', 'reason', 'user_name', 'date', 'type'],
+    numbers: ['quantity'],
+  },
+  repairTickets: {
+    texts: ['phone_model', 'status', 'customer_name', 'customer_phone', 'issue_description', 'notes', 'created_at'],
+  },
+  /** Categories and brands. */
+  named: { texts: ['name'] },
+  /** A list whose fields no screen names: only the records themselves and their ids. */
+  any: { texts: [] },
+} as const satisfies Record<string, RecordShape>;
 
-export const checkCustomers = (raw: unknown, tag: string): Customer[] =>
-  checkRecordList<Customer>(raw, tag, CUSTOMER_TEXT_FIELDS);
+export type RecordKind = keyof typeof RECORD_SHAPES;
 
-export const checkSales = (raw: unknown, tag: string): Sale[] => checkRecordList<Sale>(raw, tag, SALE_TEXT_FIELDS);
+/** The records of a list of one kind, checked. */
+export const checkRecords = <T extends object>(kind: RecordKind, raw: unknown, tag: string): T[] =>
+  checkRecordList<T>(raw, tag, RECORD_SHAPES[kind]);
 
-export const checkSaleItems = (raw: unknown, tag: string): SaleItem[] =>
-  checkRecordList<SaleItem>(raw, tag, SALE_ITEM_TEXT_FIELDS);
+export const checkProducts = (raw: unknown, tag: string): Product[] => checkRecords<Product>('products', raw, tag);
+
+export const checkCustomers = (raw: unknown, tag: string): Customer[] => checkRecords<Customer>('customers', raw, tag);
+
+/** The Register's sales of the history. */
+export const checkSales = (raw: unknown, tag: string): Sale[] => checkRecords<Sale>('sales', raw, tag);
+
+/** The offline orders waiting on the phone, as the history lists them. */
+export const checkOfflineOrders = (raw: unknown, tag: string): Sale[] => checkRecords<Sale>('offlineOrders', raw, tag);
+
+export const checkSaleItems = (raw: unknown, tag: string): SaleItem[] => checkRecords<SaleItem>('saleItems', raw, tag);
+
+export const checkMovements = (raw: unknown, tag: string): StockMovement[] =>
+  checkRecords<StockMovement>('movements', raw, tag);
+
+export const checkRepairTickets = (raw: unknown, tag: string): RepairTicket[] =>
+  checkRecords<RepairTicket>('repairTickets', raw, tag);
+
+/** Categories and brands. */
+export const checkNamedRecords = (raw: unknown, tag: string): Category[] => checkRecords<Category>('named', raw, tag);

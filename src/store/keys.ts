@@ -7,6 +7,7 @@ import type {
   Product,
   ProductBody,
   RepairTicket,
+  Sale,
   StockMovement,
   User,
 } from '../link/records';
@@ -59,6 +60,8 @@ export const KEYS = {
   cachedBrands: '@zovuvav_cached_brands',
   /** GET /api/reparations; the repairs screen and the synchronisation. */
   cachedReparations: '@zovuvav_cached_reparations',
+  /** GET /api/sales; the sales history shows it while the Register's answer is on its way. */
+  cachedSales: '@zovuvav_cached_sales',
 
   // Offline queues: JSON lists, oldest first; absent means empty. Emptied by the synchronisation.
   /** Offline order records, appended by the checkout in offline mode. */
@@ -114,7 +117,8 @@ export type CacheKey =
   | typeof KEYS.cachedMovements
   | typeof KEYS.cachedCategories
   | typeof KEYS.cachedBrands
-  | typeof KEYS.cachedReparations;
+  | typeof KEYS.cachedReparations
+  | typeof KEYS.cachedSales;
 
 export type QueueKey = typeof KEYS.offlineOrders | typeof KEYS.offlineStockAdjustments | typeof KEYS.offlineProductOps;
 
@@ -158,6 +162,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.cachedCategories]: 'json',
   [KEYS.cachedBrands]: 'json',
   [KEYS.cachedReparations]: 'json',
+  [KEYS.cachedSales]: 'json',
   [KEYS.offlineOrders]: 'json',
   [KEYS.offlineStockAdjustments]: 'json',
   [KEYS.offlineProductOps]: 'json',
@@ -191,6 +196,7 @@ export type StoredValues = {
   [KEYS.cachedCategories]: Category[];
   [KEYS.cachedBrands]: Brand[];
   [KEYS.cachedReparations]: RepairTicket[];
+  [KEYS.cachedSales]: Sale[];
   [KEYS.offlineOrders]: OfflineOrder[];
   [KEYS.offlineStockAdjustments]: OfflineStockAdjustment[];
   [KEYS.offlineProductOps]: StoredProductOperation[];

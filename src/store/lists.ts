@@ -99,6 +99,7 @@ export const REPLACEABLE_CACHES: readonly CacheKey[] = [
   KEYS.cachedProducts,
   KEYS.cachedMovements,
   KEYS.cachedReparations,
+  KEYS.cachedSales,
   KEYS.cachedCustomers,
   KEYS.cachedCategories,
   KEYS.cachedBrands,

@@ -1,3 +1,7 @@
+import { useState } from 'react';
+
+import { useLatest } from './useLatest';
+
 /**
  * Coalesces calls of `run` that come while it runs (a burst of change notices):
  * the first call starts it; every call during a run asks for one more run,
@@ -26,4 +30,15 @@ export function coalesceRuns(run: () => Promise<void>): () => Promise<void> {
     }
     return next;
   };
+}
+
+/**
+ * `coalesceRuns` for a component's lifetime: the coalesced runs always start
+ * the newest `run` given, so a burst that spans a re-render still comes to
+ * one run in flight and one after it.
+ */
+export function useCoalescedRuns(run: () => Promise<void>): () => Promise<void> {
+  const latest = useLatest(run);
+  const [coalesced] = useState(() => coalesceRuns(() => latest.current()));
+  return coalesced;
 }

@@ -1,5 +1,6 @@
+import { checkRecords, type RecordKind } from '../link/recordChecks';
 import { log, messageOf } from '../platform/log';
-import type { CacheKey } from '../store/keys';
+import { KEYS, type CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
 import type { StreamedAnswer } from '../link/router';
 import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../store/listText';
@@ -25,11 +26,26 @@ export type RegisterListMessages = {
   cacheReadFailed?: string;
 };
 
+/** The records each cache holds: every list loaded, answered or cached, is checked as this kind. */
+export const RECORD_KIND_OF_CACHE: Record<CacheKey, RecordKind> = {
+  [KEYS.cachedProducts]: 'products',
+  [KEYS.cachedCustomers]: 'customers',
+  [KEYS.cachedMovements]: 'movements',
+  [KEYS.cachedCategories]: 'named',
+  [KEYS.cachedBrands]: 'named',
+  [KEYS.cachedReparations]: 'repairTickets',
+  [KEYS.cachedSales]: 'sales',
+};
+
 /** One list of the Register: how it is fetched, where it is cached, how its records are checked. */
 export type ListSource<T> = {
   fetch: () => Promise<unknown>;
   cacheKey: CacheKey;
-  /** The record check: turns the list answered (or cached) into the screen's records; may throw. */
+  /**
+   * The screen's own reading of the records, after the record checks of the
+   * cache's kind (which always run: damaged records are dropped and logged,
+   * numbers read as text where text is shown); may throw.
+   */
   parse?: (raw: unknown[]) => T[];
   /**
    * A large list: its answer is fetched (in place of `fetch`) parsed piece by
@@ -75,6 +91,13 @@ export type RegisterListsRequest<S extends readonly ListSource<unknown>[]> = {
   sources: S;
   /** Report fresh lists without waiting for their cache writes, which still run in order (failures logged). */
   cacheInBackground?: boolean;
+  /**
+   * Show the cache, then the answer: the caches are read while the requests
+   * run, and handed here (null where none is stored) as soon as they are read,
+   * unless the answers came first. A failed request then ends with these lists,
+   * read once. Not called in offline mode (the outcome brings the caches).
+   */
+  onCached?: (lists: CachedListsOf<S>) => void;
 };
 
 export function defaultMessages(tag: string): RegisterListMessages & Required<Omit<RegisterListMessages, 'skipped'>> {
@@ -85,7 +108,11 @@ export function defaultMessages(tag: string): RegisterListMessages & Required<Om
   };
 }
 
-const parseWith = <T>(source: ListSource<T>, raw: unknown[]): T[] => (source.parse ? source.parse(raw) : (raw as T[]));
+/** The records of a list as a screen may use them: the record checks of its kind, then the source's own reading. */
+function parseWith<T>(source: ListSource<T>, raw: unknown[], tag: string): T[] {
+  const checked = checkRecords<object>(RECORD_KIND_OF_CACHE[source.cacheKey], raw, tag);
+  return source.parse ? source.parse(checked) : (checked as T[]);
+}
 
 const neverCancelled = () => false;
 
@@ -126,12 +153,35 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
 ): Promise<LoadOutcome<S>> {
   const { sources, tag } = request;
   const messages = { ...defaultMessages(tag), ...request.messages };
+  const readCaches = async (): Promise<{ lists: CachedListsOf<S>; cacheError?: unknown }> => {
+    try {
+      const cached = await Promise.all(sources.map((source) => cachedListOf(source)));
+      const lists = sources.map((source, index) => {
+        const list = cached[index];
+        return list === null ? null : parseWith(source, list, tag);
+      });
+      return { lists: lists as CachedListsOf<S> };
+    } catch (cacheError) {
+      log.error(messages.cacheReadFailed, messageOf(cacheError));
+      return { lists: sources.map(() => null) as CachedListsOf<S>, cacheError };
+    }
+  };
   let error: unknown = 'offline mode';
+  // Show the cache, then the answer: the caches are read while the requests run.
+  let answered = false;
+  const cachesFirst =
+    !request.skipFetch && request.onCached
+      ? readCaches().then((read) => {
+          if (!answered && read.cacheError === undefined && isLatest()) request.onCached?.(read.lists);
+          return read;
+        })
+      : null;
   if (!request.skipFetch) {
     try {
       const answers = await Promise.all(sources.map((source) => answerOf(source)));
+      answered = true;
       const raws = answers.map((answer) => answer.raw);
-      const lists = sources.map((source, index) => parseWith(source, raws[index]));
+      const lists = sources.map((source, index) => parseWith(source, raws[index], tag));
       if (!isLatest()) return { kind: 'superseded' };
       const writeCaches = async () => {
         try {
@@ -144,10 +194,13 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
           log.warn(messages.cacheWriteFailed, messageOf(cacheError));
         }
       };
+      // A cache read still running reads what was there before this answer.
+      if (cachesFirst) await cachesFirst;
       if (request.cacheInBackground) void writeCaches();
       else await writeCaches();
       return { kind: 'fresh', lists: lists as ListsOf<S> };
     } catch (fetchError) {
+      answered = true;
       error = fetchError;
     }
     log.warn(messages.fetchFailed, messageOf(error));
@@ -155,30 +208,30 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
     log.warn(messages.skipped, messageOf(error));
   }
   const skippedFetch = request.skipFetch === true;
-  try {
-    const cached = await Promise.all(sources.map((source) => cachedListOf(source)));
-    const lists = sources.map((source, index) => {
-      const list = cached[index];
-      return list === null ? null : parseWith(source, list);
-    });
-    if (!isLatest()) return { kind: 'superseded' };
-    return { kind: 'cache', lists: lists as CachedListsOf<S>, error, skippedFetch };
-  } catch (cacheError) {
-    log.error(messages.cacheReadFailed, messageOf(cacheError));
-    if (!isLatest()) return { kind: 'superseded' };
-    const lists = sources.map(() => null) as CachedListsOf<S>;
-    return { kind: 'cache', lists, error, cacheError, skippedFetch };
-  }
+  const { lists, cacheError } = await (cachesFirst ?? readCaches());
+  if (!isLatest()) return { kind: 'superseded' };
+  if (cacheError !== undefined) return { kind: 'cache', lists, error, cacheError, skippedFetch };
+  return { kind: 'cache', lists, error, skippedFetch };
 }
 
 /** One list's load: `loadRegisterLists` with a single source. */
 export async function loadRegisterList<T>(
   source: RegisterListSource<T>,
   isLatest: () => boolean = () => true,
+  onCached?: (items: T[] | null) => void,
 ): Promise<RegisterListOutcome<T>> {
   const { tag, skipFetch, messages, fetch, fetchPieces, cacheKey, parse } = source;
   const list: ListSource<T> = { fetch, fetchPieces, cacheKey, parse };
-  const outcome = await loadRegisterLists({ tag, skipFetch, messages, sources: [list] as const }, isLatest);
+  const outcome = await loadRegisterLists(
+    {
+      tag,
+      skipFetch,
+      messages,
+      sources: [list] as const,
+      onCached: onCached && ((lists: readonly [T[] | null]) => onCached(lists[0])),
+    },
+    isLatest,
+  );
   if (outcome.kind === 'superseded') return outcome;
   if (outcome.kind === 'fresh') return { kind: 'fresh', items: outcome.lists[0] };
   const { lists, ...rest } = outcome;

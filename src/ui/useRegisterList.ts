@@ -42,6 +42,12 @@ export type RegisterListOptions<T> = RegisterListSource<T> & {
   onCacheError?: (cacheError: unknown) => void;
   /** Reload on the Change event while mounted; true by default. */
   subscribeToChanges?: boolean;
+  /**
+   * Show the cache, then the answer: until a load has brought the Register's
+   * list, the cache is read while the request runs and shown as soon as it is
+   * read; the answer replaces it when it comes, and a failed request keeps it.
+   */
+  cacheFirst?: boolean;
 };
 
 export type RegisterList<T> = {
@@ -72,14 +78,23 @@ export function useRegisterList<T>(options: RegisterListOptions<T>): RegisterLis
 
   const optionsRef = useLatest(options);
   const startRun = useNewestRun();
+  // Whether the Register's own list is on screen: then a reload never shows the older cache first.
+  const freshShown = useRef(false);
 
   const reload = useCallback(async () => {
     const isLatest = startRun();
     const current = optionsRef.current;
+    const showCached = (cached: T[] | null) => {
+      if (cached === null || !isLatest()) return;
+      setItems(cached);
+      setFromCache(true);
+      setLoading(false);
+    };
     try {
-      const outcome = await loadRegisterList(current, isLatest);
+      const outcome = await loadRegisterList(current, isLatest, current.cacheFirst && !freshShown.current ? showCached : undefined);
       if (outcome.kind === 'superseded' || !isLatest()) return;
       if (outcome.kind === 'fresh') {
+        freshShown.current = true;
         setItems(outcome.items);
         setFromCache(false);
         return;

@@ -1,4 +1,16 @@
-import { checkCustomers, checkProducts, checkRecordList, checkSaleItems, checkSales } from '../recordChecks';
+import {
+  checkCustomers,
+  checkMovements,
+  checkNamedRecords,
+  checkOfflineOrders,
+  checkProducts,
+  checkRecordList,
+  checkRecords,
+  checkRepairTickets,
+  checkSaleItems,
+  checkSales,
+  type RecordKind,
+} from '../recordChecks';
 
 let warn: jest.SpyInstance;
 
@@ -86,5 +98,65 @@ describe('the record checkers of the sale and history screens', () => {
     expect(checkSaleItems([{ name: { x: 1 }, barcode: 99, quantity: 1 }, null], '[SalesScreen]')).toEqual([
       { name: '', barcode: '99', quantity: 1 },
     ]);
+  });
+});
+
+describe('hostile records in every list a screen shows', () => {
+  // An object whose conversion to text throws, as String() and template texts do.
+  const noText = () => JSON.parse('{"toString":null}') as unknown;
+
+  it('the conversion these records defeat really throws', () => {
+    expect(() => String(noText())).toThrow(TypeError);
+  });
+
+  type Case = [kind: RecordKind, hostile: Record<string, unknown>, outcome: 'dropped' | Record<string, unknown>];
+  const cases: Case[] = [
+    ['movements', { id: noText(), product_name: 'Milk', type: 'IN', quantity: 1 }, 'dropped'],
+    ['movements', { id: 1, product_name: 'Milk', type: 'IN', quantity: noText() }, 'dropped'],
+    ['movements', { id: 1, product_name: { fr: 'Lait' }, type: noText(), quantity: 2 }, { id: 1, product_name: '', type: '', quantity: 2 }],
+    ['movements', { id: 1, product_name: 6130001, type: 'OUT', quantity: '3' }, { id: 1, product_name: '6130001', type: 'OUT', quantity: '3' }],
+    ['products', { id: noText(), name: 'Milk', stock: 2 }, 'dropped'],
+    ['products', { id: 1, name: 'Milk', stock: noText() }, 'dropped'],
+    ['products', { id: 1, name: 'Milk', stock: 2, selling_price: [5] }, 'dropped'],
+    ['products', { id: 2, name: noText(), stock: 2 }, { id: 2, name: '', stock: 2 }],
+    ['repairTickets', { id: noText(), status: 'NEW' }, 'dropped'],
+    ['repairTickets', { id: 7, status: noText() }, { id: 7, status: '' }],
+    ['repairTickets', { id: 8, phone_model: 3310, customer_phone: 555123456 }, { id: 8, phone_model: '3310', customer_phone: '555123456' }],
+    ['sales', { id: noText(), receipt_number: 'R1', total: 5 }, 'dropped'],
+    ['saleItems', { name: 'Milk', quantity: noText() }, 'dropped'],
+    ['customers', { id: [1], name: 'Amine' }, 'dropped'],
+    ['named', { id: true, name: 'Drinks' }, 'dropped'],
+    ['named', { id: 3, name: { ar: 'مشروبات' } }, { id: 3, name: '' }],
+  ];
+
+  it.each(cases)('%s: %p is %p', (kind, hostile, outcome) => {
+    const sound = { id: 99 };
+    const checked = checkRecords(kind, [null, hostile, sound], '[Test]');
+    expect(checked).toEqual(outcome === 'dropped' ? [sound] : [outcome, sound]);
+    // Whatever is kept can be written as text, as the screens do.
+    for (const record of checked) for (const value of Object.values(record)) expect(() => `${String(value)}`).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('[Test] Dropped 1 of 3 records that are not objects');
+    if (outcome === 'dropped') {
+      expect(warn).toHaveBeenCalledWith('[Test] Dropped 1 of 3 records whose id or numbers cannot be read');
+    }
+  });
+
+  it('keeps a queued offline order with a damaged field, leaving that field out', () => {
+    const order = { id: noText(), receiptNumber: ['x'], total: 10 };
+    expect(checkOfflineOrders([order], '[Test]')).toEqual([{ receiptNumber: '', total: 10 }]);
+  });
+
+  it('checks a list it has already checked for nothing, and a changed copy again', () => {
+    const checked = checkMovements([{ id: 1, product_name: 7 }], '[Test]');
+    expect(checkMovements(checked, '[Test]')).toBe(checked);
+    const changed = [...checked, { id: noText() }];
+    expect(checkMovements(changed, '[Test]')).toEqual([{ id: 1, product_name: '7' }]);
+  });
+
+  it.each([
+    ['checkRepairTickets', checkRepairTickets],
+    ['checkNamedRecords', checkNamedRecords],
+  ])('%s gives an empty list for an answer that is no list', (_name, check) => {
+    expect(check({ rows: [] }, '[Test]')).toEqual([]);
   });
 });

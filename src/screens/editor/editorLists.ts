@@ -1,4 +1,5 @@
 import { getBrands, getCategories } from '../../link/api';
+import { checkNamedRecords } from '../../link/recordChecks';
 import type { Brand, Category } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
 import { KEYS, type CacheKey } from '../../store/keys';
@@ -9,11 +10,12 @@ import { listAnswerOf } from '../../ui/registerList';
 export type EditorLists = { categories: Category[]; brands: Brand[] };
 
 const FALLBACK = 'Network fetch failed or offline mode for metadata, loading cached:';
+const TAG = '[ProductEditScreen]';
 
 /** A list from its cache; none stored, or one that cannot be read, is an empty list. */
 async function cachedListOf<T>(key: CacheKey): Promise<T[]> {
   try {
-    return (await readCachedList<T>(key)) ?? [];
+    return checkNamedRecords(await readCachedList<T>(key), TAG) as T[];
   } catch (error) {
     log.error('Failed to load metadata cache:', messageOf(error));
     return [];
@@ -31,7 +33,7 @@ async function settle<T>(outcome: PromiseSettledResult<T[]>, key: CacheKey): Pro
   } catch (error) {
     log.warn('[ProductEditScreen] Failed to cache the list:', messageOf(error));
   }
-  return outcome.value;
+  return checkNamedRecords(outcome.value, TAG) as T[];
 }
 
 /**

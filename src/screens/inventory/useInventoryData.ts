@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getMovements, getProducts, getProductsPieces } from '../../link/api';
 import type { Product, StockMovement } from '../../link/records';
@@ -6,6 +6,7 @@ import { showDialog } from '../../platform/dialogs';
 import type { WorkMode } from '../../shell/sessionTypes';
 import { KEYS } from '../../store/keys';
 import { loadRegisterLists, useChangeEvent, useNewestRun } from '../../ui';
+import { coalesceRuns } from '../../ui/coalescedRuns';
 
 import { shownProductsOf } from './inventoryLists';
 
@@ -19,7 +20,10 @@ export const LOAD_MESSAGES = {
   cacheFailed: 'An error occurred while loading cached inventory data.',
 } as const;
 
-/** Products (without the open-price line) and movements, each cached as the Register answered it. */
+/**
+ * Products (without the open-price line) and movements, each cached as the
+ * Register answered it; the loader checks every record, answered or cached.
+ */
 const INVENTORY_SOURCES = [
   {
     fetch: getProducts,
@@ -50,9 +54,17 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
   const [movements, setMovements] = useState<StockMovement[]>([]);
   const [loading, setLoading] = useState(true);
   const startRun = useNewestRun();
+  // Until the Register's lists are on screen, the caches are shown while the requests run.
+  const freshShown = useRef(false);
 
   const fetchInventoryData = useCallback(async () => {
     const isLatest = startRun();
+    const showCached = ([cachedProducts, cachedMovements]: readonly [Product[] | null, StockMovement[] | null]) => {
+      if (cachedMovements !== null) setMovements(cachedMovements);
+      if (cachedProducts === null) return;
+      setProducts(cachedProducts);
+      setLoading(false);
+    };
     try {
       const outcome = await loadRegisterLists(
         {
@@ -65,10 +77,12 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
             cacheWriteFailed: `${TAG} Failed to cache the inventory data:`,
             cacheReadFailed: 'Failed to load inventory cache:',
           },
+          onCached: freshShown.current ? undefined : showCached,
         },
         isLatest,
       );
       if (outcome.kind === 'superseded') return;
+      if (outcome.kind === 'fresh') freshShown.current = true;
       const [shownProducts, shownMovements] = outcome.lists;
       setProducts(shownProducts ?? []);
       setMovements(shownMovements ?? []);
@@ -85,7 +99,9 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
     void fetchInventoryData();
   }, [fetchInventoryData]);
 
-  useChangeEvent(TAG, () => void fetchInventoryData());
+  // A burst of notices while a load runs comes to one more load after it, not one each.
+  const reloadOnChange = useMemo(() => coalesceRuns(fetchInventoryData), [fetchInventoryData]);
+  useChangeEvent(TAG, () => void reloadOnChange());
 
   return { products, movements, loading, fetchInventoryData };
 }

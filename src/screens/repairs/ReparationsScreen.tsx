@@ -78,6 +78,8 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
     fetch: fetchRepairs,
     cacheKey: KEYS.cachedReparations,
     messages: MESSAGES,
+    // The tickets kept from the last visit show at once; the Register's answer replaces them.
+    cacheFirst: true,
   });
 
   const handleRefresh = () => {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getSaleItems, getSales } from '../../link/api';
-import { checkSaleItems, checkSales } from '../../link/recordChecks';
+import { checkOfflineOrders, checkSaleItems } from '../../link/recordChecks';
 import type { SaleItem } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
 import type { SalesScreenProps } from '../../shell/screenProps';
@@ -10,7 +10,17 @@ import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
 import { KEYS } from '../../store/keys';
 import { readQueue } from '../../store/lists';
-import { EmptyState, LoadingState, listAnswerOf, useChangeEvent, useNewestRun, useThemedStyles } from '../../ui';
+import {
+  EmptyState,
+  LoadingState,
+  listAnswerOf,
+  loadRegisterList,
+  useChangeEvent,
+  useNewestRun,
+  useThemedStyles,
+  type RegisterListSource,
+} from '../../ui';
+import { useCoalescedRuns } from '../../ui/coalescedRuns';
 
 import { SaleCard } from './SaleCard';
 import { SaleDetails } from './SaleDetails';
@@ -48,6 +58,15 @@ const TAG = '[SalesScreen]';
 const LOAD_FAILED = 'Failed to load sales:';
 const DETAILS_FAILED = 'Failed to load sale details:';
 const profitLabelOf = (lang: string) => pickByLang(lang, { en: 'Profit', fr: 'Bénéfice', ar: 'الأرباح' });
+
+/** The Register's sales, cached as answered; the loader checks every record, answered or cached. */
+const SALES_SOURCE: RegisterListSource<HistoryRecord> = {
+  tag: TAG,
+  fetch: getSales,
+  cacheKey: KEYS.cachedSales,
+  parse: (raw) => raw as HistoryRecord[],
+  messages: { fetchFailed: LOAD_FAILED },
+};
 
 const cardIdOf = (record: HistoryRecord, index: number): string =>
   record.id === undefined || record.id === null ? `index-${index}` : String(record.id);
@@ -89,16 +108,27 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
     setLoading(true);
   }
 
+  // Until the Register's sales are on screen, their cache is shown while the request runs.
+  const freshShown = useRef(false);
+
   /** Reads the list of the work mode; ends the loading and refreshing flags. */
   const fetchSales = useCallback(async () => {
     const isLatest = startLoad();
     try {
       if (workMode === 'realtime') {
-        const sales = checkSales(listAnswerOf(await getSales(), 'sales'), TAG) as HistoryRecord[];
-        if (isLatest()) setOnlineList(sales);
+        const showCached = (cached: HistoryRecord[] | null) => {
+          if (cached === null || !isLatest()) return;
+          setOnlineList(cached);
+          setLoading(false);
+        };
+        const outcome = await loadRegisterList(SALES_SOURCE, isLatest, freshShown.current ? undefined : showCached);
+        if (outcome.kind === 'superseded' || !isLatest()) return;
+        if (outcome.kind === 'fresh') freshShown.current = true;
+        // A failed request keeps the list shown when no cache is stored.
+        if (outcome.items !== null) setOnlineList(outcome.items);
       } else {
         // The store parses the queue; one that is not a list is a failed load.
-        const orders = checkSales(await readQueue<unknown>(KEYS.offlineOrders), TAG) as HistoryRecord[];
+        const orders = checkOfflineOrders(await readQueue<unknown>(KEYS.offlineOrders), TAG) as HistoryRecord[];
         if (isLatest()) setOfflineList(orders);
       }
     } catch (error) {
@@ -122,7 +152,9 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
     void fetchSales();
   }, [fetchSales]);
 
-  useChangeEvent(TAG, () => void loadSalesData());
+  // A burst of notices while a load runs comes to one more load after it, not one each.
+  const reloadOnChange = useCoalescedRuns(loadSalesData);
+  useChangeEvent(TAG, () => void reloadOnChange());
 
   const handleRefresh = () => {
     setRefreshing(true);

@@ -188,3 +188,92 @@ describe('loadRegisterLists: caches written in the background', () => {
     expect(warn).toHaveBeenCalledWith('[POSScreen] Failed to cache the list:', 'QuotaExceededError');
   });
 });
+
+describe('loadRegisterLists: every list goes through the record checks', () => {
+  const hostile = [null, { id: JSON.parse('{"toString":null}'), name: 'X' }, { id: 3, name: 6130001, stock: 4 }, 'text'];
+
+  it.each([
+    ['answered', async () => hostile, false],
+    ['cached, the Register down', () => Promise.reject(new Error('down')), true],
+  ])('drops and repairs the records of a list %s, also for a source without its own reading', async (_case, fetch, fromCache) => {
+    if (fromCache) await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(hostile));
+    const outcome = await loadRegisterLists({ tag: '[ProductsScreen]', sources: [{ fetch, cacheKey: KEYS.cachedProducts }] });
+    expect(outcome).toMatchObject({ kind: fromCache ? 'cache' : 'fresh', lists: [[{ id: 3, name: '6130001', stock: 4 }]] });
+    expect(warn).toHaveBeenCalledWith('[ProductsScreen] Dropped 2 of 4 records that are not objects');
+    expect(warn).toHaveBeenCalledWith('[ProductsScreen] Dropped 1 of 4 records whose id or numbers cannot be read');
+  });
+
+  it('hands the source its own reading only the checked records', async () => {
+    const parse = jest.fn((raw: unknown[]) => raw);
+    await loadRegisterLists({
+      tag: '[Test]',
+      sources: [{ fetch: async () => [null, { id: 1, product_name: 5, quantity: 2 }], cacheKey: KEYS.cachedMovements, parse }],
+    });
+    expect(parse).toHaveBeenCalledWith([{ id: 1, product_name: '5', quantity: 2 }]);
+  });
+});
+
+describe('loadRegisterLists: the cache shown, then the answer', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    await memoryEngine.setItem(KEYS.cachedReparations, JSON.stringify([{ id: 1, status: 'NEW' }]));
+  });
+
+  it('hands over the cache while the request runs, then ends with the answer and caches it', async () => {
+    const answer = deferred<unknown>();
+    const onCached = jest.fn();
+    const load = loadRegisterLists({
+      tag: '[Test]',
+      sources: [{ fetch: () => answer.promise, cacheKey: KEYS.cachedReparations }],
+      onCached,
+    });
+    await flush();
+    expect(onCached).toHaveBeenCalledWith([[{ id: 1, status: 'NEW' }]]);
+    answer.resolve([{ id: 2, status: 'READY' }]);
+    expect(await load).toEqual({ kind: 'fresh', lists: [[{ id: 2, status: 'READY' }]] });
+    expect(stored(KEYS.cachedReparations)).toEqual([{ id: 2, status: 'READY' }]);
+    expect(onCached).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends with the cache it already read when the request fails, reading it once', async () => {
+    const answer = deferred<unknown>();
+    const getItem = jest.spyOn(memoryEngine, 'getItem');
+    const onCached = jest.fn();
+    const load = loadRegisterLists({
+      tag: '[Test]',
+      sources: [{ fetch: () => answer.promise, cacheKey: KEYS.cachedReparations }],
+      onCached,
+    });
+    await flush();
+    answer.reject(new Error('down'));
+    expect(await load).toEqual({ kind: 'cache', lists: [[{ id: 1, status: 'NEW' }]], error: new Error('down'), skippedFetch: false });
+    expect(onCached).toHaveBeenCalledTimes(1);
+    expect(getItem.mock.calls.filter(([key]) => key === KEYS.cachedReparations)).toHaveLength(1);
+  });
+
+  it('hands over nothing when the answer comes before the cache is read, or once a newer load started', async () => {
+    const onCached = jest.fn();
+    jest.spyOn(memoryEngine, 'getItem').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(null), 5)));
+    await loadRegisterLists({ tag: '[Test]', sources: [{ fetch: async () => [], cacheKey: KEYS.cachedReparations }], onCached });
+    expect(onCached).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+
+    const superseded = loadRegisterLists(
+      { tag: '[Test]', sources: [{ fetch: () => new Promise(() => {}), cacheKey: KEYS.cachedReparations }], onCached },
+      () => false,
+    );
+    await flush();
+    expect(onCached).not.toHaveBeenCalled();
+    void superseded;
+  });
+});

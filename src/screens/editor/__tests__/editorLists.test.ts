@@ -66,3 +66,19 @@ describe('loadEditorLists offline', () => {
     expect(await loadEditorLists(true)).toEqual({ categories: [], brands: [] });
   });
 });
+
+describe('loadEditorLists with damaged records', () => {
+  const hostile = [null, { id: JSON.parse('{"toString":null}'), name: 'X' }, { id: 2, name: { fr: 'Boissons' } }, { id: 3, name: 33 }];
+  const checked = [{ id: 2, name: '' }, { id: 3, name: '33' }];
+
+  it.each([
+    ['answered', false],
+    ['cached, offline', true],
+  ])('drops or repairs them when %s', async (_case, offline) => {
+    if (offline) await memoryEngine.setItem(KEYS.cachedCategories, JSON.stringify(hostile));
+    else installRegister({ 'GET /api/categories': json(200, hostile), 'GET /api/brands': json(200, []) });
+    const { categories } = await loadEditorLists(offline);
+    expect(categories).toEqual(checked);
+    expect(warn).toHaveBeenCalledWith('[ProductEditScreen] Dropped 1 of 4 records that are not objects');
+  });
+});

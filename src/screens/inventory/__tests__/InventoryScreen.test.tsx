@@ -9,6 +9,7 @@ import type { WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { bodyOf, headerOf, installRegister } from '../../../link/testing/fakeRegister';
 import { closeAllDialogs, dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
+import { ScreenErrorBoundary } from '../../../shell/frame/ScreenErrorBoundary';
 import InventoryScreen from '../InventoryScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
@@ -555,5 +556,71 @@ describe('adjusting offline', () => {
     expect(memoryEngine.snapshot()[KEYS.offlineStockAdjustments]).toBe('{damaged');
     expect(stored(KEYS.cachedProducts).find((p: Product) => p.id === 105).stock).toBe(8);
     expect(selectorText()).toBe('Fromage x16 (Current Stock: 8)');
+  });
+});
+
+describe('damaged records', () => {
+  const noText = () => JSON.parse('{"toString":null}') as unknown;
+  const hostileProducts = () =>
+    [
+      null,
+      product(201, 'Objet', 2, 'B201', { name: { fr: 'Objet' } as unknown as string }),
+      product(202, 'Sans id', 2, 'B202', { id: noText() as number }),
+      product(203, 'Stock', 2, 'B203', { stock: noText() as number }),
+      cheese,
+    ] as Product[];
+  const hostileMovements = () =>
+    [
+      null,
+      movement(31, { product_name: { fr: 'Lait' } as unknown as string }),
+      movement(32, { type: noText() as string }),
+      movement(33, { quantity: noText() as number }),
+      movement(34, { id: noText() as number }),
+      movement(35, { product_name: 6130001 as unknown as string }),
+    ] as StockMovement[];
+
+  async function renderGuarded(workMode: WorkMode) {
+    await render(
+      <ScreenErrorBoundary lang="en" theme="dark">
+        <InventoryScreen user={manager} lang="en" theme="dark" workMode={workMode} />
+        <DialogHost />
+      </ScreenErrorBoundary>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('This screen could not be shown.')).toBeNull();
+    await screen.findByTestId('inventory.screen');
+  }
+
+  it.each<[string, WorkMode, boolean]>([
+    ['answered by the Register', 'realtime', false],
+    ['cached, the Register down', 'realtime', true],
+    ['cached, offline', 'offline', true],
+  ])('drops or repairs them %s, and the whole screen works', async (_case, workMode, fromCache) => {
+    if (fromCache) {
+      installRegister({});
+      await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(hostileProducts()));
+      await memoryEngine.setItem(KEYS.cachedMovements, JSON.stringify(hostileMovements()));
+    } else {
+      withRegister({ 'GET /api/products': json(200, hostileProducts()), 'GET /api/inventory/movements': json(200, hostileMovements()) });
+    }
+    await renderGuarded(workMode);
+    expect(dialogs()).toEqual([]);
+    // The object name is shown empty, the number as text; a record with a damaged id or number is gone.
+    expect(movementNames()).toEqual(['', 'Product 32', '6130001']);
+    expect(screen.getByTestId('inventory.lowstock.title').props.children).toBe('Low Stock Warning (2 items)');
+    await choose(105);
+    expect(selectorText()).toBe('Fromage x16 (Current Stock: 8)');
+    expect(warn).toHaveBeenCalledWith('[InventoryScreen] Dropped 1 of 5 records that are not objects');
+    expect(warn).toHaveBeenCalledWith('[InventoryScreen] Dropped 2 of 6 records whose id or numbers cannot be read');
+  });
+
+  it('keeps the damaged answer cached as it came, and checks it again when it is read back', async () => {
+    withRegister({ 'GET /api/inventory/movements': json(200, hostileMovements()) });
+    await renderGuarded('realtime');
+    expect(stored(KEYS.cachedMovements)).toHaveLength(6);
+    installRegister({});
+    await act(async () => emit(DB_CHANGED));
+    await act(async () => {});
+    expect(movementNames()).toEqual(['', 'Product 32', '6130001']);
   });
 });

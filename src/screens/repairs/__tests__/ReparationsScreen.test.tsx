@@ -9,6 +9,7 @@ import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { installRegister } from '../../../link/testing/fakeRegister';
 import { startPairedScreenTest, stored, textOf } from '../../testing/screenTest';
+import { ScreenErrorBoundary } from '../../../shell/frame/ScreenErrorBoundary';
 import ReparationsScreen from '../ReparationsScreen';
 
 const tickets: RepairTicket[] = [
@@ -207,5 +208,72 @@ describe('the header and reloads', () => {
     answer = [tickets[1], tickets[0]];
     await act(async () => emit(DB_CHANGED));
     expect(cardIds()).toEqual(['5', '6']);
+  });
+});
+
+describe('the cache shown, then the answer', () => {
+  it('shows the cached tickets while the Register is silent, then its answer when it comes', async () => {
+    await memoryEngine.setItem(KEYS.cachedReparations, JSON.stringify([tickets[1]]));
+    let answer: (reply: Response) => void = () => {};
+    const { calls } = withRegister(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await renderRepairs();
+    expect(cardIds()).toEqual(['5']);
+    await act(async () => answer(await json(200, [tickets[0]])(calls[0])));
+    expect(cardIds()).toEqual(['6']);
+    expect(stored(KEYS.cachedReparations)).toEqual([tickets[0]]);
+  });
+
+  it('never puts the older cache back over the answer on a later reload', async () => {
+    await memoryEngine.setItem(KEYS.cachedReparations, JSON.stringify([tickets[1]]));
+    let answer: (reply: Response) => void = () => {};
+    let first = true;
+    const { calls } = withRegister(async (call) => {
+      if (first) {
+        first = false;
+        return json(200, [tickets[0]])(call);
+      }
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    await renderRepairs();
+    expect(cardIds()).toEqual(['6']);
+    await memoryEngine.setItem(KEYS.cachedReparations, JSON.stringify([tickets[2]]));
+    await act(async () => emit(DB_CHANGED));
+    expect(cardIds()).toEqual(['6']);
+    await act(async () => answer(await json(200, [tickets[3]])(calls[1])));
+    expect(cardIds()).toEqual(['3']);
+  });
+});
+
+describe('damaged tickets', () => {
+  const noText = () => JSON.parse('{"toString":null}') as unknown;
+  const hostile = () => [
+    null,
+    { ...tickets[0], id: noText() },
+    { ...tickets[1], status: noText() },
+    { id: 8, phone_model: 3310, customer_phone: 555123456, status: 'READY' },
+  ];
+
+  it.each([
+    ['answered by the Register', false],
+    ['cached, the Register down', true],
+  ])('are dropped or shown as text when %s, and the list is shown', async (_case, fromCache) => {
+    if (fromCache) {
+      withRegister(() => Promise.reject(new TypeError('Network request failed')));
+      await memoryEngine.setItem(KEYS.cachedReparations, JSON.stringify(hostile()));
+    } else {
+      withRegister(json(200, hostile()));
+    }
+    await render(
+      <ScreenErrorBoundary lang="en" theme="dark">
+        <ReparationsScreen lang="en" theme="dark" onClose={jest.fn()} />
+      </ScreenErrorBoundary>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('This screen could not be shown.')).toBeNull();
+    expect(cardIds()).toEqual(['5', '8']);
+    expect(textOf('repairs.item.5.status.text')).toBe('NEW');
+    expect(textOf('repairs.item.8.device')).toBe('3310');
+    expect(textOf('repairs.item.8.phone')).toBe('Phone: 555123456');
+    expect(warn).toHaveBeenCalledWith('[ReparationsScreen] Dropped 1 of 4 records that are not objects');
   });
 });

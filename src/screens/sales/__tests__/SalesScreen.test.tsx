@@ -376,3 +376,36 @@ describe('SalesScreen with sales stamped in UTC', () => {
     expect(shownIds()).toEqual(['21']);
   });
 });
+
+describe('SalesScreen: the cache shown, then the answer', () => {
+  it('shows the cached sales while the Register is silent, then its answer, which it caches', async () => {
+    await memoryEngine.setItem(KEYS.cachedSales, JSON.stringify([registerSales[2]]));
+    let answer: (reply: Response) => void = () => {};
+    const { calls } = withRegister({ 'GET /api/sales': () => new Promise<Response>((resolve) => (answer = resolve)) });
+    await renderSales();
+    expect(shownIds()).toEqual(['13']);
+    await act(async () => answer(await json(200, registerSales.slice(0, 2))(calls[0])));
+    expect(shownIds()).toEqual(['11', '12']);
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.cachedSales])).toEqual(registerSales.slice(0, 2));
+  });
+
+  it('keeps the cache shown when the request fails', async () => {
+    await memoryEngine.setItem(KEYS.cachedSales, JSON.stringify([registerSales[1]]));
+    installRegister({});
+    await renderSales();
+    expect(shownIds()).toEqual(['12']);
+    expect(warn).toHaveBeenCalledWith('Failed to load sales:', expect.any(String));
+  });
+
+  it('drops a cached sale whose id cannot be read, from the answer too', async () => {
+    const hostile = [{ ...registerSales[0], id: JSON.parse('{"toString":null}') }, registerSales[1], null];
+    await memoryEngine.setItem(KEYS.cachedSales, JSON.stringify(hostile));
+    installRegister({});
+    await renderSales();
+    expect(shownIds()).toEqual(['12']);
+    withRegister({ 'GET /api/sales': json(200, hostile) });
+    await act(async () => emit(DB_CHANGED));
+    expect(shownIds()).toEqual(['12']);
+    expect(warn).toHaveBeenCalledWith('[SalesScreen] Dropped 1 of 3 records whose id or numbers cannot be read');
+  });
+});
