@@ -1,6 +1,13 @@
 /** The session values the shell owns and hands to the screens. */
 export type WorkMode = 'realtime' | 'bridge' | 'offline';
 
+/**
+ * What the phone knows of the paired Register: nothing yet since the start
+ * ("connecting"), that it answered the status probe ("answered"), or that the
+ * last probe failed ("unreachable").
+ */
+export type RegisterReach = 'connecting' | 'answered' | 'unreachable';
+
 /** "en", "fr" or "ar"; any other stored code shows English texts. */
 export type Lang = 'en' | 'fr' | 'ar';
 

@@ -185,17 +185,69 @@ describe('start-up routing', () => {
     expect(fake.calls.some((call) => call.url.startsWith(`http://${ADDRESS}`))).toBe(false);
   });
 
-  it('waits out the time-out of a register that never answers', async () => {
+  it('shows the main frame at once from the stored session while the register is silent, and applies its answer when it comes', async () => {
+    jest.useFakeTimers();
+    await memoryEngine.setItem(KEYS.storeSettings, JSON.stringify({ cashier_see_ventes: 'true' }));
+    await pair();
+    await saveUser(cashier);
+    const answers: ((body: unknown) => void)[] = [];
+    const fake = register((call) =>
+      call.url === STATUS_URL
+        ? new Promise((resolve) => answers.push((body) => resolve(response(200, JSON.stringify(body)))))
+        : new Promise(() => {}),
+    );
+    await render(<App />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    // No time has passed: the frame is there, from the stored user and the cached settings.
+    expect(screen.queryByTestId('app.loading')).toBeNull();
+    expect(screen.getByTestId('frame.user')).toHaveTextContent('Nadia Cashier (cashier)');
+    expect(tabIds()).toContain('frame.tab.products');
+    expect(screen.getByTestId('frame.badge')).toHaveTextContent('🟡 Connecting…');
+    expect(fake.statusCalls()).toBe(2);
+
+    // The probe's answer takes the catalogue from the cashier, and the header goes live.
+    await act(async () => answers[0]({ status: 'ok', settings: { cashier_see_ventes: 'false' } }));
+    expect(screen.getByTestId('frame.badge')).toHaveTextContent('🟢 Live');
+    expect(tabIds()).not.toContain('frame.tab.products');
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.storeSettings])).toEqual({ cashier_see_ventes: 'false' });
+  });
+
+  it('says so when the silent register times out, and goes live once it answers again', async () => {
     jest.useFakeTimers();
     await pair();
     await saveUser(admin);
-    register(({ init }) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));
+    const fake = register(({ init }) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))));
     await render(<App />);
-
-    await act(() => jest.advanceTimersByTimeAsync(3999));
-    expect(screen.getByTestId('app.loading')).toHaveTextContent('Initializing Zovuvav...');
-    await act(() => jest.advanceTimersByTimeAsync(1));
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('frame.header')).toBeTruthy();
+    expect(screen.getByTestId('frame.badge')).toHaveTextContent('🟡 Connecting…');
+
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.getByTestId('frame.badge')).toHaveTextContent('🔴 Not connected');
+    expect(screen.getByTestId('frame.header')).toBeTruthy();
+
+    fake.answer(statusOk());
+    const before = fake.statusCalls();
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(fake.statusCalls()).toBe(before + 1);
+    expect(screen.getByTestId('frame.badge')).toHaveTextContent('🟢 Live');
+  });
+
+  it('leaves the main frame for the Connect screen when the register, answering late, refuses the pairing', async () => {
+    await pair();
+    await saveUser(admin);
+    const refusals: (() => void)[] = [];
+    register((call) =>
+      call.url === STATUS_URL
+        ? new Promise((resolve) => refusals.push(() => resolve(response(200, '{"status":"locked"}'))))
+        : json(200, [])(call),
+    );
+    await render(<App />);
+    expect(await screen.findByTestId('frame.header')).toBeTruthy();
+    await act(async () => refusals.forEach((refuse) => refuse()));
+    expect(await screen.findByTestId('connect.screen')).toBeTruthy();
+    expect(await getSavedUser()).toEqual(admin);
   });
 
   it('asks for a new pairing when the register answers another status, yet keeps the stored one', async () => {
@@ -388,7 +440,7 @@ describe('settings refresh', () => {
     expect(JSON.parse(memoryEngine.snapshot()[KEYS.storeSettings])).toEqual({ cashier_see_ventes: 'false' });
   });
 
-  it('applies only the latest of overlapping refreshes, whatever order they answer in', async () => {
+  it('runs one refresh at a time: notices during one come to a single refresh after it, whose answer holds', async () => {
     const fake = await startSignedIn(cashier);
     const slowAnswers: (() => void)[] = [];
     const slowStatus: Reply = (call) =>
@@ -399,16 +451,42 @@ describe('settings refresh', () => {
           })
         : json(200, [])(call);
     fake.answer(slowStatus);
+    const before = fake.statusCalls();
     await act(async () => emit(DB_CHANGED));
     await waitFor(() => expect(slowAnswers).toHaveLength(1));
 
     fake.answer(statusOk({ cashier_see_ventes: 'true' }));
-    await act(async () => emit(DB_CHANGED));
-    await waitFor(() => expect(tabIds()).toContain('frame.tab.products'));
+    await act(async () => {
+      for (let notice = 0; notice < 5; notice += 1) emit(DB_CHANGED);
+    });
+    expect(fake.statusCalls()).toBe(before + 1);
 
     await act(async () => slowAnswers[0]());
-    await act(async () => {});
-    expect(tabIds()).toContain('frame.tab.products');
+    await waitFor(() => expect(tabIds()).toContain('frame.tab.products'));
+    expect(fake.statusCalls()).toBe(before + 2);
+  });
+
+  it('asks for the settings at most once in flight and once after it, through a flood of notices', async () => {
+    jest.useFakeTimers();
+    const fake = await startSignedIn(admin);
+    const before = fake.statusCalls();
+    // 1,000 notices a second for 3 s, each status request taking 50 ms to answer.
+    fake.answer((call) =>
+      call.url === STATUS_URL
+        ? new Promise((resolve) => setTimeout(() => resolve(response(200, '{"status":"ok","settings":{}}')), 50))
+        : json(200, [])(call),
+    );
+    for (let millisecond = 0; millisecond < 3000; millisecond += 1) {
+      emit(DB_CHANGED);
+      if (millisecond % 10 === 9) await act(() => jest.advanceTimersByTimeAsync(10));
+    }
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    const during = fake.statusCalls() - before;
+    // One request per 50 ms answer at the most, and one after the last notice.
+    expect(during).toBeGreaterThan(0);
+    expect(during).toBeLessThanOrEqual(3000 / 50 + 1);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(fake.statusCalls() - before).toBe(during);
   });
 
   it('stops listening once the user has logged out', async () => {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../link/records';
-import type { Lang, ThemeName, WorkMode } from '../sessionTypes';
+import type { Lang, RegisterReach, ThemeName, WorkMode } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor } from '../translations';
 
@@ -50,15 +50,17 @@ type Props = {
   theme: ThemeName;
   workMode: WorkMode;
   offlineCount: number;
+  /** What is known of the Register; the badge reads "Live" only once it has answered. */
+  registerReach?: RegisterReach;
   toggleSidebar: () => void;
   handleLogout: () => void;
 };
 
-export function FrameHeader({ user, lang, theme, workMode, offlineCount, toggleSidebar, handleLogout }: Props) {
+export function FrameHeader({ user, lang, theme, workMode, offlineCount, registerReach, toggleSidebar, handleLogout }: Props) {
   const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
   const t = textsFor(lang);
-  const badge = workModeBadge(workMode, lang, offlineCount);
+  const badge = workModeBadge(workMode, lang, offlineCount, registerReach);
 
   return (
     <View style={[styles.header, { paddingTop: insets.top + 10 }]} testID="frame.header">

@@ -102,6 +102,7 @@ export function MainFrame({ session, frame }: Props) {
         theme={session.theme}
         workMode={session.workMode}
         offlineCount={session.offlineCount}
+        registerReach={session.registerReach}
         toggleSidebar={toggleSidebar}
         handleLogout={handleLogout}
       />

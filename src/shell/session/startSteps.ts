@@ -8,7 +8,7 @@ import { KEYS } from '../../store/keys';
 import { readKey, writeKey } from '../../store/kv';
 import { readOfflineOrderCount } from '../../store/lists';
 import { readLangPreference, readThemePreference, readWorkModePreference } from '../../store/preferences';
-import type { Lang, StoreSettings, ThemeName, WorkMode } from '../sessionTypes';
+import type { Lang, RegisterReach, StoreSettings, ThemeName, WorkMode } from '../sessionTypes';
 
 /** Where the start steps put what they restore. */
 export type PreferenceSink = {
@@ -23,6 +23,15 @@ export type SessionSink = {
   setUser(user: User | null): void;
   setStoreSettings(settings: StoreSettings): void;
   setLoading(loading: boolean): void;
+  /** What the status probe found out about the Register. */
+  setRegisterReach?(reach: RegisterReach): void;
+  /**
+   * The Register answered that it does not take this pairing, after the
+   * session was already shown from the stored one: back to the Connect screen,
+   * unless the session has moved on to another pairing meanwhile. Without it,
+   * `setConnection(null)` and `setUser(null)`.
+   */
+  pairingRefused?(connection: Connection): void;
 };
 
 /** The register's settings object, when the answer carries one. */
@@ -74,30 +83,48 @@ async function storeSettings(settings: StoreSettings): Promise<void> {
 }
 
 /**
- * Restores the pairing and probes the register once. A register that answers
- * "ok" restores the saved user; any other status asks for a new pairing (the
- * stored one stays, so the next start probes it again); an unreachable
- * register works offline with the saved user. Ends the loading view in every case.
+ * Restores the pairing and the saved user at once, so that the main frame (or
+ * the Login screen) shows from what the phone remembers, without waiting for
+ * the network; then probes the register once. A register that answers "ok"
+ * brings its settings; any other status asks for a new pairing (the stored one
+ * stays, so the next start probes it again); an unreachable register leaves
+ * the phone working from its caches with the saved user.
  */
 export async function checkExistingSession(sink: SessionSink): Promise<void> {
+  let connection: Connection | null = null;
   try {
-    const connection = await getConnection();
+    connection = await getConnection();
     if (!connection) return;
     sink.setConnection(connection);
+    const saved = await getSavedUser();
+    if (saved) sink.setUser(saved);
+  } catch (error) {
+    log.error('[App] Session check failed:', messageOf(error));
+    return;
+  } finally {
+    sink.setLoading(false);
+  }
+  await probeRegister(connection, sink);
+}
 
+async function probeRegister(connection: Connection, sink: SessionSink): Promise<void> {
+  try {
     let answer: Awaited<ReturnType<typeof getStatus>>;
     try {
       answer = await getStatus();
       if (answer === null || answer === undefined) throw new Error('The register answered no status');
     } catch (error) {
       log.warn('Register not reachable on startup, checking offline session:', messageOf(error));
-      const saved = await getSavedUser();
-      if (saved) sink.setUser(saved);
+      sink.setRegisterReach?.('unreachable');
       return;
     }
-
+    sink.setRegisterReach?.('answered');
     if (answer.status !== 'ok') {
-      sink.setConnection(null);
+      if (sink.pairingRefused) sink.pairingRefused(connection);
+      else {
+        sink.setConnection(null);
+        sink.setUser(null);
+      }
       return;
     }
     void rememberStoreName(answer.storeName);
@@ -106,12 +133,8 @@ export async function checkExistingSession(sink: SessionSink): Promise<void> {
       sink.setStoreSettings(settings);
       await storeSettings(settings);
     }
-    const saved = await getSavedUser();
-    if (saved) sink.setUser(saved);
   } catch (error) {
     log.error('[App] Session check failed:', messageOf(error));
-  } finally {
-    sink.setLoading(false);
   }
 }
 
@@ -119,15 +142,20 @@ export async function checkExistingSession(sink: SessionSink): Promise<void> {
  * The settings refresh: the register's settings when it answers "ok" with
  * some, else nothing changes; when it cannot be reached, the cached copy.
  */
-export async function fetchStoreStatusAndSettings(apply: (settings: StoreSettings) => void): Promise<void> {
+export async function fetchStoreStatusAndSettings(
+  apply: (settings: StoreSettings) => void,
+  setRegisterReach?: (reach: RegisterReach) => void,
+): Promise<void> {
   let answer: Awaited<ReturnType<typeof getStatus>>;
   try {
     answer = await getStatus();
   } catch (error) {
     log.warn('Failed to fetch settings from server, using cached:', messageOf(error));
+    setRegisterReach?.('unreachable');
     await loadCachedSettings(apply);
     return;
   }
+  setRegisterReach?.(answer === null || answer === undefined ? 'unreachable' : 'answered');
   if (answer && answer.status === 'ok') void rememberStoreName(answer.storeName);
   const settings = answer && answer.status === 'ok' ? settingsOf(answer.settings) : null;
   if (!settings) return;

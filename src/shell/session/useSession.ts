@@ -9,8 +9,16 @@ import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
+import { coalesceRuns } from '../../ui/coalescedRuns';
 import { confirmDestructive } from '../../ui/confirmDestructive';
-import { DEFAULT_STORE_SETTINGS, type Lang, type StoreSettings, type ThemeName, type WorkMode } from '../sessionTypes';
+import {
+  DEFAULT_STORE_SETTINGS,
+  type Lang,
+  type RegisterReach,
+  type StoreSettings,
+  type ThemeName,
+  type WorkMode,
+} from '../sessionTypes';
 import { textsFor } from '../translations';
 
 import { storeLanguageAndDirection } from './languageSwitch';
@@ -25,6 +33,8 @@ export type Session = {
   theme: ThemeName;
   offlineCount: number;
   storeSettings: StoreSettings;
+  /** What is known of the Register since the start: the header says it. */
+  registerReach?: RegisterReach;
   handleConnect: (connection: Connection) => void;
   onLogin: (user: User) => void;
   handleLogout: () => void;
@@ -34,6 +44,9 @@ export type Session = {
   setLang: (lang: Lang) => void;
   setOfflineCount: (count: number) => void;
 };
+
+/** While the Register has not answered, the settings refresh asks it again this often. */
+export const REACH_RETRY_MS = 15000;
 
 async function storePreference(key: typeof KEYS.theme | typeof KEYS.workMode, value: string): Promise<void> {
   try {
@@ -57,6 +70,12 @@ export function useSession(): Session {
   const [theme, setThemeState] = useState<ThemeName>('dark');
   const [offlineCount, setOfflineCount] = useState(0);
   const [storeSettings, setStoreSettings] = useState<StoreSettings>(DEFAULT_STORE_SETTINGS);
+  const [registerReach, setRegisterReach] = useState<RegisterReach>('connecting');
+  // The pairing the session holds now, for answers that come back after it may have changed.
+  const currentConnection = useRef<Connection | null>(null);
+  useEffect(() => {
+    currentConnection.current = connectionInfo;
+  }, [connectionInfo]);
 
   // The three start steps run side by side; the loading view ends with the session
   // check, and not before the preferences are read.
@@ -74,11 +93,26 @@ export function useSession(): Session {
       setOfflineCount: guard(setOfflineCount),
     }).finally(() => guard(setPreferencesLoaded)(true));
     void loadCachedSettings(guard(setStoreSettings));
+    let restored: Connection | null = null;
     void checkExistingSession({
-      setConnection: guard(setConnectionInfo),
+      setConnection: guard((connection: Connection | null) => {
+        restored = connection;
+        currentConnection.current = connection;
+        setConnectionInfo(connection);
+      }),
       setUser: guard(setUser),
       setStoreSettings: guard(setStoreSettings),
       setLoading: guard(setLoading),
+      setRegisterReach: guard((reach: RegisterReach) => {
+        // A probe that answers after the session moved to another pairing says nothing of it.
+        if (currentConnection.current === restored) setRegisterReach(reach);
+      }),
+      pairingRefused: guard((connection: Connection) => {
+        if (currentConnection.current !== connection) return;
+        currentConnection.current = null;
+        setConnectionInfo(null);
+        setUser(null);
+      }),
     });
     return () => {
       active = false;
@@ -87,34 +121,49 @@ export function useSession(): Session {
 
   // After the status probe, a sale an earlier run left in limbo is settled (once a run).
   const settledAtStart = useRef(false);
+  const probed = registerReach !== 'connecting';
   useEffect(() => {
-    if (loading || !preferencesLoaded || !connectionInfo || settledAtStart.current) return;
+    if (loading || !probed || !preferencesLoaded || !connectionInfo || settledAtStart.current) return;
     settledAtStart.current = true;
     void settlePendingSales({ lang, workMode });
-  }, [loading, preferencesLoaded, connectionInfo, lang, workMode]);
+  }, [loading, probed, preferencesLoaded, connectionInfo, lang, workMode]);
 
-  // Overlapping refreshes (a burst of change notices) may answer out of order:
-  // only the latest one started may set the settings.
-  const refreshCount = useRef(0);
+  // A burst of change notices comes to one refresh in flight and one after it,
+  // which answer in order.
+  const refreshSettings = useRef<(() => Promise<void>) | null>(null);
   useEffect(() => {
     if (!connectionInfo || !user) return;
     let active = true;
-    const refresh = () => {
-      const ticket = ++refreshCount.current;
-      void fetchStoreStatusAndSettings((settings) => {
-        if (active && ticket === refreshCount.current) setStoreSettings(settings);
-      });
-    };
-    refresh();
+    const refresh = coalesceRuns(() =>
+      fetchStoreStatusAndSettings(
+        (settings) => {
+          if (active) setStoreSettings(settings);
+        },
+        (reach) => {
+          if (active) setRegisterReach(reach);
+        },
+      ),
+    );
+    refreshSettings.current = refresh;
+    void refresh();
     const unsubscribe = subscribe(DB_CHANGED, () => {
       log.info('[App] DB changed, refreshing settings...');
-      refresh();
+      void refresh();
     });
     return () => {
       active = false;
+      if (refreshSettings.current === refresh) refreshSettings.current = null;
       unsubscribe();
     };
   }, [connectionInfo, user]);
+
+  // While the Register does not answer, it is asked again now and then, so the
+  // header says so as soon as it is back (no change notice comes before that).
+  useEffect(() => {
+    if (registerReach !== 'unreachable' || workMode === 'offline' || !connectionInfo || !user) return;
+    const timer = setInterval(() => void refreshSettings.current?.(), REACH_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [registerReach, workMode, connectionInfo, user]);
 
   // The change channel follows the pairing and the work mode held in memory.
   useEffect(() => {
@@ -123,7 +172,12 @@ export function useSession(): Session {
     return () => stop();
   }, [connectionInfo, workMode, preferencesLoaded]);
 
-  const handleConnect = useCallback((connection: Connection) => setConnectionInfo(connection), []);
+  // The Connect screen has just heard the Register answer "ok".
+  const handleConnect = useCallback((connection: Connection) => {
+    currentConnection.current = connection;
+    setConnectionInfo(connection);
+    setRegisterReach('answered');
+  }, []);
   const onLogin = useCallback((signedIn: User) => setUser(signedIn), []);
 
   const handleLogout = useCallback(() => {
@@ -142,8 +196,10 @@ export function useSession(): Session {
 
   const handleDisconnect = useCallback(async () => {
     await removeConnection();
+    currentConnection.current = null;
     setConnectionInfo(null);
     setUser(null);
+    setRegisterReach('connecting');
   }, []);
 
   const setWorkMode = useCallback((mode: WorkMode) => {
@@ -170,6 +226,7 @@ export function useSession(): Session {
     theme,
     offlineCount,
     storeSettings,
+    registerReach,
     handleConnect,
     onLogin,
     handleLogout,

@@ -624,3 +624,27 @@ describe('damaged records', () => {
     expect(movementNames()).toEqual(['', 'Product 32', '6130001']);
   });
 });
+
+describe('a flood of change notices', () => {
+  it('comes to one load in flight and one after it, whatever the number of notices', async () => {
+    const held: (() => Promise<void>)[] = [];
+    let hold = false;
+    const { calls } = withRegister({
+      'GET /api/products': (call) =>
+        hold ? new Promise((resolve) => held.push(async () => resolve(await json(200, catalogue)(call)))) : json(200, catalogue)(call),
+    });
+    await renderInventory();
+    const before = calls.length;
+    hold = true;
+    await act(async () => {
+      for (let notice = 0; notice < 3000; notice += 1) emit(DB_CHANGED);
+    });
+    // One load (products and movements) in flight; every other notice waits for the one load after it.
+    expect(calls.length - before).toBe(2);
+    await act(async () => held.shift()?.());
+    expect(calls.length - before).toBe(4);
+    await act(async () => held.shift()?.());
+    expect(calls.length - before).toBe(4);
+    expect(held).toHaveLength(0);
+  });
+});

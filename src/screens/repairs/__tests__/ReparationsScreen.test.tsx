@@ -277,3 +277,23 @@ describe('damaged tickets', () => {
     expect(warn).toHaveBeenCalledWith('[ReparationsScreen] Dropped 1 of 4 records that are not objects');
   });
 });
+
+describe('a flood of change notices', () => {
+  it('comes to one request in flight and one after it', async () => {
+    const held: (() => Promise<void>)[] = [];
+    let hold = false;
+    const { calls } = withRegister((call) =>
+      hold ? new Promise((resolve) => held.push(async () => resolve(await json(200, tickets)(call)))) : json(200, tickets)(call),
+    );
+    await renderRepairs();
+    hold = true;
+    await act(async () => {
+      for (let notice = 0; notice < 3000; notice += 1) emit(DB_CHANGED);
+    });
+    expect(calls).toHaveLength(2);
+    await act(async () => held.shift()?.());
+    expect(calls).toHaveLength(3);
+    await act(async () => held.shift()?.());
+    expect(calls).toHaveLength(3);
+  });
+});

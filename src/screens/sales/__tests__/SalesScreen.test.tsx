@@ -409,3 +409,26 @@ describe('SalesScreen: the cache shown, then the answer', () => {
     expect(warn).toHaveBeenCalledWith('[SalesScreen] Dropped 1 of 3 records whose id or numbers cannot be read');
   });
 });
+
+describe('SalesScreen: a flood of change notices', () => {
+  it('comes to one request in flight and one after it', async () => {
+    const held: (() => Promise<void>)[] = [];
+    let hold = false;
+    const { calls } = withRegister({
+      'GET /api/sales': (call) =>
+        hold ? new Promise((resolve) => held.push(async () => resolve(await json(200, registerSales)(call)))) : json(200, registerSales)(call),
+    });
+    await renderSales();
+    const before = calls.length;
+    hold = true;
+    await act(async () => {
+      for (let notice = 0; notice < 3000; notice += 1) emit(DB_CHANGED);
+    });
+    expect(calls.length - before).toBe(1);
+    await act(async () => held.shift()?.());
+    expect(calls.length - before).toBe(2);
+    await act(async () => held.shift()?.());
+    expect(calls.length - before).toBe(2);
+    expect(shownIds()).toEqual(['11', '12', '13']);
+  });
+});

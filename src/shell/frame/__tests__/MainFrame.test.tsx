@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { User } from '../../../link/records';
-import type { Lang, WorkMode } from '../../sessionTypes';
+import type { Lang, RegisterReach, WorkMode } from '../../sessionTypes';
 import { MainFrame } from '../MainFrame';
 import { frameSession } from '../testing/frameSession';
 import { holdFrameSwipe } from '../swipeGuard';
@@ -175,5 +175,20 @@ describe('workModeBadge', () => {
     ['something else' as WorkMode, 'en', 0, '🔵 Offline (0)', BADGE_COLORS.offline],
   ])('%s in %s with %d queued orders reads %s', (mode, lang, count, text, color) => {
     expect(workModeBadge(mode, lang, count)).toEqual({ text, color });
+  });
+});
+
+describe('workModeBadge before and without an answer of the Register', () => {
+  it.each<[WorkMode, Lang, RegisterReach, string, string]>([
+    ['realtime', 'en', 'connecting', '🟡 Connecting…', BADGE_COLORS.connecting],
+    ['bridge', 'fr', 'connecting', '🟡 Connexion…', BADGE_COLORS.connecting],
+    ['realtime', 'ar', 'unreachable', '🔴 غير متصل', BADGE_COLORS.unreachable],
+    ['bridge', 'en', 'unreachable', '🔴 Not connected', BADGE_COLORS.unreachable],
+    ['realtime', 'en', 'answered', '🟢 Live', BADGE_COLORS.realtime],
+    ['bridge', 'en', 'answered', '🟣 Remote Pro', BADGE_COLORS.bridge],
+    ['offline', 'en', 'connecting', '🔵 Offline (2)', BADGE_COLORS.offline],
+    ['offline', 'en', 'unreachable', '🔵 Offline (2)', BADGE_COLORS.offline],
+  ])('%s in %s, Register %s, reads %s', (mode, lang, reach, text, color) => {
+    expect(workModeBadge(mode, lang, 2, reach)).toEqual({ text, color });
   });
 });
