@@ -143,6 +143,29 @@ function withIdempotencyKey(options: RequestOptions): RequestOptions {
   return { ...options, headers: mergeHeaders(callers, { 'Idempotency-Key': newIdempotencyKey() }) };
 }
 
+/** The address this run last stored as the active one; null before the first. */
+let storedActiveAddress: string | null = null;
+
+/** Forgets which address was stored, for a store that was emptied behind the router (tests). */
+export function forgetStoredActiveAddress(): void {
+  storedActiveAddress = null;
+}
+
+/**
+ * Stores the address that answered, for the change channel and the pictures;
+ * only when it differs from the one this run stored last, so that a run of
+ * requests to the same address (a synchronisation) writes it once.
+ */
+async function rememberActiveAddress(address: string): Promise<void> {
+  if (address === storedActiveAddress) return;
+  try {
+    await writeKey(KEYS.activeIp, address);
+    storedActiveAddress = address;
+  } catch {
+    // Tried again at the next answer.
+  }
+}
+
 async function requestOverLan<T>(
   connection: Connection,
   path: string,
@@ -165,7 +188,7 @@ async function requestOverLan<T>(
         fetch(`http://${address}:${port}${path}`, { ...options, headers, signal: deadline.signal }),
       );
       if (response.ok) {
-        await writeKey(KEYS.activeIp, address).catch(() => {});
+        await rememberActiveAddress(address);
         return (await deadline.within(read(response))) as T;
       }
       status = response.status;

@@ -4,7 +4,7 @@ import { KEYS } from '../../store/keys';
 import { RELAY_BASE_URL } from '../config';
 import { saveConnection } from '../connectionStore';
 import { resetDemoShop } from '../demo/state';
-import { DAMAGED_CONNECTION, makeRequest, type StreamedAnswer } from '../router';
+import { DAMAGED_CONNECTION, forgetStoredActiveAddress, makeRequest, type StreamedAnswer } from '../router';
 import { byAddress, fail, hang, installFetch, json, response, text, type Reply } from '../testing/fakeFetch';
 
 const A = '192.168.1.20';
@@ -47,6 +47,7 @@ let warnLog: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   memoryEngine.clear();
+  forgetStoredActiveAddress();
   resetDemoShop();
   // The record keeps its token in the stored JSON (no secure storage), which keeps the setup plain.
   jest.replaceProperty(secureStorage, 'isAvailable', false);
@@ -321,10 +322,27 @@ describe('makeRequest over the LAN', () => {
     expect(mock).not.toHaveBeenCalled();
   });
 
-  it('ignores a failure to store the active address', async () => {
+  it('stores the active address once for a run of answers from it, and again when another answers', async () => {
+    const answering = { current: A };
+    installFetch((url) => (url.includes(answering.current) ? json(200, { ok: 1 }) : fail(new TypeError('Network request failed'))));
+    const setItem = jest.spyOn(memoryEngine, 'setItem');
+    const activeWrites = () => setItem.mock.calls.filter(([key]) => key === KEYS.activeIp).map(([, value]) => value);
+    for (let request = 0; request < 3; request += 1) await settle(makeRequest('/api/status'));
+    expect(activeWrites()).toEqual([A]);
+    answering.current = B;
+    await settle(makeRequest('/api/status'));
+    await settle(makeRequest('/api/status'));
+    expect(activeWrites()).toEqual([A, B]);
+    expect(stored(KEYS.activeIp)).toBe(B);
+  });
+
+  it('ignores a failure to store the active address, and stores it at the next answer', async () => {
     installFetch(byAddress({ [A]: json(200, { status: 'ok' }) }));
     jest.spyOn(memoryEngine, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(settle(makeRequest('/api/status'))).resolves.toEqual({ status: 'ok' });
+    expect(stored(KEYS.activeIp)).toBeUndefined();
+    await settle(makeRequest('/api/status'));
+    expect(stored(KEYS.activeIp)).toBe(A);
   });
 
   describe('work mode', () => {
