@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { forgetStoredActiveAddress } from '../../link/router';
 import { pairWithRegister } from '../../link/testing/fakeRegister';
 import { quietConsole } from '../../link/testing/quietConsole';
 import { resetDialogs } from '../../platform/dialogs';
@@ -11,6 +12,7 @@ import { memoryEngine } from '../../platform/storage/memoryEngine';
  */
 export async function startPairedScreenTest() {
   memoryEngine.clear();
+  forgetStoredActiveAddress();
   resetDialogs();
   const spies = quietConsole();
   await pairWithRegister();
