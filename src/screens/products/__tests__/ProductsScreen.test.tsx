@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { forgetStoredActiveAddress } from '../../../link/router';
 import { saveConnection } from '../../../link/connectionStore';
 import type { Product, User } from '../../../link/records';
 import { hang, installFetch, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
@@ -44,6 +45,7 @@ let error: jest.SpyInstance;
 
 beforeEach(async () => {
   memoryEngine.clear();
+  forgetStoredActiveAddress();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   info = jest.spyOn(console, 'log').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
