@@ -1,8 +1,8 @@
-import { sendOverBluetooth } from '../platform/printer/bluetoothClassic.native';
+import { hasBluetoothClassic, sendOverBluetooth } from '../platform/printer/bluetoothClassic.native';
 import { PrintFailure } from '../platform/printer/failure';
 import { printWithSystemDialog, sharePdf } from '../platform/printer/pdf.native';
 import { printerPortOf, sendOverTcp, type CreateConnection } from '../platform/printer/rawTcp';
-import { createConnection } from '../platform/printer/tcp.native';
+import { phoneTcpConnection } from '../platform/printer/tcp.native';
 import type { PairedPrinter } from '../store/printer';
 
 import type { ReceiptDocument } from './document';
@@ -32,10 +32,13 @@ export async function deliverReceipt(printer: PairedPrinter, document: ReceiptDo
   const bytesOf = () => escPosOf(document, { paper, fonts: options.fonts ?? loadReceiptFonts });
   if (printer.type === 'network') {
     const port = printerPortOf(printer.port);
-    await sendOverTcp(options.connect ?? createConnection, printer.address, port, await bytesOf());
+    const connect = options.connect ?? (await phoneTcpConnection(`${printer.address}:${port}`));
+    await sendOverTcp(connect, printer.address, port, await bytesOf());
     return { how: 'printer' };
   }
   if (printer.type === 'bluetooth') {
+    // Nothing is drawn for a printer this build cannot reach.
+    if (!hasBluetoothClassic()) throw new PrintFailure('bluetooth', printer.address, 'Bluetooth printing is not available in this build');
     await sendOverBluetooth(printer.address, await bytesOf());
     return { how: 'printer' };
   }

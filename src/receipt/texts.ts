@@ -14,3 +14,13 @@ export function receiptTextsFor(lang: string) {
     thanks: pick('Thank you for your visit!', 'Merci de votre visite !', 'شكراً لزيارتكم!'),
   };
 }
+
+/** The receipt buttons of a sale's details. */
+export function receiptActionTextsFor(lang: string) {
+  const pick = (en: string, fr: string, ar: string) => pickByLang(lang, { en, fr, ar });
+  return {
+    printAgain: pick('Print again', 'Réimprimer', 'إعادة الطباعة'),
+    sharePdf: pick('Share PDF', 'Partager le PDF', 'مشاركة PDF'),
+    failed: pick('Receipt Not Printed', 'Ticket non imprimé', 'لم تتم طباعة الإيصال'),
+  };
+}

@@ -1,11 +1,17 @@
 import { NativeModules } from 'react-native';
-import RNBluetoothClassic from 'react-native-bluetooth-classic';
+
+import { loadOnce } from '../loadOnce';
 
 import { PRINTER_DEADLINE_MS, PrintFailure } from './failure';
 import type { PrinterDevice, PrinterModuleApi } from './types';
 
 /** Whether this build carries the Bluetooth Classic library's native module. */
 export const hasBluetoothClassic = (): boolean => NativeModules.RNBluetoothClassic != null;
+
+// Loaded when first used, and only where the build carries its native part.
+type Bluetooth = (typeof import('react-native-bluetooth-classic'))['default'];
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start
+const loadBluetooth = loadOnce(async (): Promise<Bluetooth> => (require('react-native-bluetooth-classic') as { default: Bluetooth }).default);
 
 const deviceOf = (device: { name?: unknown; address?: unknown }): PrinterDevice => ({
   name: typeof device.name === 'string' && device.name !== '' ? device.name : String(device.address ?? ''),
@@ -18,10 +24,10 @@ const deviceOf = (device: { name?: unknown; address?: unknown }): PrinterDevice 
  * printers paired in the phone's settings. USB printers are not reached.
  */
 export const bluetoothPrinterModule: PrinterModuleApi = {
-  isBluetoothEnabled: () => RNBluetoothClassic.isBluetoothEnabled(),
-  getPairedBluetoothDevices: async () => (await RNBluetoothClassic.getBondedDevices()).map(deviceOf),
+  isBluetoothEnabled: async () => (await loadBluetooth()).isBluetoothEnabled(),
+  getPairedBluetoothDevices: async () => (await (await loadBluetooth()).getBondedDevices()).map(deviceOf),
   enableBluetooth: async () => {
-    if (!(await RNBluetoothClassic.requestBluetoothEnabled())) throw new Error('Bluetooth was not switched on');
+    if (!(await (await loadBluetooth()).requestBluetoothEnabled())) throw new Error('Bluetooth was not switched on');
   },
   getConnectedUsbDevices: async () => [],
 };
@@ -49,8 +55,12 @@ const base64Of = (bytes: Uint8Array): string => {
 
 /** Sends the bytes to a paired Bluetooth printer, with a deadline on the connection and on the write. */
 export async function sendOverBluetooth(address: string, bytes: Uint8Array): Promise<void> {
-  if (!hasBluetoothClassic()) throw new PrintFailure('unsupported', address);
-  const device = await withDeadline(RNBluetoothClassic.connectToDevice(address), address, 'connect');
+  if (!hasBluetoothClassic()) throw new PrintFailure('bluetooth', address, 'Bluetooth printing is not available in this build');
+  const device = await withDeadline(
+    loadBluetooth().then((bluetooth) => bluetooth.connectToDevice(address)),
+    address,
+    'connect',
+  );
   try {
     const written = await withDeadline(device.write(base64Of(bytes), 'base64'), address, 'write');
     if (!written) throw new PrintFailure('bluetooth', address, 'the write was refused');

@@ -11,10 +11,10 @@ import type { POSScreenProps } from '../../shell/screenProps';
 import { isFlagOn } from '../../shell/sessionTypes';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor, type TextTable } from '../../shell/translations';
+import { printSaleReceipt } from '../../receipt/printFlow';
 import { KEYS } from '../../store/keys';
 import { queueOfflineChange } from '../../store/queueOfflineChange';
 import { reserveLocalId } from '../../store/localIds';
-import { readPairedPrinter } from '../../store/printer';
 import {
   BarcodeScannerModal,
   EmptyState,
@@ -85,22 +85,6 @@ const messagesFor = (lang: string, t: TextTable) => ({
   noMatch: (query: string) => ({ title: t.productNotFound, message: `No product matching "${query}" was found.` }),
   noBarcode: (code: string) => ({ title: t.productNotFound, message: `Product with barcode ${code} was not found.` }),
   added: (name: string) => ({ title: t.addedToCart, message: `${name} has been added.` }),
-  printing: (printer: { name: string; type: string }, receiptNumber: string, total: number) => ({
-    title: pickByLang(lang, { en: 'Printing Receipt...', ar: 'جاري الطباعة...' }),
-    message: [
-      `${pickByLang(lang, { en: 'Sending receipt payload to:', ar: 'إرسال الإيصال إلى:' })} ${printer.name} (${printer.type.toUpperCase()})`,
-      '',
-      `Ticket: ${receiptNumber}`,
-      `Total: ${formatMoney(total)}`,
-      '',
-      // Nothing reaches a printer yet: the notice must not say that the receipt printed.
-      pickByLang(lang, {
-        en: 'Receipt prepared for the printer.',
-        fr: "Ticket préparé pour l'imprimante.",
-        ar: 'تم تجهيز الإيصال للطابعة.',
-      }),
-    ].join('\n'),
-  }),
   savedLocally: (receiptNumber: string, change: number) => ({
     title: t.localOrderSaved,
     message: `${t.localOrderSavedDesc}\n\nReceipt: ${receiptNumber}\n${t.changeDueLabel}: ${formatMoney(change)}`,
@@ -296,11 +280,9 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   };
 
   // Checkout ------------------------------------------------------------------------
-  const handlePOSPrint = async (receiptNumber: string, sale: { total: number }) => {
-    const printer = await readPairedPrinter();
-    if (printer === null) return;
-    const { title, message } = messages.printing(printer, receiptNumber, sale.total);
-    showDialog(title, message);
+  // The receipt goes out on its own: the sale is made whatever printing does, and the notice tells how it went.
+  const handlePOSPrint = (receiptNumber: string, sale: SaleBody) => {
+    void printSaleReceipt({ body: sale, receiptNumber, cashier: user, customers, lang });
   };
 
   const resetSale = () => {

@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SaleItem } from '../../link/records';
+import { historyReceipt, printHistoryReceipt, shareHistoryReceipt } from '../../receipt/printFlow';
+import { receiptActionTextsFor } from '../../receipt/texts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
 import { PrimaryButton, Sheet, useThemedStyles } from '../../ui';
@@ -33,6 +36,8 @@ const makeStyles = (palette: Palette) =>
     amounts: { gap: 6 },
     discount: { color: palette.destructive, fontWeight: '700' },
     totalValue: { color: palette.text, fontWeight: '800', fontSize: 16 },
+    actions: { flexDirection: 'row', gap: 8 },
+    action: { flex: 1 },
   });
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -55,14 +60,30 @@ export type SaleDetailsProps = {
   profitLabel: string | null;
   texts: TextTable;
   theme: string;
+  /** The language the receipt is printed in; English when not given. */
+  lang?: string;
   onClose: () => void;
 };
 
 /** A sale's receipt: its fields, its items as they load, and its amounts. */
-export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t, theme, onClose }: SaleDetailsProps) {
+export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t, theme, lang = 'en', onClose }: SaleDetailsProps) {
   const { styles, palette } = useThemedStyles(makeStyles, theme, 'list');
   const view = record ? saleViewOf(record) : null;
   const discount = view ? discountOf(view) : null;
+  const [busy, setBusy] = useState<'print' | 'share' | null>(null);
+  const receiptTexts = receiptActionTextsFor(lang);
+
+  const withReceipt = async (action: 'print' | 'share') => {
+    if (!record || !view || busy) return;
+    setBusy(action);
+    try {
+      const document = await historyReceipt(record, items, lang);
+      if (action === 'print') await printHistoryReceipt(document, view.total, lang, receiptTexts.failed);
+      else await shareHistoryReceipt(document, lang, receiptTexts.failed);
+    } finally {
+      setBusy(null);
+    }
+  };
   return (
     <Sheet
       visible={view !== null}
@@ -123,6 +144,27 @@ export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t
               <DetailRow styles={styles} label={t.change} value={money(view.change)} />
             </View>
           </ScrollView>
+          <View style={styles.actions}>
+            <PrimaryButton
+              title={receiptTexts.printAgain}
+              onPress={() => void withReceipt('print')}
+              busy={busy === 'print'}
+              disabled={itemsLoading || busy !== null}
+              theme={theme}
+              tone="success"
+              style={styles.action}
+              testID="sales.details.print"
+            />
+            <PrimaryButton
+              title={receiptTexts.sharePdf}
+              onPress={() => void withReceipt('share')}
+              busy={busy === 'share'}
+              disabled={itemsLoading || busy !== null}
+              theme={theme}
+              style={styles.action}
+              testID="sales.details.share"
+            />
+          </View>
           <PrimaryButton title={t.close} onPress={onClose} theme={theme} testID="sales.details.close" />
         </>
       ) : null}

@@ -260,6 +260,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
         profitLabel={profitLabel}
         texts={t}
         theme={theme}
+        lang={lang}
         onClose={handleCloseDetails}
       />
     </View>

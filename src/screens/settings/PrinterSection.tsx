@@ -50,7 +50,8 @@ export function PrinterSection({ setup, lang, theme }: Props) {
           <>
             <PrimaryButton
               title={texts.testButton}
-              onPress={setup.handleTestPrint}
+              onPress={() => void setup.handleTestPrint()}
+              busy={setup.testing}
               theme={theme}
               tone="success"
               style={styles.button}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PrinterDevice } from '../../platform/printer';
+import type { PaperWidth } from '../../receipt/paper';
 import type { Palette } from '../../shell/theme';
 import { ChoiceChips, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
 
@@ -50,10 +51,16 @@ export function PrinterSetupSheet({ setup, lang, theme }: Props) {
     { value: 'network', label: texts.networkTab, testID: 'settings.printer.sheet.interface.network' },
   ];
   const kind = setup.printerInterface;
+  const papers: { value: PaperWidth; label: string; testID: string }[] = [
+    { value: '58', label: texts.paper58, testID: 'settings.printer.sheet.paper.58' },
+    { value: '80', label: texts.paper80, testID: 'settings.printer.sheet.paper.80' },
+  ];
 
   return (
     <Sheet visible={setup.sheetOpen} title={texts.sheetTitle} onClose={setup.closeSheet} theme={theme} testID="settings.printer.sheet">
       <ChoiceChips options={interfaces} selected={kind} onSelect={setup.handleSelectInterface} theme={theme} fill />
+      <Text style={styles.caption}>{texts.paperLabel}</Text>
+      <ChoiceChips options={papers} selected={setup.paperWidth} onSelect={setup.handlePaperWidth} theme={theme} fill />
       {kind === 'network' ? (
         <>
           <TextField

@@ -131,6 +131,14 @@ export function printerTextsFor(lang: string) {
     removeFailed: 'Failed to clear printer settings.',
     testTitle: pick('Test Print Success', 'اختبار الطباعة'),
     testSentTo: (name: string) => pick(`Receipt payload sent to: ${name}`, `إرسال الفاتورة التجريبية إلى: ${name}`),
+    testFailedTitle: pick('Test Print Failed', 'فشل اختبار الطباعة', "Échec de l'impression de test"),
+    testFailedTo: (name: string) =>
+      pick(`The test receipt did not reach: ${name}`, `لم تصل الفاتورة التجريبية إلى: ${name}`, `Le ticket de test n'est pas parvenu à : ${name}`),
+    tryAgain: pick('Try Again', 'إعادة المحاولة', 'Réessayer'),
+    closeButton: pick('Close', 'إغلاق', 'Fermer'),
+    paperLabel: pick('Paper width:', 'عرض الورق:', 'Largeur du papier :'),
+    paper58: '58 mm',
+    paper80: '80 mm',
   };
 }
 

@@ -4,6 +4,8 @@ import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import { requestBluetoothPermission } from '../../platform/permissions';
 import { printerModule, type PrinterDevice } from '../../platform/printer';
+import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from '../../receipt/paper';
+import { sendTestReceipt } from '../../receipt/printFlow';
 import { readPairedPrinter, removePairedPrinter, savePairedPrinter, type PairedPrinter } from '../../store/printer';
 
 import {
@@ -27,6 +29,7 @@ export function usePrinterSetup(lang: string) {
   const [devices, setDevices] = useState<PrinterDevice[]>([]);
   const [ipText, setIpText] = useState('');
   const [portText, setPortText] = useState(DEFAULT_PRINTER_PORT);
+  const [paperWidth, setPaperWidth] = useState<PaperWidth>(DEFAULT_PAPER_WIDTH);
   const mounted = useRef(true);
   const texts = printerTextsFor(lang);
 
@@ -37,6 +40,7 @@ export function usePrinterSetup(lang: string) {
       const stored = await readPairedPrinter();
       if (!mounted.current || !stored) return;
       setPrinter(stored);
+      setPaperWidth(paperWidthOf(stored));
       const fields = networkFieldsOf(stored);
       if (fields) {
         setIpText(fields.ip);
@@ -84,7 +88,7 @@ export function usePrinterSetup(lang: string) {
   };
 
   const handlePair = (device: PrinterDevice) =>
-    keepPrinter(device, texts.printerConnected, texts.pairedSuccess(device.name));
+    keepPrinter({ ...device, paperWidth }, texts.printerConnected, texts.pairedSuccess(device.name));
 
   const handlePairNetwork = async () => {
     const chosen = networkPrinterOf(ipText, portText);
@@ -92,7 +96,7 @@ export function usePrinterSetup(lang: string) {
       showDialog(texts.saveError, texts.invalidIp);
       return;
     }
-    await keepPrinter(chosen, texts.printerSaved, texts.savedSuccess(chosen.name));
+    await keepPrinter({ ...chosen, paperWidth }, texts.printerSaved, texts.savedSuccess(chosen.name));
   };
 
   const handleDisconnectPrinter = async () => {
@@ -107,9 +111,21 @@ export function usePrinterSetup(lang: string) {
     showDialog(texts.disconnected, texts.removedDesc);
   };
 
-  const handleTestPrint = () => {
-    if (printer) showDialog(texts.testTitle, testReceiptMessage(printer.name, lang));
+  const [testing, setTesting] = useState(false);
+  const handleTestPrint = async () => {
+    if (!printer || testing) return;
+    setTesting(true);
+    const outcome = await sendTestReceipt(printer, lang);
+    if (mounted.current) setTesting(false);
+    if (outcome.sent) showDialog(texts.testTitle, testReceiptMessage(printer.name, lang));
+    else
+      showDialog(texts.testFailedTitle, `${texts.testFailedTo(printer.name)}\n\n${outcome.reason}`, [
+        { text: texts.closeButton, style: 'cancel' },
+        { text: texts.tryAgain, onPress: () => void handleTestPrint() },
+      ]);
   };
+
+  const handlePaperWidth = (paperWidth: PaperWidth) => setPaperWidth(paperWidth);
 
   return {
     printer,
@@ -129,6 +145,9 @@ export function usePrinterSetup(lang: string) {
     handlePairNetwork,
     handleDisconnectPrinter,
     handleTestPrint,
+    testing,
+    paperWidth,
+    handlePaperWidth,
   };
 }
 

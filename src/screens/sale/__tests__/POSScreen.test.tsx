@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startStandInPrinter, type StandInPrinter } from '../../../../tools/register/printer/standInPrinter';
 
 import { saveConnection } from '../../../link/connectionStore';
 import type { Customer, Product, User } from '../../../link/records';
@@ -15,6 +17,8 @@ import POSScreen from '../POSScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
 jest.mock('expo-camera', () => jest.requireActual('../../testing/fakeCamera').fakeCameraModule());
+// The phone's socket library, played by Node's own sockets.
+jest.mock('react-native-tcp-socket', () => jest.requireActual('net'));
 
 const cashier: User = { id: 7, full_name: 'Nadia', role: 'cashier' };
 
@@ -569,41 +573,76 @@ describe('an online sale', () => {
     expect(bodyOf(salePosts(calls)[0])).toMatchObject({ cashPaid: 750.9, changeAmount: 0 });
   });
 
-  it('shows the printing notice before the completion dialog when a printer is paired', async () => {
-    withRegister();
-    await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));
-    await renderPOS();
-    await fillCart();
-    await openCheckout();
-    await submitSale('');
-    expect(dialogs()).toEqual([
-      {
-        title: 'Printing Receipt...',
-        message:
-          'Sending receipt payload to: XP-58 (BLUETOOTH)\n\nTicket: R-2026-0042\nTotal: 350.50 DZD\n\nReceipt prepared for the printer.',
+  describe('with a network printer paired', () => {
+    let standIn: StandInPrinter;
+    const networkPrinter = () => ({ name: 'Counter', address: standIn.host, port: String(standIn.port), type: 'network' });
+    beforeEach(async () => {
+      standIn = await startStandInPrinter();
+    });
+    afterEach(() => standIn.close());
+
+    it('prints the receipt without holding up the sale, then says it printed', async () => {
+      const { calls } = withRegister();
+      await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(networkPrinter()));
+      await renderPOS();
+      await fillCart();
+      await openCheckout();
+      await submitSale('400');
+      expect(dialogs()[0].title).toBe('Checkout Complete');
+      await waitFor(() => expect(dialogs().map((dialog) => dialog.title)).toEqual(['Checkout Complete', 'Printing Receipt...']), { timeout: 8000 });
+      expect(dialogs()[1].message).toBe(
+        'Sending receipt payload to: Counter (NETWORK)\n\nTicket: R-2026-0042\nTotal: 350.50 DZD\n\nReceipt printed successfully!',
+      );
+      const [receipt] = standIn.receipts;
+      expect(receipt.cut).toBe(true);
+      for (const part of ['R-2026-0042', 'Cola 33cl', 'Water 1.5L', '350.50 DZD', '400.00 DZD', '49.50 DZD', 'Nadia']) expect(receipt.text).toContain(part);
+      expect(salePosts(calls)).toHaveLength(1);
+    });
+
+    it.each(['refuse', 'close-mid-receipt'] as const)(
+      'records the sale once when the printer fails (%s), says why, and prints on "Try Again"',
+      async (fault) => {
+        const { calls } = withRegister();
+        await standIn.setFault(fault);
+        await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(networkPrinter()));
+        await renderPOS();
+        await fillCart();
+        await openCheckout();
+        await submitSale('');
+        await waitFor(() => expect(dialogs().map((dialog) => dialog.title)).toContain('Receipt Not Printed'), { timeout: 8000 });
+        const notice = dialogs().find((dialog) => dialog.title === 'Receipt Not Printed')!;
+        expect(notice.message).toContain(`Printing failed: The printer at ${standIn.host}:${standIn.port}`);
+        expect(standIn.receipts).toEqual([]);
+
+        await standIn.setFault('none');
+        await pressDialog('Receipt Not Printed', 'Try Again');
+        await waitFor(() => expect(dialogs().map((dialog) => dialog.title)).toContain('Printing Receipt...'), { timeout: 8000 });
+        expect(standIn.receipts).toHaveLength(1);
+        expect(standIn.receipts[0].text).toContain('R-2026-0042');
+        expect(salePosts(calls)).toHaveLength(1);
       },
-      { title: 'Checkout Complete', message: 'Order saved successfully!\nReceipt: R-2026-0042\nChange Due: 0.00 DZD' },
-    ]);
+    );
   });
 
-  // Nothing is sent to a printer yet, so no language may say the receipt printed.
+  // A Bluetooth printer in a build without the Bluetooth library: the notice must not say the receipt printed.
   it.each<[Lang, string, string, string]>([
-    ['en', 'Printing Receipt...', 'Sending receipt payload to:', 'Receipt prepared for the printer.'],
-    ['fr', 'Printing Receipt...', 'Sending receipt payload to:', "Ticket préparé pour l'imprimante."],
-    ['ar', 'جاري الطباعة...', 'إرسال الإيصال إلى:', 'تم تجهيز الإيصال للطابعة.'],
-  ])('words the printing notice in %p without claiming the receipt printed', async (lang, title, sendingTo, prepared) => {
+    ['en', 'Receipt Not Printed', 'Sending receipt payload to:', 'Printing failed:'],
+    ['fr', 'Ticket non imprimé', 'Sending receipt payload to:', "Échec de l'impression :"],
+    ['ar', 'لم تتم طباعة الإيصال', 'إرسال الإيصال إلى:', 'فشلت الطباعة:'],
+  ])('words a failed printing notice in %p without claiming the receipt printed', async (lang, title, sendingTo, failed) => {
     withRegister();
     await memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify(printer));
     await renderPOS({ lang });
     await fillCart();
     await openCheckout();
     await submitSale('');
-    const [notice] = dialogs();
-    expect(notice.title).toBe(title);
+    await waitFor(() => expect(dialogs().map((dialog) => dialog.title)).toContain(title));
+    const notice = dialogs().find((dialog) => dialog.title === title)!;
     const lines = String(notice.message).split('\n');
     expect(lines[0]).toBe(`${sendingTo} XP-58 (BLUETOOTH)`);
-    expect(lines[lines.length - 1]).toBe(prepared);
-    expect(notice.message).not.toMatch(/printed|imprimé|تمت طباعة/i);
+    expect(lines[lines.length - 1].startsWith(failed)).toBe(true);
+    expect(lines[lines.length - 1]).toContain('66:22:B1:00:00:01');
+    expect(notice.message).not.toMatch(/printed successfully|imprimé avec|تمت طباعة/i);
   });
 
   it.each<[string, string | null, boolean]>([
@@ -886,8 +925,8 @@ describe('an offline sale', () => {
     expect(queue.map((order: { id: string }) => order.id)[0]).toBe('local_1');
     expect(queue).toHaveLength(2);
     expect(setOfflineCount).toHaveBeenCalledWith(2);
-    expect(dialogs().map((dialog) => dialog.title)).toEqual(['Printing Receipt...', 'Order Saved Locally']);
-    expect(dialogs()[0].message).toContain(`Ticket: ${queue[1].receiptNumber}\nTotal: 150.00 DZD`);
+    await waitFor(() => expect(dialogs().map((dialog) => dialog.title)).toEqual(['Order Saved Locally', 'Receipt Not Printed']));
+    expect(dialogs()[1].message).toContain(`Ticket: ${queue[1].receiptNumber}\nTotal: 150.00 DZD`);
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startStandInPrinter } from '../../../../tools/register/printer/standInPrinter';
 
 import type { Connection } from '../../../link/records';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
@@ -7,6 +9,9 @@ import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { dialogs, press, textOf } from '../../testing/screenTest';
 import SettingsScreen from '../SettingsScreen';
+
+// The phone's socket library, played by Node's own sockets.
+jest.mock('react-native-tcp-socket', () => jest.requireActual('net'));
 
 // The printer section and its setup sheet, with Simulated discovery (no printer module in tests).
 
@@ -88,7 +93,8 @@ describe('Simulated discovery', () => {
 
     await press('settings.printer.sheet.device.1');
     await act(async () => {});
-    expect(storedPrinter()).toEqual({ name: 'Zebra-EZ320 USB (Simulated)', address: 'VID_0A5C_PID_0120', type: 'usb' });
+    // The device as discovery gave it, with the paper width chosen in the sheet.
+    expect(storedPrinter()).toEqual({ name: 'Zebra-EZ320 USB (Simulated)', address: 'VID_0A5C_PID_0120', type: 'usb', paperWidth: '58' });
     expect(dialogs()).toEqual([{ title: 'Printer Connected', message: 'Zebra-EZ320 USB (Simulated) paired successfully!' }]);
     expect(screen.queryByTestId('settings.printer.sheet')).toBeNull();
     expect(textOf('settings.printer.detail')).toBe('Interface: USB | Address: VID_0A5C_PID_0120');
@@ -132,7 +138,9 @@ describe('network printers', () => {
     await press('settings.printer.sheet.save.button');
     await act(async () => {});
 
-    expect(memoryEngine.snapshot()[KEYS.pairedPrinter]).toBe('{"name":"Network Printer (10.0.0.5)","address":"10.0.0.5","port":"9100","type":"network"}');
+    expect(memoryEngine.snapshot()[KEYS.pairedPrinter]).toBe(
+      '{"name":"Network Printer (10.0.0.5)","address":"10.0.0.5","port":"9100","type":"network","paperWidth":"58"}',
+    );
     expect(dialogs()).toEqual([{ title: 'Printer Saved', message: 'Network Printer (10.0.0.5) saved successfully!' }]);
 
     await first.unmount();
@@ -164,15 +172,18 @@ describe('network printers', () => {
 describe('with a paired printer', () => {
   beforeEach(() => memoryEngine.setItem(KEYS.pairedPrinter, JSON.stringify({ name: 'RP80', address: 'AA:BB:CC:DD:EE:FF', type: 'bluetooth' })));
 
-  it('shows it with Change, Test and Remove; Test shows the sample receipt', async () => {
+  it('shows it with Change, Test and Remove; Test says when the test receipt did not go out, and why', async () => {
     await renderSettings();
     expect(textOf('settings.printer.name')).toBe('RP80');
     expect(textOf('settings.printer.detail')).toBe('Interface: BLUETOOTH | Address: AA:BB:CC:DD:EE:FF');
     expect(within(screen.getByTestId('settings.printer.pair.button')).getByText('Change')).toBeTruthy();
     await press('settings.printer.test.button');
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
     const [shown] = dialogs();
-    expect(shown.title).toBe('Test Print Success');
-    expect(shown.message.split('\n')[0]).toBe('Receipt payload sent to: RP80');
+    // This build has no Bluetooth library: nothing was sent, and the dialog says so.
+    expect(shown.title).toBe('Test Print Failed');
+    expect(shown.message).toContain('The test receipt did not reach: RP80');
+    expect(shown.message).toContain('AA:BB:CC:DD:EE:FF');
   });
 
   it('removes it at once, without asking', async () => {
@@ -194,5 +205,42 @@ describe('with a paired printer', () => {
     await act(async () => {});
     expect(dialogs()).toEqual([{ title: 'Error', message: 'Failed to clear printer settings.' }]);
     expect(textOf('settings.printer.name')).toBe('RP80');
+  });
+});
+
+describe('a network printer on 80 mm paper', () => {
+  it('keeps the chosen width, and Test sends the seven-line test receipt and says it was sent', async () => {
+    const standIn = await startStandInPrinter();
+    try {
+      await renderSettings();
+      await press('settings.printer.pair.button');
+      await press('settings.printer.sheet.interface.network');
+      await press('settings.printer.sheet.paper.80');
+      await fireEvent.changeText(screen.getByTestId('settings.printer.sheet.ip.input'), standIn.host);
+      await fireEvent.changeText(screen.getByTestId('settings.printer.sheet.port.input'), String(standIn.port));
+      await press('settings.printer.sheet.save.button');
+      await act(async () => {});
+      expect(storedPrinter()).toMatchObject({ type: 'network', paperWidth: '80' });
+      resetDialogs();
+
+      await press('settings.printer.test.button');
+      await waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 8000 });
+      const [shown] = dialogs();
+      expect(shown.title).toBe('Test Print Success');
+      expect(shown.message.split('\n')[0]).toBe(`Receipt payload sent to: Network Printer (${standIn.host})`);
+      const [receipt] = standIn.receipts;
+      expect(receipt.cut).toBe(true);
+      expect(receipt.text.split('\n').slice(0, 7)).toEqual([
+        '========================',
+        '     Zovuvav Thermal',
+        '========================',
+        'Qty: 1x Test Item - 100.00 DZD',
+        'Total: 100.00 DZD',
+        '========================',
+        '       Thank you!',
+      ]);
+    } finally {
+      await standIn.close();
+    }
   });
 });
