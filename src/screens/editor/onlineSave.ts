@@ -57,7 +57,7 @@ async function findCreated(api: Api, lost: LostCreation): Promise<Product | null
     const product = record as Product;
     if (typeof product.barcode !== 'string' || !lost.barcodes.includes(product.barcode.trim())) continue;
     const name = typeof product.name === 'string' ? product.name.trim() : '';
-    if (name === lost.body.name && product.selling_price === lost.body.selling_price) return product;
+    if (name === lost.body.name && Number(product.selling_price) === lost.body.selling_price) return product;
   }
   return null;
 }
