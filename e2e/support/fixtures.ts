@@ -3,7 +3,7 @@ import { chromium, expect, test as base, type BrowserContext, type Page } from '
 import { startRegister, type RegisterHandle, type RegisterOptions } from '../../tools/register';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { NetworkLog, watchContext } from './network';
-import { writeY4m, type LumaFrame } from './y4m';
+import { writeY4m, writeY4mReel, type CameraReel, type LumaFrame } from './y4m';
 
 /** The loopback addresses the simulator listens on: two, so the app has a second one to try. */
 export const REGISTER_ADDRESSES = ['127.0.0.2', '127.0.0.3'];
@@ -21,7 +21,7 @@ type Fixtures = {
    * Opens a page in a browser of its own whose camera films `frame` (a QR code
    * or a barcode). The browser closes with the test.
    */
-  openWithCamera: (frame: LumaFrame, name: string) => Promise<Page>;
+  openWithCamera: (frame: LumaFrame | CameraReel, name: string) => Promise<Page>;
 };
 
 function watchConsole(context: BrowserContext, lines: string[]) {
@@ -89,7 +89,8 @@ export const test = base.extend<Fixtures>({
     const launched: { close(): Promise<void> }[] = [];
     await provide(async (frame, name) => {
       const file = testInfo.outputPath(`${name}.y4m`);
-      writeY4m(file, frame);
+      if ('shots' in frame) writeY4mReel(file, frame);
+      else writeY4m(file, frame);
       const browser = await chromium.launch({
         executablePath: findChromium(),
         args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)],

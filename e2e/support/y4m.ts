@@ -36,6 +36,26 @@ export function writeY4m(file: string, frame: LumaFrame, frames = 4): void {
   writeFileSync(file, Buffer.concat(parts));
 }
 
+/** A flat grey picture: the camera sees no code. */
+export const greyFrame = (width = 640, height = 480): LumaFrame => blankFrame(width, height);
+
+/** Pictures shown one after another, each for its seconds: what passes in front of the camera. */
+export type CameraReel = { shots: { frame: LumaFrame; seconds: number }[]; fps?: number };
+
+/** Writes a reel as one Y4M file (all its pictures the same size); Chromium loops it like any other. */
+export function writeY4mReel(file: string, { shots, fps = 2 }: CameraReel): void {
+  const { width, height } = shots[0].frame;
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, GREY);
+  const frameHeader = Buffer.from('FRAME\n', 'ascii');
+  const parts: Buffer[] = [header];
+  for (const { frame, seconds } of shots) {
+    if (frame.width !== width || frame.height !== height) throw new Error('Every picture of a reel has the same size.');
+    for (let i = 0; i < Math.max(1, Math.round(seconds * fps)); i += 1) parts.push(frameHeader, Buffer.from(frame.luma), chroma);
+  }
+  writeFileSync(file, Buffer.concat(parts));
+}
+
 /**
  * A QR code of `text` centred on a grey frame, drawn as black modules on a
  * white square that includes the four-module quiet zone.

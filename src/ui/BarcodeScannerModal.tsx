@@ -7,16 +7,26 @@ import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 import { textsFor } from '../shell/translations';
 
+import { createScanGate } from './scanGate';
 import { useThemedStyles } from './useThemedStyles';
 
 /** The product barcodes every screen scans. */
 export const PRODUCT_BARCODE_KINDS: readonly BarcodeKind[] = ['ean13', 'ean8', 'upc_a', 'code128'];
 
+/** What a read in continuous scanning came to, said on the line at the bottom of the camera view. */
+export type ScanReport = { text: string; tone: 'found' | 'problem' };
+
 export type BarcodeScannerModalProps = {
   visible: boolean;
   onClose: () => void;
-  /** Called with the first code read after each opening; the reads that follow are ignored. */
-  onScanned: (data: string) => void;
+  /**
+   * Called with the first code read after each opening; the reads that follow
+   * are ignored. In continuous scanning, called with every read that the scan
+   * gate lets through, and its report is shown on the scanner's bottom line.
+   */
+  onScanned: (data: string) => ScanReport | void;
+  /** The scanner stays open after a read (the "continuous scanning" switch). */
+  continuous?: boolean;
   theme: string;
   lang: string;
   /** "Scan Product Barcode" by default. */
@@ -36,6 +46,20 @@ const makeStyles = (palette: Palette) =>
     title: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
     frame: { width: 250, height: 250, borderWidth: 3, borderColor: palette.primary, borderRadius: 16 },
     subtitle: { color: palette.onCamera, textAlign: 'center', paddingHorizontal: 24 },
+    report: {
+      position: 'absolute',
+      left: 16,
+      right: 16,
+      bottom: 40,
+      paddingVertical: 12,
+      paddingHorizontal: 16,
+      borderRadius: 12,
+      backgroundColor: palette.scrimStrong,
+      borderWidth: 2,
+    },
+    reportFound: { borderColor: palette.success },
+    reportProblem: { borderColor: palette.destructive },
+    reportText: { color: palette.onPrimary, fontSize: 16, fontWeight: '700', textAlign: 'center' },
     permission: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, backgroundColor: palette.primary },
     icon: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
     close: {
@@ -55,12 +79,15 @@ const makeStyles = (palette: Palette) =>
  * The full-screen barcode scanner. Opening it asks for the camera permission
  * when it is not granted yet. A camera reads the same code many times a
  * second, and more reads arrive while the scanner slides shut: only the first
- * read of each opening reaches `onScanned` (the first-read latch).
+ * read of each opening reaches `onScanned` (the first-read latch). In
+ * continuous scanning the scanner stays open: the scan gate lets each new code
+ * through once, and the line at the bottom says what the last one came to.
  */
 export function BarcodeScannerModal({
   visible,
   onClose,
   onScanned,
+  continuous = false,
   theme,
   lang,
   title,
@@ -81,6 +108,8 @@ export function BarcodeScannerModal({
   }
   const readOpeningRef = useRef(0);
   const askedOpeningRef = useRef(0);
+  const gateRef = useRef(createScanGate());
+  const [report, setReport] = useState<{ opening: number; report: ScanReport } | null>(null);
 
   const granted = permission?.granted === true;
   useEffect(() => {
@@ -92,10 +121,21 @@ export function BarcodeScannerModal({
   }, [visible, granted, opening, requestPermission]);
 
   const handleBarcodeScanned = (data: string) => {
-    if (!visible || readOpeningRef.current === opening) return;
+    if (!visible) return;
+    if (continuous) {
+      // Each opening starts with a fresh gate.
+      if (readOpeningRef.current !== opening) gateRef.current.reset();
+      readOpeningRef.current = opening;
+      if (!gateRef.current.accept(data, Date.now())) return;
+      const answer = onScanned(data);
+      if (answer) setReport({ opening, report: answer });
+      return;
+    }
+    if (readOpeningRef.current === opening) return;
     readOpeningRef.current = opening;
     onScanned(data);
   };
+  const shownReport = continuous && report?.opening === opening ? report.report : null;
 
   const handleAskAgain = () => {
     requestPermission().catch((error: unknown) => {
@@ -130,6 +170,18 @@ export function BarcodeScannerModal({
             </Pressable>
           ) : null}
         </View>
+        {shownReport ? (
+          <View
+            style={[styles.report, shownReport.tone === 'found' ? styles.reportFound : styles.reportProblem]}
+            pointerEvents="none"
+            aria-live="polite"
+            testID={`${testID}.report`}
+          >
+            <Text style={styles.reportText} numberOfLines={2} testID={`${testID}.report.text`}>
+              {shownReport.text}
+            </Text>
+          </View>
+        ) : null}
         <Pressable
           style={styles.close}
           onPress={onClose}

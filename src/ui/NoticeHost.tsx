@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../shell/theme';
 
-import { currentNotice, dismissNotice, subscribeNotices } from './notices';
+import { currentNotice, subscribeNotices } from './notices';
 import { useThemedStyles } from './useThemedStyles';
 
 const makeStyles = (palette: Palette) =>
@@ -29,20 +29,17 @@ const makeStyles = (palette: Palette) =>
     message: { color: palette.muted, fontSize: 13 },
   });
 
-/** Draws the notice of the moment over the app; a tap takes it away. Nothing else is blocked. */
+/**
+ * Draws the notice of the moment over the app. It takes no touch: whatever is
+ * under it stays usable, and it goes away on its own.
+ */
 export function NoticeHost({ theme }: { theme: string }) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const notice = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
   if (!notice) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <Pressable
-        style={styles.notice}
-        onPress={() => dismissNotice(notice.id)}
-        accessibilityRole="alert"
-        aria-live="polite"
-        testID="notice"
-      >
+    <View style={styles.layer} pointerEvents="none">
+      <View style={styles.notice} role="status" aria-live="polite" testID="notice">
         <Text style={styles.title} testID="notice.title">
           {notice.title}
         </Text>
@@ -51,7 +48,7 @@ export function NoticeHost({ theme }: { theme: string }) {
             {notice.message}
           </Text>
         ) : null}
-      </Pressable>
+      </View>
     </View>
   );
 }

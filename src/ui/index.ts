@@ -10,7 +10,7 @@ export { LoadingState, type LoadingStateProps } from './LoadingState';
 export { useRetryKey, type RetryKey } from './useRetryKey';
 export { Sheet, type SheetProps } from './Sheet';
 export { confirmDestructive, type DestructiveConfirmation } from './confirmDestructive';
-export { BarcodeScannerModal, PRODUCT_BARCODE_KINDS, type BarcodeScannerModalProps } from './BarcodeScannerModal';
+export { BarcodeScannerModal, PRODUCT_BARCODE_KINDS, type BarcodeScannerModalProps, type ScanReport } from './BarcodeScannerModal';
 export {
   useChangeEvent,
   useNewestRun,

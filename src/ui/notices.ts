@@ -1,6 +1,6 @@
 /**
  * Notices that need no answer (a toast): shown over the app for a few seconds
- * without blocking it, or until tapped. The newest replaces the one shown.
+ * without blocking anything. The newest replaces the one shown.
  */
 export type Notice = { id: number; title: string; message?: string };
 

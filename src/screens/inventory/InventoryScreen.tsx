@@ -7,7 +7,8 @@ import { log, messageOf } from '../../platform/log';
 import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { BarcodeScannerModal, Card, ChoiceChips, IconButton, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles } from '../../ui';
+import { BarcodeScannerModal, Card, ChoiceChips, IconButton, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles, type ScanReport } from '../../ui';
+import { useScanFeedback } from '../../ui/useScanFeedback';
 
 import { findByBarcode, lowStockOf } from './inventoryLists';
 import { LowStockBanner } from './LowStockBanner';
@@ -64,6 +65,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [scannerOpen, setScannerOpen] = useState(false);
+  const scan = useScanFeedback();
 
   const busyRef = useRef(false);
   /** The key every post of the submission in the making carries. */
@@ -87,15 +89,22 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
     setSearch('');
   };
 
-  const handleBarcodeScanned = (code: string) => {
-    setScannerOpen(false);
+  const handleBarcodeScanned = (code: string): ScanReport | undefined => {
     const product = findByBarcode(products, code);
     if (!product) {
-      showDialog('Not Found', `Product with barcode "${code}" was not found.`);
-      return;
+      scan.feedback('problem');
+      const message = `Product with barcode "${code}" was not found.`;
+      // Continuous scanning says it on the scanner's line and keeps it open for the next code.
+      if (scan.continuous) return { tone: 'problem', text: message };
+      setScannerOpen(false);
+      showDialog('Not Found', message);
+      return undefined;
     }
+    setScannerOpen(false);
+    scan.feedback('found');
     setSelected(product);
     showDialog('Found Product', `${product.name} selected.`);
+    return undefined;
   };
 
   const submitOnline = async (body: StockAdjustmentBody) => {
@@ -248,6 +257,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
         visible={scannerOpen}
         onClose={() => setScannerOpen(false)}
         onScanned={handleBarcodeScanned}
+        continuous={scan.continuous}
         theme={theme}
         lang={lang}
         title={t.scanBarcode}

@@ -28,6 +28,7 @@ import {
   type RegisterListMessages,
 } from '../../ui';
 import { coalesceRuns } from '../../ui/coalescedRuns';
+import { showNotice } from '../../ui/notices';
 
 import { CartRow } from './CartRow';
 import { addUnit, changeQuantity, removeLine, subtotalOf, type CartChange, type CartLine } from './cartRules';
@@ -49,6 +50,8 @@ import {
 import { findProductByBarcode, findProductOnSubmit, productById, submitQueryOf, suggestProducts } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
 import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
+import { useBarcodeGun } from './useBarcodeGun';
+import { useCounterScan } from './useCounterScan';
 import { useProductSearch } from './useProductSearch';
 
 const makeStyles = (palette: Palette) =>
@@ -231,6 +234,23 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     [applyCartChange, allowNegativeStock],
   );
 
+  // Scans at the counter: their feedback, continuous scanning and a barcode gun.
+  const counterScan = useCounterScan({
+    lang,
+    findByBarcode: (code) => {
+      const product = findProductByBarcode(search, code);
+      return product && currentRecordOf(catalogueRef.current, product);
+    },
+    cartRef,
+    commitCart,
+    allowNegativeStock,
+    isCartLocked: cartLocked,
+  });
+  useBarcodeGun((code) => {
+    const report = counterScan.scanWithoutDialog(code);
+    if (report) showNotice(report.text);
+  }, !loading && !checkoutOpen && !scannerOpen);
+
   const updateQuantity = (productId: Product['id'], delta: number) => {
     if (cartLocked()) return;
     applyCartChange(changeQuantity(cartRef.current, productById(search, productId), productId, delta, allowNegativeStock));
@@ -266,17 +286,22 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const handleOpenScanner = () => setScannerOpen(true);
 
   const handleBarcodeScanned = (data: string) => {
+    // Continuous scanning: the scanner stays open and says on its line what each code did.
+    if (counterScan.continuous) return counterScan.scanWithoutDialog(data);
     const product = findProductByBarcode(search, data);
     setScannerOpen(false);
     if (!product) {
+      counterScan.feedback('problem');
       const { title, message } = messages.noBarcode(data);
       showDialog(title, message);
       return;
     }
     if (addToCart(product)) {
+      counterScan.feedback('found');
       const { title, message } = messages.added(product.name);
       showDialog(title, message);
-    }
+    } else counterScan.feedback('problem');
+    return undefined;
   };
 
   // Checkout ------------------------------------------------------------------------
@@ -478,6 +503,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
         visible={scannerOpen}
         onClose={() => setScannerOpen(false)}
         onScanned={handleBarcodeScanned}
+        continuous={counterScan.continuous}
         theme={theme}
         lang={lang}
         testID="pos.scanner"

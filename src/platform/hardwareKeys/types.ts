@@ -1,0 +1,15 @@
+/** A key pressed on a keyboard or a barcode gun, wherever the focus is. */
+export type HardwareKey = {
+  key: string;
+  /** When it went down, in ms (the event's own clock). */
+  at: number;
+  /** True when the focus is in a text field: the key types there. */
+  inTextField: boolean;
+  /** Keeps the key from doing anything else (a focused button would take Enter as a press). */
+  consume(): void;
+};
+
+export type HardwareKeysApi = {
+  /** Hears every key that goes down while subscribed; returns the unsubscribe. */
+  subscribeHardwareKeys(listener: (key: HardwareKey) => void): () => void;
+};
