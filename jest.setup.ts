@@ -6,3 +6,9 @@ jest.mock('./src/platform/storage', () => require('./src/platform/storage/memory
 // find them by their texts and press their buttons. The stack lives as long as
 // the test file: call resetDialogs() in beforeEach.
 jest.mock('./src/platform/dialogs', () => require('./src/platform/dialogs/dialogStack'));
+
+// expo-audio's native module does not exist under Jest: a silent player stands
+// in at the library's edge (a test that listens for the sounds mocks it itself).
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ seekTo: async () => undefined, play: () => undefined, remove: () => undefined }),
+}));
