@@ -15,6 +15,20 @@ export type OnlineSaveOutcome = 'created' | 'updated';
  */
 type LostCreation = { key: string; body: ProductBody; barcodes: string[] };
 
+/**
+ * The lost creations of this run of the app by barcode, so that an editor
+ * opened again to add the same product (the cashier left the first after the
+ * error) finds out too. Nothing is stored: after a restart a second creation
+ * is refused by the Register as a duplicate barcode, which says it exists.
+ */
+const lostCreations = new Map<string, LostCreation>();
+
+function rememberLost(creation: LostCreation | null, previous: LostCreation | null): LostCreation | null {
+  for (const barcode of previous?.barcodes ?? []) lostCreations.delete(barcode);
+  for (const barcode of creation?.barcodes ?? []) lostCreations.set(barcode, creation!);
+  return creation;
+}
+
 export type OnlineSaver = {
   /** Saves the body at the Register; rejects with the message to show when it was not saved. */
   save: (product: Product | null, body: ProductBody) => Promise<OnlineSaveOutcome>;
@@ -107,31 +121,32 @@ export function createOnlineSaver(api: Api = registerApi): OnlineSaver {
     if (found) {
       log.warn('[ProductEditScreen] The product of an unanswered creation is on the register; the correction is put to it.');
       await put(found.id, correctionOf(body, earlier.body));
-      lost = null;
+      lost = rememberLost(null, earlier);
       return 'created';
     }
     let answer;
     try {
       answer = settle(await api.createProduct(body, { idempotencyKey: earlier.key }));
     } catch (error) {
-      if (error instanceof SaveRefused) lost = null;
-      else lost = { ...earlier, barcodes: [...new Set([...earlier.barcodes, body.barcode])] };
+      if (error instanceof SaveRefused) lost = rememberLost(null, earlier);
+      else lost = rememberLost({ ...earlier, barcodes: [...new Set([...earlier.barcodes, body.barcode])] }, earlier);
       throw error;
     }
-    lost = null;
+    lost = rememberLost(null, earlier);
     // A Register that made the first attempt answers it again, with that body's fields.
     if (!sameJson(body, earlier.body) && answer.id !== undefined && answer.id !== null) await put(answer.id, correctionOf(body, earlier.body));
     return 'created';
   };
 
   const create = async (body: ProductBody): Promise<OnlineSaveOutcome> => {
-    if (lost) return createAfterLoss(body, lost);
+    const earlier = lost ?? lostCreations.get(body.barcode) ?? null;
+    if (earlier) return createAfterLoss(body, earlier);
     const options = keyFor(body);
     try {
       settle(await api.createProduct(body, options));
     } catch (error) {
       if (error instanceof SaveRefused) retry = null;
-      else lost = { key: options.idempotencyKey ?? newIdempotencyKey(), body, barcodes: [body.barcode] };
+      else lost = rememberLost({ key: options.idempotencyKey ?? newIdempotencyKey(), body, barcodes: [body.barcode] }, null);
       throw error;
     }
     retry = null;

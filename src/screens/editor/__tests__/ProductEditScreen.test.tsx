@@ -728,6 +728,27 @@ describe('a creation whose answer was lost', () => {
     expect(dialogs()).toEqual([{ title: 'Success', message: 'Product created successfully.' }]);
   });
 
+  it('finds it also from an editor opened again after the first was left', async () => {
+    const { calls } = withRegister({
+      'POST /api/products': fail(new Error('The operation was aborted')),
+      'GET /api/products': json(200, [made]),
+      'PUT /api/products/113': json(200, { success: true }),
+    });
+    await renderEditor();
+    await fillRequired();
+    await save();
+    await pressDialog('Error', 'OK');
+    await screen.unmount();
+    resetDialogs();
+
+    await renderEditor();
+    await fillRequired({ selling: '36' });
+    await save();
+    expect(writes(calls).map((call) => call.init.method)).toEqual(['POST', 'PUT']);
+    expect(bodyOf(writes(calls)[1])).toMatchObject({ selling_price: 36 });
+    expect(dialogs()).toEqual([{ title: 'Success', message: 'Product created successfully.' }]);
+  });
+
   it('does not take another product that already had the barcode for the one it made', async () => {
     const other = { ...milk, id: 50, name: 'Pain Blanc', barcode: '6130009001', selling_price: 30 };
     let posts = 0;
