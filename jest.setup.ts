@@ -1,3 +1,8 @@
+// The gesture and animation libraries' own Jest set-ups: gestures are driven
+// with their test helpers, animations run on Jest's clock.
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
 // Every test runs against the in-memory key-value engine; the IndexedDB and
 // SQLite engines have tests of their own.
 jest.mock('./src/platform/storage', () => require('./src/platform/storage/memoryEngine').memoryStorageModule);
@@ -12,3 +17,10 @@ jest.mock('./src/platform/dialogs', () => require('./src/platform/dialogs/dialog
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ seekTo: async () => undefined, play: () => undefined, remove: () => undefined }),
 }));
+
+setUpTests();
+// Under Jest the worklets run on the JavaScript thread (the web runtime, picked by
+// Reanimated's resolver): the gesture library binds to that runtime as it does on the web.
+jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings', () =>
+  jest.requireActual('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings.web'),
+);

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Animated, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { Product } from '../../link/records';
 import type { Palette } from '../../shell/theme';
@@ -76,13 +78,17 @@ export function ZoomView({ product, uri, lang, theme, zoom, onClose }: Props) {
   const zoomOutLabel = pickByLang(lang, { en: 'Zoom out', fr: 'Dézoomer', ar: 'تصغير' });
   const closeLabel = pickByLang(lang, { en: 'Close', fr: 'Fermer', ar: 'إغلاق' });
 
-  const transform = [{ translateX: zoom.panX }, { translateY: zoom.panY }, { scale: zoom.scale }];
+  const { scale, pan } = zoom;
+  const pictureStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: pan.get().x }, { translateY: pan.get().y }, { scale: scale.get() }],
+  }));
   const showPicture = uri !== null && uri !== failedUri;
 
   return (
     <Modal visible={product !== null} transparent animationType="fade" onRequestClose={onClose} testID="products.zoom.modal">
       {product ? (
-        <View style={styles.backdrop} testID="products.zoom">
+        // A modal is a window of its own on Android: its gestures need a root there.
+        <GestureHandlerRootView style={styles.backdrop} testID="products.zoom">
           <Pressable
             style={styles.close}
             onPress={onClose}
@@ -92,23 +98,25 @@ export function ZoomView({ product, uri, lang, theme, zoom, onClose }: Props) {
           >
             <Text style={styles.closeText}>✕</Text>
           </Pressable>
-          <View style={[styles.area, { height: areaHeight }]} {...zoom.responderProps} testID="products.zoom.area">
-            <Animated.View style={[styles.picture, { transform }]} testID="products.zoom.picture">
-              {showPicture ? (
-                <Image
-                  source={{ uri }}
-                  style={styles.picture}
-                  resizeMode="contain"
-                  onError={() => setFailedUri(uri)}
-                  testID="products.zoom.image"
-                />
-              ) : (
-                <View style={[styles.picture, styles.placeholder]} testID="products.zoom.placeholder">
-                  <Text style={styles.placeholderIcon}>📦</Text>
-                </View>
-              )}
-            </Animated.View>
-          </View>
+          <GestureDetector gesture={zoom.gesture}>
+            <View style={[styles.area, { height: areaHeight }]} onLayout={zoom.onAreaLayout} testID="products.zoom.area">
+              <Animated.View style={[styles.picture, pictureStyle]} testID="products.zoom.picture">
+                {showPicture ? (
+                  <Image
+                    source={{ uri }}
+                    style={styles.picture}
+                    resizeMode="contain"
+                    onError={() => setFailedUri(uri)}
+                    testID="products.zoom.image"
+                  />
+                ) : (
+                  <View style={[styles.picture, styles.placeholder]} testID="products.zoom.placeholder">
+                    <Text style={styles.placeholderIcon}>📦</Text>
+                  </View>
+                )}
+              </Animated.View>
+            </View>
+          </GestureDetector>
           <View style={styles.footer}>
             <Text style={styles.name} numberOfLines={1} testID="products.zoom.name">
               {fieldText(product.name)}
@@ -138,7 +146,7 @@ export function ZoomView({ product, uri, lang, theme, zoom, onClose }: Props) {
               </Pressable>
             </View>
           </View>
-        </View>
+        </GestureHandlerRootView>
       ) : null}
     </Modal>
   );

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Gesture } from 'react-native-gesture-handler';
+import { cancelAnimation, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 
 import {
   buttonResetsPan,
-  distanceBetween,
   doubleTapTarget,
   dragPan,
   isDoubleTap,
@@ -16,194 +17,125 @@ import {
   type Size,
 } from './zoomMath';
 
-type TouchPoint = { identifier?: unknown; pageX?: unknown; pageY?: unknown };
-type TouchEventData = { touches?: ArrayLike<TouchPoint>; pageX?: unknown; pageY?: unknown };
+/** The springs settle within about half a second, the fingers off the glass. */
+const SPRING = { damping: 18, stiffness: 160, mass: 1 } as const;
 
-type Finger = { id: unknown; at: Point };
+/** Test ids of the picture area's gestures, for the gesture library's test helpers. */
+export const ZOOM_GESTURE_IDS = { pinch: 'products.zoom.pinch', drag: 'products.zoom.drag', tap: 'products.zoom.tap' } as const;
 
-const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** The fingers down, by their screen positions; a mouse in the browser may only put its position on the event. */
-function fingersOf(event: GestureResponderEvent): Finger[] {
-  const data = event.nativeEvent as TouchEventData;
-  const touches = data.touches;
-  if (touches && touches.length > 0) {
-    return Array.from(touches, (touch) => ({ id: touch.identifier, at: { x: finite(touch.pageX), y: finite(touch.pageY) } }));
-  }
-  return [{ id: 'pointer', at: { x: finite(data.pageX), y: finite(data.pageY) } }];
+function springTo(scale: SharedValue<number>, pan: SharedValue<Point>, targetScale: number | null, resetPan: boolean) {
+  'worklet';
+  if (targetScale !== null) scale.set(withSpring(targetScale, SPRING));
+  if (resetPan) pan.set(withSpring(ORIGIN, SPRING));
 }
 
-/** What one gesture in the picture area remembers between its events. */
-type Gesture = {
-  /** The pan when the gesture began. */
-  base: Point;
-  /** The scale when the gesture began: a pinch scales against it. */
-  startScale: number;
-  /** The one-finger movement so far. */
-  displacement: Point;
-  /** The single finger seen at the last event, to add its next step to the displacement. */
-  finger: Finger | null;
-  /** Whether the touch moved or used two fingers: then it is no tap. */
-  moved: boolean;
-};
+function stopAll(scale: SharedValue<number>, pan: SharedValue<Point>) {
+  'worklet';
+  cancelAnimation(scale);
+  cancelAnimation(pan);
+}
 
-const SPRING = { friction: 7, tension: 60, useNativeDriver: false } as const;
+/** A tap on the picture: a double tap when the previous one came less than 300 ms before. */
+function registerTap(lastTapTime: SharedValue<number>, scale: SharedValue<number>, pan: SharedValue<Point>) {
+  'worklet';
+  const now = Date.now();
+  const double = isDoubleTap(now, lastTapTime.get());
+  lastTapTime.set(now);
+  if (double) {
+    const target = doubleTapTarget(scale.get());
+    springTo(scale, pan, target.scale, target.resetPan);
+  }
+}
 
 /**
- * The zoom view's scale and pan as animated values, with the handlers of the
- * picture area (taps, double taps, pinch, drag) and of the zoom buttons. It
- * lives as long as the screen: the pinch reference distance outlives the
- * opening and closing of the view.
+ * The zoom view's scale and pan, with the picture area's gestures (pinch, drag,
+ * taps and double taps) and the zoom buttons. The gestures run on the UI
+ * thread: the picture follows the fingers while the JavaScript thread is busy.
  */
 export function useZoomGestures() {
-  const [scale] = useState(() => new Animated.Value(1));
-  const [panX] = useState(() => new Animated.Value(0));
-  const [panY] = useState(() => new Animated.Value(0));
-  // The values as drawn now, also in the middle of a spring.
-  const scaleNow = useRef(1);
-  const panNow = useRef<Point>(ORIGIN);
-  /** Finger distance at the start of the last gesture that began with two fingers. */
-  const referenceDistance = useRef(0);
-  const lastTapTime = useRef(0);
-  const area = useRef<Size | null>(null);
-  const gesture = useRef<Gesture>({ base: ORIGIN, startScale: 1, displacement: ORIGIN, finger: null, moved: false });
-
-  useEffect(() => {
-    const scaleListener = scale.addListener(({ value }) => {
-      scaleNow.current = value;
-    });
-    const xListener = panX.addListener(({ value }) => {
-      panNow.current = { ...panNow.current, x: value };
-    });
-    const yListener = panY.addListener(({ value }) => {
-      panNow.current = { ...panNow.current, y: value };
-    });
-    return () => {
-      scale.removeListener(scaleListener);
-      panX.removeListener(xListener);
-      panY.removeListener(yListener);
-    };
-  }, [scale, panX, panY]);
-
-  const stopAll = useCallback(() => {
-    scale.stopAnimation();
-    panX.stopAnimation();
-    panY.stopAnimation();
-  }, [scale, panX, panY]);
-
-  const setScale = useCallback(
-    (value: number) => {
-      scaleNow.current = value;
-      scale.setValue(value);
-    },
-    [scale],
-  );
-
-  const setPan = useCallback(
-    (pan: Point) => {
-      panNow.current = pan;
-      panX.setValue(pan.x);
-      panY.setValue(pan.y);
-    },
-    [panX, panY],
-  );
-
-  const springTo = useCallback(
-    (targetScale: number | null, resetPan: boolean) => {
-      const springs: Animated.CompositeAnimation[] = [];
-      if (targetScale !== null) springs.push(Animated.spring(scale, { ...SPRING, toValue: targetScale }));
-      if (resetPan) {
-        springs.push(Animated.spring(panX, { ...SPRING, toValue: 0 }), Animated.spring(panY, { ...SPRING, toValue: 0 }));
-      }
-      if (springs.length > 0) Animated.parallel(springs).start();
-    },
-    [scale, panX, panY],
-  );
+  const scale = useSharedValue(1);
+  const pan = useSharedValue<Point>(ORIGIN);
+  /** The scale when the present pinch began: the pinch scales against it. */
+  const pinchStart = useSharedValue(1);
+  /** The pan when the present drag began. */
+  const dragBase = useSharedValue<Point>(ORIGIN);
+  const lastTapTime = useSharedValue(0);
+  const area = useSharedValue<Size | null>(null);
 
   /** The view opens at the fitted size, in the middle, at once. */
   const reset = useCallback(() => {
-    stopAll();
-    setScale(1);
-    setPan(ORIGIN);
-  }, [stopAll, setScale, setPan]);
+    stopAll(scale, pan);
+    scale.set(1);
+    pan.set(ORIGIN);
+  }, [scale, pan]);
 
   const zoomBtn = useCallback(
     (direction: 'in' | 'out') => {
-      const target = zoomButtonTarget(scaleNow.current, direction);
-      springTo(target, buttonResetsPan(target));
+      const target = zoomButtonTarget(scale.get(), direction);
+      springTo(scale, pan, target, buttonResetsPan(target));
     },
-    [springTo],
+    [scale, pan],
   );
 
-  const handleDoubleTap = useCallback(() => {
-    const target = doubleTapTarget(scaleNow.current);
-    springTo(target.scale, target.resetPan);
-  }, [springTo]);
+  const gesture = useMemo(() => {
+    const release = () => {
+      'worklet';
+      const targets = releaseTargets(scale.get());
+      springTo(scale, pan, targets.scale, targets.resetPan);
+    };
 
-  const handleTap = useCallback(() => {
-    const now = Date.now();
-    const double = isDoubleTap(now, lastTapTime.current);
+    const pinch = Gesture.Pinch()
+      .withTestId(ZOOM_GESTURE_IDS.pinch)
+      .onBegin(() => {
+        stopAll(scale, pan);
+      })
+      .onStart(() => {
+        pinchStart.set(scale.get());
+      })
+      .onUpdate((event) => {
+        // The library's scale is the present finger distance over the distance when the pinch began.
+        scale.set(pinchScale(pinchStart.get(), 1, event.scale));
+      })
+      .onEnd(release);
+
+    const drag = Gesture.Pan()
+      .withTestId(ZOOM_GESTURE_IDS.drag)
+      .maxPointers(1)
+      .minDistance(TAP_SLOP)
+      .onBegin(() => {
+        stopAll(scale, pan);
+      })
+      .onStart(() => {
+        dragBase.set(pan.get());
+      })
+      .onUpdate((event) => {
+        // The picture moves only while it is larger than its fitted size.
+        if (scale.get() > 1) {
+          pan.set(dragPan(dragBase.get(), { x: event.translationX, y: event.translationY }, scale.get(), area.get()));
+        }
+      })
+      .onEnd(release);
+
     // Every tap counts as the previous one for the next, a double tap included.
-    lastTapTime.current = now;
-    if (double) handleDoubleTap();
-  }, [handleDoubleTap]);
+    const tap = Gesture.Tap()
+      .withTestId(ZOOM_GESTURE_IDS.tap)
+      .maxDistance(TAP_SLOP)
+      .onEnd((_event, success) => {
+        if (success) registerTap(lastTapTime, scale, pan);
+      });
 
-  const responderProps = useMemo(
-    () => ({
-      onStartShouldSetResponder: () => true,
-      onMoveShouldSetResponder: () => true,
-      onResponderTerminationRequest: () => false,
-      onResponderGrant: (event: GestureResponderEvent) => {
-        stopAll();
-        const fingers = fingersOf(event);
-        if (fingers.length >= 2) referenceDistance.current = distanceBetween(fingers[0].at, fingers[1].at);
-        gesture.current = {
-          base: panNow.current,
-          startScale: scaleNow.current,
-          displacement: ORIGIN,
-          finger: fingers.length === 1 ? fingers[0] : null,
-          moved: fingers.length >= 2,
-        };
-      },
-      onResponderMove: (event: GestureResponderEvent) => {
-        const fingers = fingersOf(event);
-        const current = gesture.current;
-        if (fingers.length >= 2) {
-          current.moved = true;
-          current.finger = null;
-          if (referenceDistance.current > 0) {
-            setScale(pinchScale(current.startScale, referenceDistance.current, distanceBetween(fingers[0].at, fingers[1].at)));
-          }
-          return;
-        }
-        const [finger] = fingers;
-        const previous = current.finger;
-        if (previous && previous.id === finger.id) {
-          const { x, y } = current.displacement;
-          current.displacement = { x: x + finger.at.x - previous.at.x, y: y + finger.at.y - previous.at.y };
-          if (Math.abs(current.displacement.x) > TAP_SLOP || Math.abs(current.displacement.y) > TAP_SLOP) current.moved = true;
-        }
-        current.finger = finger;
-        if (scaleNow.current > 1) setPan(dragPan(current.base, current.displacement, scaleNow.current, area.current));
-      },
-      onResponderRelease: () => {
-        const targets = releaseTargets(scaleNow.current);
-        springTo(targets.scale, targets.resetPan);
-        if (!gesture.current.moved) handleTap();
-      },
-      onResponderTerminate: () => {
-        const targets = releaseTargets(scaleNow.current);
-        springTo(targets.scale, targets.resetPan);
-      },
-      onLayout: (event: LayoutChangeEvent) => {
-        const { width, height } = event.nativeEvent.layout;
-        area.current = width > 0 && height > 0 ? { width, height } : null;
-      },
-    }),
-    [stopAll, setScale, setPan, springTo, handleTap],
+    return Gesture.Simultaneous(pinch, drag, tap);
+  }, [scale, pan, pinchStart, dragBase, lastTapTime, area]);
+
+  const onAreaLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      area.set(width > 0 && height > 0 ? { width, height } : null);
+    },
+    [area],
   );
 
-  return { scale, panX, panY, responderProps, reset, zoomBtn, handleTap, handleDoubleTap };
+  return { scale, pan, gesture, reset, zoomBtn, onAreaLayout };
 }
 
 export type ZoomGestures = ReturnType<typeof useZoomGestures>;

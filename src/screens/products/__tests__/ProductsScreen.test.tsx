@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { createGestureController, fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { forgetStoredActiveAddress } from '../../../link/router';
 import { saveConnection } from '../../../link/connectionStore';
@@ -11,6 +14,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import ProductsScreen from '../ProductsScreen';
+import { ZOOM_GESTURE_IDS } from '../useZoomGestures';
 
 // The list lays out as on a phone: FlashList measures its parent and its rows.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -343,32 +347,66 @@ describe('pictures', () => {
   });
 });
 
-describe('zoom view', () => {
-  type Touch = { identifier: number; pageX: number; pageY: number };
-  const finger = (identifier: number, pageX: number, pageY = 300): Touch => ({ identifier, pageX, pageY });
-  /** Two fingers on a line, `distance` apart. */
-  const pair = (distance: number) => [finger(1, 100), finger(2, 100 + distance)];
+/** The style an animated view is drawn with now (Reanimated's Jest helper; its types are the web build's, without the argument). */
+const animatedStyleOf = getAnimatedStyle as unknown as (view: unknown) => unknown;
 
-  const area = () => screen.getByTestId('products.zoom.area');
-  const touch = async (phase: 'responderGrant' | 'responderMove' | 'responderRelease', touches: Touch[]) => {
-    await fireEvent(area(), phase, { nativeEvent: { touches, changedTouches: touches } });
+describe('zoom view', () => {
+  const FRAME_MS = 16;
+  // The picture area's gestures, driven through the gesture library's own test helpers.
+  const gestureOf = (id: string) => getByGestureTestId(id);
+  const fire = async (id: string, events: Record<string, unknown>[]) => {
+    await act(async () => {
+      fireGestureHandler(gestureOf(id), events);
+    });
   };
-  const tap = async () => {
-    await touch('responderGrant', [finger(1, 200)]);
-    await touch('responderRelease', []);
+  /** One frame: the picture is drawn with what the gestures set. */
+  const nextFrame = async () => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FRAME_MS);
+    });
   };
+  /**
+   * A pinch whose library scale (present finger distance over the one at its
+   * start) runs through `scales`; the fingers stay down unless `end`.
+   */
+  const pinch = async (scales: number[], end = true) => {
+    const fingers = createGestureController(gestureOf(ZOOM_GESTURE_IDS.pinch));
+    await act(async () => {
+      fingers.begin({ scale: 1 });
+      fingers.activate({ scale: 1 });
+      for (const scale of scales) fingers.update({ scale });
+      if (end) fingers.end({ scale: scales.at(-1) ?? 1 });
+    });
+    await nextFrame();
+    return fingers;
+  };
+  /** A one-finger drag by `steps`, each the movement from the start of the drag; the finger stays down unless `end`. */
+  const drag = async (steps: [number, number][], end = true) => {
+    const finger = createGestureController(gestureOf(ZOOM_GESTURE_IDS.drag));
+    await act(async () => {
+      finger.begin({ translationX: 0, translationY: 0 });
+      finger.activate({ translationX: 0, translationY: 0 });
+      for (const [translationX, translationY] of steps) finger.update({ translationX, translationY });
+      if (end) finger.end({ translationX: steps.at(-1)?.[0] ?? 0, translationY: steps.at(-1)?.[1] ?? 0 });
+    });
+    await nextFrame();
+    return finger;
+  };
+  const tap = () => fire(ZOOM_GESTURE_IDS.tap, [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+  /** A touch that moved: the tap fails. */
+  const movedTouch = () => fire(ZOOM_GESTURE_IDS.tap, [{ state: State.BEGAN }, { state: State.FAILED }]);
   const settle = async (ms = 3000) => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
     });
   };
   const drawn = () => {
-    const [x, y, scale] = StyleSheet.flatten(screen.getByTestId('products.zoom.picture').props.style).transform as [
-      { translateX: number },
-      { translateY: number },
-      { scale: number },
-    ];
-    return { x: x.translateX, y: y.translateY, scale: scale.scale };
+    const style = animatedStyleOf(screen.getByTestId('products.zoom.picture')) as {
+      transform: [{ translateX: number }, { translateY: number }, { scale: number }];
+    };
+    const [x, y, scale] = style.transform;
+    const tidy = (value: number) => Math.round(value * 1e6) / 1e6;
+    return { x: tidy(x.translateX), y: tidy(y.translateY), scale: tidy(scale.scale) };
   };
 
   async function openZoom(options: Options = {}) {
@@ -376,7 +414,7 @@ describe('zoom view', () => {
     withProducts(json(200, [milk, water]));
     const rendered = await renderProducts(options);
     await fireEvent.press(screen.getByTestId('products.item.101.picture'));
-    await fireEvent(area(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 500 } } });
+    await fireEvent(screen.getByTestId('products.zoom.area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 500 } } });
     return rendered;
   }
 
@@ -444,12 +482,9 @@ describe('zoom view', () => {
   it('zooming out to 1 brings the picture back to the middle', async () => {
     await openZoom();
     // A pinch to 1.2, then a drag.
-    await touch('responderGrant', pair(100));
-    await touch('responderMove', pair(120));
-    await touch('responderRelease', []);
-    await touch('responderGrant', [finger(1, 200, 300)]);
-    await touch('responderMove', [finger(1, 230, 320)]);
-    await touch('responderRelease', []);
+    await pinch([1.2]);
+    await drag([[30, 20]]);
+    await settle();
     expect(drawn()).toEqual({ x: 30, y: 20, scale: 1.2 });
 
     await fireEvent.press(screen.getByTestId('products.zoom.out.button'));
@@ -459,63 +494,52 @@ describe('zoom view', () => {
 
   it('a pinch scales against the scale at its start: resting fingers do not make it climb', async () => {
     await openZoom();
-    await touch('responderGrant', pair(100));
-    for (let move = 0; move < 12; move += 1) await touch('responderMove', pair(150));
+    const fingers = await pinch(Array<number>(12).fill(1.5), false);
     expect(drawn().scale).toBe(1.5);
-    await touch('responderRelease', []);
+    await act(async () => fingers.end({ scale: 1.5 }));
     await settle();
     expect(drawn().scale).toBe(1.5);
 
     // The next pinch starts from 1.5.
-    await touch('responderGrant', pair(200));
-    for (let move = 0; move < 5; move += 1) await touch('responderMove', pair(300));
+    await pinch(Array<number>(5).fill(1.5), false);
     expect(drawn().scale).toBe(2.25);
   });
 
   it.each([
-    ['bounded at 4', 1000, 4],
-    ['bounded at 0.8 while the fingers are down', 10, 0.8],
-  ])('a pinch is %s', async (_title, distance, scale) => {
+    ['bounded at 4', 10, 4],
+    ['bounded at 0.8 while the fingers are down', 0.1, 0.8],
+  ])('a pinch is %s', async (_title, ratio, scale) => {
     await openZoom();
-    await touch('responderGrant', pair(100));
-    await touch('responderMove', pair(distance));
+    await pinch([ratio], false);
     expect(drawn().scale).toBe(scale);
   });
 
   it('a pinch that ends below 1 springs back to 1, in the middle', async () => {
     await openZoom();
-    await touch('responderGrant', pair(100));
-    await touch('responderMove', pair(85));
+    const fingers = await pinch([0.85], false);
     expect(drawn().scale).toBe(0.85);
-    await touch('responderRelease', []);
+    await act(async () => fingers.end({ scale: 0.85 }));
     await settle();
     expect(drawn()).toEqual({ x: 0, y: 0, scale: 1 });
   });
 
-  it('a second finger added to a one-finger gesture uses the distance of the last two-finger start', async () => {
+  it('a pinch begun while a finger drags scales from the distance at which the second finger landed', async () => {
     await openZoom();
-    // No gesture has begun with two fingers yet: nothing changes.
-    await touch('responderGrant', [finger(1, 100)]);
-    await touch('responderMove', pair(300));
-    expect(drawn().scale).toBe(1);
-    await touch('responderRelease', []);
-
-    // A pinch at 100 apart sets the reference distance, and the view closes and opens again.
-    await touch('responderGrant', pair(100));
-    await touch('responderRelease', []);
+    // An earlier pinch, then the view closes and opens again: nothing of it is kept.
+    await pinch([2]);
     await fireEvent.press(screen.getByTestId('products.zoom.close.button'));
     await fireEvent.press(screen.getByTestId('products.item.101.picture'));
-    await touch('responderGrant', [finger(1, 100)]);
-    await touch('responderMove', pair(180));
+    await drag([[10, 0]], false);
+    await pinch([1], false);
+    expect(drawn().scale).toBe(1);
+    await pinch([1.8], false);
     expect(drawn().scale).toBe(1.8);
   });
 
   it('one finger moves the picture only above the fitted size, within its bounds', async () => {
     await openZoom();
-    await touch('responderGrant', [finger(1, 200, 300)]);
-    await touch('responderMove', [finger(1, 260, 340)]);
+    await drag([[60, 40]]);
     expect(drawn()).toEqual({ x: 0, y: 0, scale: 1 });
-    await touch('responderRelease', []);
 
     await fireEvent.press(screen.getByTestId('products.zoom.in.button'));
     await fireEvent.press(screen.getByTestId('products.zoom.in.button'));
@@ -526,16 +550,13 @@ describe('zoom view', () => {
     expect(drawn().scale).toBe(1.8);
 
     // At 1.8 the picture (400 × 500) may move 160 sideways and 200 up or down.
-    await touch('responderGrant', [finger(1, 200, 300)]);
-    await touch('responderMove', [finger(1, 260, 340)]);
+    await drag([[60, 40]], false);
     expect(drawn()).toEqual({ x: 60, y: 40, scale: 1.8 });
-    await touch('responderMove', [finger(1, 600, -100)]);
+    await drag([[400, -400]]);
     expect(drawn()).toEqual({ x: 160, y: -200, scale: 1.8 });
-    await touch('responderRelease', []);
     await settle();
     // The next drag starts where this one left the picture.
-    await touch('responderGrant', [finger(1, 200, 300)]);
-    await touch('responderMove', [finger(1, 150, 350)]);
+    await drag([[-50, 50]], false);
     expect(drawn()).toEqual({ x: 110, y: -150, scale: 1.8 });
   });
 
@@ -547,9 +568,7 @@ describe('zoom view', () => {
     await settle();
     expect(drawn().scale).toBe(2.2);
 
-    await touch('responderGrant', [finger(1, 200, 300)]);
-    await touch('responderMove', [finger(1, 250, 300)]);
-    await touch('responderRelease', []);
+    await drag([[50, 0]]);
     expect(drawn().x).toBe(50);
 
     await settle(400);
@@ -569,9 +588,7 @@ describe('zoom view', () => {
     expect(drawn().scale).toBe(1);
 
     await settle(400);
-    await touch('responderGrant', [finger(1, 200)]);
-    await touch('responderMove', [finger(1, 220)]);
-    await touch('responderRelease', []);
+    await movedTouch();
     await settle(100);
     await tap();
     await settle();
