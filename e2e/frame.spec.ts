@@ -3,28 +3,13 @@ import type { Page } from '@playwright/test';
 import { KEYS } from '../src/store/keys';
 import { DEMO_PAIRING, DEMO_USER, expectMainFrame, openWithSavedState } from './support/app';
 import { expect, test } from './support/fixtures';
+import { touchDrag } from './support/touch';
 
 // The main frame around the screens: swipes between tabs that must not steal a
 // scroller's or the drawer's drag, and damaged records that must not blank the app.
 
-/** A one-finger horizontal drag across an element, as the browser reports it: touch start, moves, touch end. */
-async function drag(page: Page, testId: string, fromX: number, toX: number) {
-  await page.getByTestId(testId).first().evaluate(
-    (element, [from, to]) => {
-      const box = element.getBoundingClientRect();
-      const y = box.top + box.height / 2;
-      const touchAt = (x: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y, pageX: x, pageY: y });
-      const send = (type: string, x: number, down: boolean) =>
-        element.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [touchAt(x)] : [], changedTouches: [touchAt(x)] }),
-        );
-      send('touchstart', from, true);
-      for (let step = 1; step <= 4; step += 1) send('touchmove', from + ((to - from) * step) / 4, true);
-      send('touchend', to, false);
-    },
-    [fromX, toX],
-  );
-}
+/** A one-finger horizontal drag across an element, from page x `fromX` to `toX`. */
+const drag = (page: Page, testId: string, fromX: number, toX: number) => touchDrag(page, page.getByTestId(testId).first(), fromX, toX);
 
 const currentTab = (page: Page) => page.locator('[data-testid^="frame.tab."][aria-selected="true"]');
 

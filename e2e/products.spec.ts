@@ -4,6 +4,7 @@ import { translations } from '../src/shell/translations';
 import { SEED_IDS } from '../tools/register';
 import { expectMainFrame, openWithSavedState, pairingOf, SIM_USERS, waitForRequests } from './support/app';
 import { expect, test } from './support/fixtures';
+import { liftFingers, touchPinch } from './support/touch';
 
 // The products list and its picture zoom, against the simulated Register, in
 // the exported web build.
@@ -133,40 +134,10 @@ test.describe('zoom view', () => {
 
     // A pinch whose two fingers land together, from 100 to 150 points apart, the fingers
     // then resting: the scale is 1.5 and stays there (each move is measured from the start).
-    const pinch = (type: 'touchstart' | 'touchmove' | 'touchend', distance: number | null) =>
-      area.evaluate(
-        (element, [eventType, apart]) => {
-          const box = element.getBoundingClientRect();
-          const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-          const fingers =
-            apart === null
-              ? []
-              : [-1, 1].map(
-                  (side, index) =>
-                    new Touch({
-                      identifier: index + 1,
-                      target: element,
-                      clientX: centre.x + (side * (apart as number)) / 2,
-                      clientY: centre.y,
-                      pageX: centre.x + (side * (apart as number)) / 2,
-                      pageY: centre.y,
-                    }),
-                );
-          const event = new TouchEvent(eventType as string, {
-            bubbles: true,
-            cancelable: true,
-            touches: fingers,
-            targetTouches: fingers,
-            changedTouches: fingers.length > 0 ? fingers : [new Touch({ identifier: 1, target: element, clientX: centre.x, clientY: centre.y })],
-          });
-          element.dispatchEvent(event);
-        },
-        [type, distance] as const,
-      );
-    await pinch('touchstart', 100);
-    for (const distance of [110, 120, 130, 140, 150, 150, 150, 150, 150, 150]) await pinch('touchmove', distance);
+    await touchPinch(page, area, 'touchStart', 100);
+    for (const distance of [110, 120, 130, 140, 150, 150, 150, 150, 150, 150]) await touchPinch(page, area, 'touchMove', distance);
     await expectScale(page, 1.5);
-    await pinch('touchend', null);
+    await liftFingers(page);
     await page.waitForTimeout(500);
     await expectScale(page, 1.5);
 

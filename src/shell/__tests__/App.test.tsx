@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createGestureController, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { getConnection, getSavedUser, saveConnection, saveUser } from '../../link/connectionStore';
 import { RELAY_BASE_URL } from '../../link/config';
@@ -10,6 +11,7 @@ import { secureStorage } from '../../platform/secureStorage';
 import { memoryEngine, memoryStorageModule } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../../store/keys';
 import App from '../App';
+import { FRAME_PAGER_GESTURE_ID, SETTLE_MS } from '../frame/useFramePager';
 import type { StoreSettings } from '../sessionTypes';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -103,10 +105,18 @@ async function startSignedIn(user: User, settings: StoreSettings | null = {}) {
 const tabIds = () => screen.queryAllByTestId(/^frame\.tab\./).map((tab) => tab.props.testID);
 const isCurrentTab = (view: string) => screen.queryByRole('tab', { selected: true })?.props.testID === `frame.tab.${view}`;
 
+/** A sideways swipe over the frame from page x `from` to `to`, as the gesture library reports it, left to settle. */
 async function swipe(from: number, to: number) {
   const root = screen.getByTestId('frame.root');
   await fireEvent(root, 'touchStart', { nativeEvent: { pageX: from } });
-  await fireEvent(root, 'touchEnd', { nativeEvent: { pageX: to } });
+  const finger = createGestureController(getByGestureTestId(FRAME_PAGER_GESTURE_ID));
+  await act(async () => {
+    finger.begin({ translationX: 0 });
+    finger.activate({ translationX: 0 });
+    finger.update({ translationX: to - from });
+    finger.end({ translationX: to - from });
+  });
+  await act(() => new Promise((settled) => setTimeout(settled, SETTLE_MS * 3)));
 }
 
 async function refreshSettings(fake: ReturnType<typeof register>, settings: StoreSettings) {

@@ -1,8 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Reanimated from 'react-native-reanimated';
 
 import type { User } from '../../link/records';
-import { touchBelongsToView } from '../../platform/touch';
+import { isLayoutRTL } from '../../platform/direction';
 import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
 import { framePaletteFor } from '../theme';
@@ -11,10 +13,9 @@ import { FrameContent } from './FrameContent';
 import { FrameHeader } from './FrameHeader';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { SIDEBAR_WIDTH, Sidebar } from './Sidebar';
-import { tabAfterSwipe, touchPageX } from './swipe';
-import { dropFrameSwipeHold, takeFrameSwipeHold } from './swipeGuard';
 import { TabBar } from './TabBar';
 import type { FrameState } from './useFrameState';
+import { useFramePager } from './useFramePager';
 import { getAllowedTabs, type ViewName } from './views';
 
 export const SIDEBAR_DURATION_MS = 220;
@@ -23,6 +24,8 @@ const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: palette.bg },
+    // The screen that follows the finger leaves by the frame's side, not the page's.
+    frame: { flex: 1, overflow: 'hidden' },
     content: { flex: 1 },
   });
 };
@@ -38,7 +41,14 @@ export function MainFrame({ session, frame }: Props) {
 
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [sidebarOffset] = useState(() => new Animated.Value(-SIDEBAR_WIDTH));
-  const swipeStart = useRef<number | null>(null);
+  const pager = useFramePager({
+    tabs: allowedTabs,
+    currentView,
+    enabled: swipeEnabled && !sidebarOpen,
+    rtl: isLayoutRTL(),
+    drawerOpen: sidebarOpen,
+    onSelect: setCurrentView,
+  });
 
   const moveSidebar = useCallback(
     (toValue: number, onEnd?: () => void) => {
@@ -68,65 +78,43 @@ export function MainFrame({ session, frame }: Props) {
     handleLogout();
   };
 
-  // A touch that starts in the open drawer, a horizontal scroller or a text
-  // field moves that view, never the tabs.
-  const handleTouchStart = (event: GestureResponderEvent) => {
-    const held = takeFrameSwipeHold();
-    const inView = touchBelongsToView(event.target, event.currentTarget);
-    swipeStart.current = sidebarOpen || held || inView ? null : touchPageX(event.nativeEvent);
-  };
-
-  const handleTouchEnd = (event: GestureResponderEvent) => {
-    const next = tabAfterSwipe(
-      currentView,
-      allowedTabs,
-      swipeStart.current,
-      touchPageX(event.nativeEvent),
-      swipeEnabled,
-    );
-    swipeStart.current = null;
-    if (next) setCurrentView(next);
-  };
-
   return (
-    <View
-      style={styles.root}
-      onTouchStartCapture={dropFrameSwipeHold}
-      onTouchStart={handleTouchStart}
-      onTouchEnd={handleTouchEnd}
-      testID="frame.root"
-    >
-      <FrameHeader
-        user={user}
-        lang={session.lang}
-        theme={session.theme}
-        workMode={session.workMode}
-        offlineCount={session.offlineCount}
-        registerReach={session.registerReach}
-        toggleSidebar={toggleSidebar}
-        handleLogout={handleLogout}
-      />
-      <View style={styles.content} testID="frame.content">
-        {/* Each view has a boundary of its own: another tab starts afresh. */}
-        <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
-          <FrameContent session={session} frame={frame} />
-        </ScreenErrorBoundary>
-      </View>
-      <TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />
-      {sidebarOpen ? (
-        <Sidebar
-          offset={sidebarOffset}
-          user={user}
-          lang={session.lang}
-          theme={session.theme}
-          storeSettings={storeSettings}
-          allowedTabs={allowedTabs}
-          currentView={currentView}
-          onSelect={handleSidebarSelect}
-          onClose={closeSidebar}
-          onLogout={handleSidebarLogout}
-        />
-      ) : null}
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <GestureDetector gesture={pager.gesture}>
+        <View style={styles.frame} {...pager.touchProps} onLayout={pager.onLayout} testID="frame.root">
+          <FrameHeader
+            user={user}
+            lang={session.lang}
+            theme={session.theme}
+            workMode={session.workMode}
+            offlineCount={session.offlineCount}
+            registerReach={session.registerReach}
+            toggleSidebar={toggleSidebar}
+            handleLogout={handleLogout}
+          />
+          <Reanimated.View style={[styles.content, pager.contentStyle]} testID="frame.content">
+            {/* Each view has a boundary of its own: another tab starts afresh. */}
+            <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
+              <FrameContent session={session} frame={frame} />
+            </ScreenErrorBoundary>
+          </Reanimated.View>
+          <TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />
+          {sidebarOpen ? (
+            <Sidebar
+              offset={sidebarOffset}
+              user={user}
+              lang={session.lang}
+              theme={session.theme}
+              storeSettings={storeSettings}
+              allowedTabs={allowedTabs}
+              currentView={currentView}
+              onSelect={handleSidebarSelect}
+              onClose={closeSidebar}
+              onLogout={handleSidebarLogout}
+            />
+          ) : null}
+        </View>
+      </GestureDetector>
+    </GestureHandlerRootView>
   );
 }

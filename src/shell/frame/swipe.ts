@@ -25,11 +25,42 @@ export function touchPageX(event: TouchPosition | undefined): number | null {
 }
 
 /**
- * The tab a finished horizontal swipe selects, or null for none. Finger moved
- * towards the right (positive distance): the previous tab; towards the left:
- * the next one. No wrap at either end; views that are not tabs ignore swipes,
+ * The step a finished horizontal movement asks for: 1 for the next tab, -1 for
+ * the previous one, 0 for none (it must exceed 70 units). The tabs run the way
+ * lines do: finger towards the left is the next tab, unless the layout runs
+ * right to left, where the finger goes right.
+ */
+export function swipeStep(distance: number, rtl: boolean): -1 | 0 | 1 {
+  'worklet';
+  if (!(Math.abs(distance) > SWIPE_THRESHOLD)) return 0;
+  const towardsNext = rtl ? distance > 0 : distance < 0;
+  return towardsNext ? 1 : -1;
+}
+
+/** The tab one step from the current view, or null past either end or from a view that is no tab. */
+export function tabAtStep(current: ViewName, tabs: readonly TabView[], step: -1 | 0 | 1): TabView | null {
+  if (step === 0) return null;
+  const index = (tabs as readonly ViewName[]).indexOf(current);
+  if (index < 0) return null;
+  const next = index + step;
+  return next >= 0 && next < tabs.length ? tabs[next] : null;
+}
+
+/**
+ * How far the current screen follows a finger that has moved `distance`:
+ * all the way when a tab lies on the side it uncovers, a quarter of the way
+ * (a give, no more) past the first or the last tab.
+ */
+export function followOffset(distance: number, rtl: boolean, hasPrevious: boolean, hasNext: boolean): number {
+  'worklet';
+  const towardsNext = rtl ? distance > 0 : distance < 0;
+  return (towardsNext ? hasNext : hasPrevious) ? distance : distance / 4;
+}
+
+/**
+ * The tab a finished horizontal swipe selects, or null for none: see
+ * `swipeStep`. No wrap at either end; views that are not tabs ignore swipes,
  * and so does a touch whose position is unknown.
- * The direction is the same in right-to-left layouts.
  */
 export function tabAfterSwipe(
   current: ViewName,
@@ -37,12 +68,8 @@ export function tabAfterSwipe(
   startX: number | null,
   endX: number | null,
   enabled: boolean,
+  rtl = false,
 ): TabView | null {
   if (startX === null || endX === null || !enabled) return null;
-  const distance = endX - startX;
-  if (!(Math.abs(distance) > SWIPE_THRESHOLD)) return null;
-  const index = (tabs as readonly ViewName[]).indexOf(current);
-  if (index < 0) return null;
-  const next = distance > 0 ? index - 1 : index + 1;
-  return next >= 0 && next < tabs.length ? tabs[next] : null;
+  return tabAtStep(current, tabs, swipeStep(endX - startX, rtl));
 }

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
+import { createGestureController, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import type { User } from '../../../link/records';
 import type { Lang, RegisterReach, WorkMode } from '../../sessionTypes';
@@ -6,6 +9,7 @@ import { MainFrame } from '../MainFrame';
 import { frameSession } from '../testing/frameSession';
 import { holdFrameSwipe } from '../swipeGuard';
 import { useFrameState } from '../useFrameState';
+import { FRAME_PAGER_GESTURE_ID, SETTLE_MS } from '../useFramePager';
 import { BADGE_COLORS, workModeBadge } from '../workModeBadge';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -29,34 +33,113 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** The style an animated view is drawn with now (Reanimated's Jest helper; its types are the web build's, without the argument). */
+const animatedStyleOf = getAnimatedStyle as unknown as (view: unknown) => unknown;
+
 const current = () =>
   screen.queryByRole('tab', { selected: true })?.props.testID;
 
+/**
+ * A sideways drag over the frame, as the gesture library reports it: the touch
+ * start reaches the frame's views (a scroller's or a field's hold), then the
+ * frame's swipe follows the finger by `distance` and lifts.
+ */
+async function drag(distance: number, { startThere }: { startThere?: () => Promise<void> | void } = {}) {
+  const root = screen.getByTestId('frame.root');
+  const touch = { nativeEvent: { touches: [], changedTouches: [{ pageX: 150 }] } };
+  await fireEvent(root, 'touchStartCapture', touch);
+  await startThere?.();
+  await fireEvent(root, 'touchStart', touch);
+  const finger = createGestureController(getByGestureTestId(FRAME_PAGER_GESTURE_ID));
+  await act(async () => {
+    finger.begin({ translationX: 0 });
+    finger.activate({ translationX: 0 });
+    finger.update({ translationX: distance / 2 });
+    finger.update({ translationX: distance });
+    finger.end({ translationX: distance });
+  });
+  await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS * 3));
+}
+
 describe('swipe switch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [true, 'frame.tab.products'],
     [false, 'frame.tab.sales'],
   ])('with the switch %s a long swipe ends on %s', async (enabled, expected) => {
     await render(<Frame swipeEnabled={enabled} />);
     await fireEvent.press(screen.getByTestId('frame.tab.sales'));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', { nativeEvent: { pageX: 300 } });
-    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', { nativeEvent: { pageX: 0 } });
+    await drag(-300);
     expect(current()).toBe(expected);
   });
 
-  // A browser's touch event has no position of its own, only its touch points.
-  const browserTouch = (pageX: number) => ({ nativeEvent: { touches: [], changedTouches: [{ pageX }] } });
-
   it.each([
-    ['a tap leaves the tab as it is', 150, 152, 'frame.tab.sales'],
-    ['a long swipe to the left selects the next tab', 300, 0, 'frame.tab.products'],
-    ['a long swipe to the right selects the previous tab', 0, 300, 'frame.tab.pos'],
-  ])('in the browser %s', async (_name, from, to, expected) => {
+    ['a short drag leaves the tab as it is', -70, 'frame.tab.sales'],
+    ['a long swipe to the left selects the next tab', -71, 'frame.tab.products'],
+    ['a long swipe to the right selects the previous tab', 300, 'frame.tab.pos'],
+  ])('%s', async (_name, distance, expected) => {
     await render(<Frame swipeEnabled />);
     await fireEvent.press(screen.getByTestId('frame.tab.sales'));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(from));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(to));
+    await drag(distance);
     expect(current()).toBe(expected);
+  });
+
+  it('right to left, a swipe to the right selects the next tab', async () => {
+    jest.replaceProperty(I18nManager, 'isRTL', true);
+    await render(<Frame swipeEnabled />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    await drag(300);
+    expect(current()).toBe('frame.tab.products');
+    await drag(-300);
+    await drag(-300);
+    expect(current()).toBe('frame.tab.pos');
+  });
+
+  it('the screen follows the finger, then the next one slides in and settles', async () => {
+    await render(<Frame swipeEnabled />);
+    await fireEvent(screen.getByTestId('frame.root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    const finger = createGestureController(getByGestureTestId(FRAME_PAGER_GESTURE_ID));
+    const drawnOffset = () =>
+      (animatedStyleOf(screen.getByTestId('frame.content')) as { transform: [{ translateX: number }] }).transform[0].translateX;
+    await act(async () => {
+      finger.begin({ translationX: 0 });
+      finger.activate({ translationX: 0 });
+      finger.update({ translationX: -120 });
+    });
+    await act(() => jest.advanceTimersByTimeAsync(16));
+    expect(drawnOffset()).toBe(-120);
+    expect(current()).toBe('frame.tab.sales');
+    await act(async () => finger.end({ translationX: -120 }));
+    // The screen leaves by the left, 400 wide; the next one comes in from the right.
+    await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS / 2));
+    expect(drawnOffset()).toBeLessThan(-120);
+    expect(current()).toBe('frame.tab.sales');
+    await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS / 2 + 48));
+    expect(current()).toBe('frame.tab.products');
+    expect(drawnOffset()).toBeGreaterThan(0);
+    await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS * 2));
+    expect(drawnOffset()).toBeCloseTo(0, 6);
+  });
+
+  it('past the first tab the screen only gives a little and comes back', async () => {
+    await render(<Frame swipeEnabled />);
+    const finger = createGestureController(getByGestureTestId(FRAME_PAGER_GESTURE_ID));
+    const drawnOffset = () =>
+      (animatedStyleOf(screen.getByTestId('frame.content')) as { transform: [{ translateX: number }] }).transform[0].translateX;
+    await act(async () => {
+      finger.begin({ translationX: 0 });
+      finger.activate({ translationX: 0 });
+      finger.update({ translationX: 200 });
+    });
+    await act(() => jest.advanceTimersByTimeAsync(16));
+    expect(drawnOffset()).toBe(50);
+    await act(async () => finger.end({ translationX: 200 }));
+    await act(() => jest.advanceTimersByTimeAsync(SETTLE_MS * 3));
+    expect(current()).toBe('frame.tab.pos');
+    expect(drawnOffset()).toBeCloseTo(0, 6);
   });
 
   // The touch start reaches a view inside the frame first, then bubbles up to the frame.
@@ -64,39 +147,21 @@ describe('swipe switch', () => {
     ['in the open drawer', async () => void (await fireEvent.press(screen.getByTestId('frame.menu.button')))],
     ['in a horizontal scroller or a text field', async () => holdFrameSwipe()],
   ])('never switches the tab for a swipe that starts %s', async (_where, startThere) => {
-    jest.useFakeTimers();
-    try {
-      await render(<Frame swipeEnabled />);
-      await fireEvent.press(screen.getByTestId('frame.tab.sales'));
-      await fireEvent(screen.getByTestId('frame.root'), 'touchStartCapture', browserTouch(300));
-      await startThere();
-      await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(300));
-      await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(0));
-      expect(current()).toBe('frame.tab.sales');
-    } finally {
-      jest.useRealTimers();
-    }
+    await render(<Frame swipeEnabled />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    await drag(-300, { startThere });
+    expect(current()).toBe('frame.tab.sales');
   });
 
   it('lets the next touch swipe again: a hold lasts one touch', async () => {
     await render(<Frame swipeEnabled />);
     await fireEvent.press(screen.getByTestId('frame.tab.sales'));
-    holdFrameSwipe();
-    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(300));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(0));
+    await drag(-300, { startThere: holdFrameSwipe });
+    expect(current()).toBe('frame.tab.sales');
     // A hold whose touch never reached the frame is dropped as the next touch begins.
     holdFrameSwipe();
-    await fireEvent(screen.getByTestId('frame.root'), 'touchStartCapture', browserTouch(300));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', browserTouch(300));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', browserTouch(0));
+    await drag(-300);
     expect(current()).toBe('frame.tab.products');
-  });
-
-  it('ignores a touch end without a remembered start', async () => {
-    await render(<Frame swipeEnabled />);
-    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
-    await fireEvent(screen.getByTestId('frame.root'), 'touchEnd', { nativeEvent: { pageX: 0 } });
-    expect(current()).toBe('frame.tab.sales');
   });
 });
 

@@ -1,4 +1,4 @@
-import { tabAfterSwipe, touchPageX, type TouchPosition } from '../swipe';
+import { followOffset, swipeStep, tabAfterSwipe, touchPageX, type TouchPosition } from '../swipe';
 import type { TabView, ViewName } from '../views';
 
 const tabs: TabView[] = ['pos', 'sales', 'products', 'inventory', 'settings'];
@@ -22,8 +22,42 @@ describe('tabAfterSwipe', () => {
     expect(tabAfterSwipe(current, tabs, start, end, enabled)).toBe(expected);
   });
 
+  it.each<[string, ViewName, number, number, TabView | null]>([
+    ['a swipe to the right selects the next tab', 'sales', 100, 171, 'products'],
+    ['a swipe to the left selects the previous tab', 'sales', 200, 129, 'pos'],
+    ['exactly 70 does nothing', 'sales', 100, 170, null],
+    ['left on the first tab does not wrap', 'pos', 300, 0, null],
+    ['right on the last tab does not wrap', 'settings', 0, 300, null],
+  ])('right to left, the tabs run the other way: %s', (_name, current, start, end, expected) => {
+    expect(tabAfterSwipe(current, tabs, start, end, true, true)).toBe(expected);
+  });
+
   it('steps over the tabs a cashier does not have', () => {
     expect(tabAfterSwipe('sales', ['pos', 'sales', 'settings'], 300, 100, true)).toBe('settings');
+  });
+});
+
+describe('swipeStep and followOffset', () => {
+  it.each<[number, boolean, -1 | 0 | 1]>([
+    [-71, false, 1],
+    [71, false, -1],
+    [-70, false, 0],
+    [Number.NaN, false, 0],
+    [71, true, 1],
+    [-71, true, -1],
+  ])('a movement of %p (right to left: %p) steps %p', (distance, rtl, step) => {
+    expect(swipeStep(distance, rtl)).toBe(step);
+  });
+
+  it.each<[string, number, boolean, boolean, boolean, number]>([
+    ['follows the finger towards the next tab', -120, false, true, true, -120],
+    ['follows the finger towards the previous tab', 120, false, true, true, 120],
+    ['gives a quarter past the last tab', -120, false, true, false, -30],
+    ['gives a quarter before the first tab', 120, false, false, true, 30],
+    ['right to left, the next tab lies to the left', 120, true, false, true, 120],
+    ['right to left, past the last tab to the left', 120, true, true, false, 30],
+  ])('%s', (_name, distance, rtl, hasPrevious, hasNext, offset) => {
+    expect(followOffset(distance, rtl, hasPrevious, hasNext)).toBe(offset);
   });
 });
 
