@@ -6,16 +6,21 @@ import type { Locator, Page } from '@playwright/test';
 
 type Point = { x: number; y: number };
 
+type Session = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+// One session a page: the browser follows a touch from its start within one session.
+const sessions = new WeakMap<Page, Promise<Session>>();
+
 async function dispatch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((point, index) => ({ x: point.x, y: point.y, id: index + 1 })),
-    });
-  } finally {
-    await session.detach();
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
   }
+  await (await session).send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((point, index) => ({ x: point.x, y: point.y, id: index + 1 })),
+  });
 }
 
 async function centreOf(target: Locator): Promise<Point> {

@@ -5,6 +5,7 @@ import { cancelAnimation, useSharedValue, withSpring, type SharedValue } from 'r
 
 import {
   buttonResetsPan,
+  distanceBetween,
   doubleTapTarget,
   dragPan,
   isDoubleTap,
@@ -35,6 +36,15 @@ function stopAll(scale: SharedValue<number>, pan: SharedValue<Point>) {
   cancelAnimation(pan);
 }
 
+type TouchPoint = { absoluteX: number; absoluteY: number };
+
+/** The distance between the first two fingers down, or null with fewer than two. */
+function fingerDistance(touches: readonly TouchPoint[]): number | null {
+  'worklet';
+  if (touches.length < 2) return null;
+  return distanceBetween({ x: touches[0].absoluteX, y: touches[0].absoluteY }, { x: touches[1].absoluteX, y: touches[1].absoluteY });
+}
+
 /** A tap on the picture: a double tap when the previous one came less than 300 ms before. */
 function registerTap(lastTapTime: SharedValue<number>, scale: SharedValue<number>, pan: SharedValue<Point>) {
   'worklet';
@@ -55,8 +65,9 @@ function registerTap(lastTapTime: SharedValue<number>, scale: SharedValue<number
 export function useZoomGestures() {
   const scale = useSharedValue(1);
   const pan = useSharedValue<Point>(ORIGIN);
-  /** The scale when the present pinch began: the pinch scales against it. */
+  /** The scale when the present pinch began, and the fingers' distance then: the pinch scales against them. */
   const pinchStart = useSharedValue(1);
+  const pinchReference = useSharedValue(0);
   /** The pan when the present drag began. */
   const dragBase = useSharedValue<Point>(ORIGIN);
   const lastTapTime = useSharedValue(0);
@@ -84,19 +95,23 @@ export function useZoomGestures() {
       springTo(scale, pan, targets.scale, targets.resetPan);
     };
 
+    // The pinch measures the fingers itself: the scale is the distance between them
+    // over their distance when the second one landed, as from the first touch
+    // (the library's own scale only counts from after its slop).
     const pinch = Gesture.Pinch()
       .withTestId(ZOOM_GESTURE_IDS.pinch)
-      .onBegin(() => {
+      .onTouchesDown((event) => {
+        const distance = fingerDistance(event.allTouches);
+        if (distance === null) return;
         stopAll(scale, pan);
-      })
-      .onStart(() => {
+        pinchReference.set(distance);
         pinchStart.set(scale.get());
       })
-      .onUpdate((event) => {
-        // The library's scale is the present finger distance over the distance when the pinch began.
-        scale.set(pinchScale(pinchStart.get(), 1, event.scale));
+      .onTouchesMove((event) => {
+        const distance = fingerDistance(event.allTouches);
+        if (distance !== null) scale.set(pinchScale(pinchStart.get(), pinchReference.get(), distance));
       })
-      .onEnd(release);
+      .onFinalize(release);
 
     const drag = Gesture.Pan()
       .withTestId(ZOOM_GESTURE_IDS.drag)
@@ -125,7 +140,7 @@ export function useZoomGestures() {
       });
 
     return Gesture.Simultaneous(pinch, drag, tap);
-  }, [scale, pan, pinchStart, dragBase, lastTapTime, area]);
+  }, [scale, pan, pinchStart, pinchReference, dragBase, lastTapTime, area]);
 
   const onAreaLayout = useCallback(
     (event: LayoutChangeEvent) => {

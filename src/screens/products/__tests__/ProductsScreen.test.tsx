@@ -365,20 +365,30 @@ describe('zoom view', () => {
       await jest.advanceTimersByTimeAsync(FRAME_MS);
     });
   };
+  type Handlers = Record<string, ((event: unknown, success?: boolean) => void) | undefined>;
+  /** The callbacks the pinch gesture hands to the gesture library, which calls them with the fingers' touches. */
+  const pinchHandlers = () => (gestureOf(ZOOM_GESTURE_IDS.pinch) as unknown as { handlers: Handlers }).handlers;
+  /** Two fingers on a line, `apart` points apart, as the library lists the touches down. */
+  const fingers = (apart: number) => ({
+    numberOfTouches: 2,
+    allTouches: [
+      { id: 1, x: 100, y: 300, absoluteX: 100, absoluteY: 300 },
+      { id: 2, x: 100 + apart, y: 300, absoluteX: 100 + apart, absoluteY: 300 },
+    ],
+  });
   /**
-   * A pinch whose library scale (present finger distance over the one at its
-   * start) runs through `scales`; the fingers stay down unless `end`.
+   * Two fingers land 100 apart, then move to `ratios` times that distance; they
+   * lift unless `end` is false (then call the returned `lift`).
    */
-  const pinch = async (scales: number[], end = true) => {
-    const fingers = createGestureController(gestureOf(ZOOM_GESTURE_IDS.pinch));
+  const pinch = async (ratios: number[], end = true) => {
+    const handlers = pinchHandlers();
     await act(async () => {
-      fingers.begin({ scale: 1 });
-      fingers.activate({ scale: 1 });
-      for (const scale of scales) fingers.update({ scale });
-      if (end) fingers.end({ scale: scales.at(-1) ?? 1 });
+      handlers.onTouchesDown?.(fingers(100));
+      for (const ratio of ratios) handlers.onTouchesMove?.(fingers(100 * ratio));
+      if (end) handlers.onFinalize?.({}, true);
     });
     await nextFrame();
-    return fingers;
+    return { end: async () => act(async () => handlers.onFinalize?.({}, true)) };
   };
   /** A one-finger drag by `steps`, each the movement from the start of the drag; the finger stays down unless `end`. */
   const drag = async (steps: [number, number][], end = true) => {
@@ -494,9 +504,9 @@ describe('zoom view', () => {
 
   it('a pinch scales against the scale at its start: resting fingers do not make it climb', async () => {
     await openZoom();
-    const fingers = await pinch(Array<number>(12).fill(1.5), false);
+    const resting = await pinch(Array<number>(12).fill(1.5), false);
     expect(drawn().scale).toBe(1.5);
-    await act(async () => fingers.end({ scale: 1.5 }));
+    await resting.end();
     await settle();
     expect(drawn().scale).toBe(1.5);
 
@@ -516,9 +526,9 @@ describe('zoom view', () => {
 
   it('a pinch that ends below 1 springs back to 1, in the middle', async () => {
     await openZoom();
-    const fingers = await pinch([0.85], false);
+    const down = await pinch([0.85], false);
     expect(drawn().scale).toBe(0.85);
-    await act(async () => fingers.end({ scale: 0.85 }));
+    await down.end();
     await settle();
     expect(drawn()).toEqual({ x: 0, y: 0, scale: 1 });
   });
