@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ConnectScreen from '../screens/connect/ConnectScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 
+import { AppearanceProvider } from './appearance';
 import { LazyMainFrame, preloadMainFrame } from './frame/LazyMainFrame';
 import { useFrameState } from './frame/useFrameState';
 import { useSession } from './session/useSession';
@@ -75,5 +76,9 @@ export default function AppContent({ onThemeChange }: Props) {
     view = <LazyMainFrame session={{ ...session, user }} frame={frame} fallback={loadingView} />;
   }
 
-  return view;
+  return (
+    <AppearanceProvider theme={theme} lang={lang}>
+      {view}
+    </AppearanceProvider>
+  );
 }

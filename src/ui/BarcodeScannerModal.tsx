@@ -27,7 +27,8 @@ export type BarcodeScannerModalProps = {
   onScanned: (data: string) => ScanReport | void;
   /** The scanner stays open after a read (the "continuous scanning" switch). */
   continuous?: boolean;
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   lang: string;
   /** "Scan Product Barcode" by default. */
   title?: string;

@@ -5,7 +5,7 @@ import type { Palette } from '../shell/theme';
 
 import { useThemedStyles } from './useThemedStyles';
 
-export type CardProps = { theme: string; style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
+export type CardProps = { theme?: string; style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({

@@ -13,7 +13,8 @@ export type ChoiceChipsProps<V extends string | number> = {
   /** Marks chips by a rule of their own instead of `selected`, where several may be on at once. */
   isSelected?: (value: V) => boolean;
   onSelect: (value: V) => void;
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** A horizontal strip that scrolls, drawing its chips lazily; swipes that start on it never switch tabs. */
   horizontal?: boolean;
   /** Each chip takes an equal share of the row (segmented choices). */

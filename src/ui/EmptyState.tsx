@@ -5,7 +5,8 @@ import type { Palette } from '../shell/theme';
 import { useThemedStyles } from './useThemedStyles';
 
 export type EmptyStateProps = {
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** An emoji drawn large above the title. */
   icon?: string;
   title: string;

@@ -8,7 +8,8 @@ export type IconButtonProps = {
   /** An emoji or a sign ("+", "📷"). */
   icon: string;
   onPress: () => void;
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** What a screen reader says; the icon itself by default. */
   label?: string;
   /** A bordered button of the field's colour, for a header or a card's corner (back, refresh). */

@@ -5,7 +5,8 @@ import type { Palette } from '../shell/theme';
 import { useThemedStyles } from './useThemedStyles';
 
 export type LoadingStateProps = {
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** A line under the spinner ("Loading inventory records..."). */
   message?: string;
   /** The box's id; the spinner's is `${testID}.spinner`. */

@@ -33,7 +33,7 @@ const makeStyles = (palette: Palette) =>
  * Draws the notice of the moment over the app. It takes no touch: whatever is
  * under it stays usable, and it goes away on its own.
  */
-export function NoticeHost({ theme }: { theme: string }) {
+export function NoticeHost({ theme }: { theme?: string }) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const notice = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
   if (!notice) return null;

@@ -9,7 +9,8 @@ export type ButtonTone = 'primary' | 'destructive' | 'success' | 'neutral';
 export type PrimaryButtonProps = {
   title: string;
   onPress: () => void;
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** Shows a spinner in place of the title and ignores presses. */
   busy?: boolean;
   disabled?: boolean;

@@ -10,7 +10,8 @@ export type SheetProps = {
   visible: boolean;
   title: string;
   onClose: () => void;
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** Greys the ✕ and ignores it and the hardware back (while a save runs). */
   closeDisabled?: boolean;
   style?: StyleProp<ViewStyle>;

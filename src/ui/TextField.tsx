@@ -9,7 +9,8 @@ export type TextFieldProps = TextInputProps & {
   label?: string;
   value: string;
   onChangeText: (text: string) => void;
-  theme: string;
+  /** The theme to draw in; the app's own (from context) when left out. */
+  theme?: string;
   /** The input background: 'form' screens or 'list' screens. */
   variant?: InputVariant;
   /** Shown in red below the input. */

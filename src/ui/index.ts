@@ -1,5 +1,6 @@
 // The screen kit: every screen is built from these pieces.
-export { useThemedStyles } from './useThemedStyles';
+export { useStyles, useThemedStyles } from './useThemedStyles';
+export { useLang, useTheme } from '../shell/appearance';
 export { TextField, type TextFieldProps } from './TextField';
 export { ChoiceChips, type ChoiceChipsProps, type ChoiceOption } from './ChoiceChips';
 export { PrimaryButton, type ButtonTone, type PrimaryButtonProps } from './PrimaryButton';
