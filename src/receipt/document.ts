@@ -44,8 +44,9 @@ export type ReceiptSale = {
   customer: string | null;
   lines: ReceiptLine[];
   total: number;
-  cash: number;
-  change: number;
+  /** Null when the record does not tell (then neither cash nor change is printed). */
+  cash: number | null;
+  change: number | null;
 };
 
 export const directionOf = (lang: string): ReceiptDirection => (lang === 'ar' ? 'rtl' : 'ltr');
@@ -74,8 +75,8 @@ export function buildReceipt(sale: ReceiptSale, lang: string, storeName: string 
   }
   rows.push({ kind: 'rule', char: '-' });
   rows.push({ kind: 'field', label: t.total, value: formatMoney(sale.total), strong: true });
-  rows.push({ kind: 'field', label: t.cash, value: formatMoney(sale.cash) });
-  rows.push({ kind: 'field', label: t.change, value: formatMoney(sale.change) });
+  if (sale.cash !== null) rows.push({ kind: 'field', label: t.cash, value: formatMoney(sale.cash) });
+  if (sale.change !== null) rows.push({ kind: 'field', label: t.change, value: formatMoney(sale.change) });
   rows.push({ kind: 'rule', char: '=' });
   rows.push({ kind: 'center', text: t.thanks });
   return { lang, direction: directionOf(lang), receiptNumber: sale.receiptNumber, rows };

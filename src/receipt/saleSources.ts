@@ -50,6 +50,7 @@ export function receiptSaleOfCheckout(input: {
 export function receiptSaleOfHistory(record: HistoryRecord, items: readonly SaleItem[], calendar: Calendar = localCalendar): ReceiptSale {
   const view = saleViewOf(record, calendar);
   const offline = isOfflineRecord(record);
+  const has = (field: string) => record[field] !== undefined && record[field] !== null;
   const customerId = record[offline ? 'customerId' : 'customer_id'];
   const namedCustomer = offline ? '' : textOf(record.customer_name);
   const walkIn = customerId === WALK_IN_CUSTOMER_ID || (!offline && namedCustomer === '') || (offline && customerId === undefined);
@@ -67,7 +68,8 @@ export function receiptSaleOfHistory(record: HistoryRecord, items: readonly Sale
     customer: walkIn ? null : view.customer,
     lines,
     total: view.total,
-    cash: view.amountPaid,
-    change: view.change,
+    // A record that does not say what was paid prints no made-up cash and change.
+    cash: has(offline ? 'cashPaid' : 'amount_paid') ? view.amountPaid : null,
+    change: has(offline ? 'changeAmount' : 'amount_change') ? view.change : null,
   };
 }

@@ -132,4 +132,11 @@ describe('the sale a receipt is made of', () => {
     );
     expect(offline).toMatchObject({ receiptNumber: 'OFFLINE-000001', customer: null, dateText: '2026-01-15 00:30:00', cash: 1000 });
   });
+
+  it('of the history prints no cash and change the record does not give', () => {
+    const made = receiptSaleOfHistory({ id: 9, receipt_number: 'REC-9', date: '', total: 100 }, []);
+    expect(made).toMatchObject({ cash: null, change: null });
+    const rows = buildReceipt(made, 'en', null).rows;
+    expect(rows.filter((row) => row.kind === 'field').map((row) => row.kind === 'field' && row.label)).toEqual(['Receipt', 'Cashier', 'Total']);
+  });
 });
