@@ -191,6 +191,8 @@ export type OfflineStockAdjustment = StockAdjustmentBody & {
   id: string;
   /** ISO 8601 in UTC with milliseconds. */
   date: string;
+  /** Sent as the "Idempotency-Key" by the synchronisation; records queued before it existed use `id`. */
+  idempotencyKey?: string;
 };
 
 /** One element of a Product body's `variants`: the row's fields, numbers read. */

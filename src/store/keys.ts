@@ -90,6 +90,14 @@ export const KEYS = {
    * after each accepted record; emptied as the queue is rewritten.
    */
   syncAccepted: '@zovuvav_sync_accepted',
+  /**
+   * JSON object: what the synchronisation knows of each queued record beyond the
+   * queue itself (sent and not yet answered, refused and why) and the sales and
+   * adjustments this phone saw the Register accept lately, so that a look-up for
+   * a record whose outcome is unknown never takes one of those for it. Written
+   * before each record is sent and after its answer.
+   */
+  syncLedger: '@zovuvav_sync_ledger',
 
   // Sales in flight.
   /**
@@ -170,6 +178,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.receiptStoreName]: 'text',
   [KEYS.syncIdMap]: 'json',
   [KEYS.syncAccepted]: 'json',
+  [KEYS.syncLedger]: 'json',
   [KEYS.pendingSale]: 'json',
   [KEYS.lastLocalIdTime]: 'text',
 };
@@ -206,6 +215,8 @@ export type StoredValues = {
   [KEYS.syncIdMap]: Record<string, { id: Product['id']; pairingId: string | null }>;
   /** Queue key → the keys of its records accepted by the Register and still to be taken out. */
   [KEYS.syncAccepted]: Partial<Record<QueueKey, string[]>>;
+  /** See `Ledger` in store/sync/ledger.ts. */
+  [KEYS.syncLedger]: Record<string, unknown>;
   [KEYS.pendingSale]: PendingSale[];
   [KEYS.lastLocalIdTime]: string;
 };
@@ -221,4 +232,4 @@ export type QueuedRecord<K extends QueueKey> = StoredValues[K][number];
  * synchronisation's own and the sales in flight.
  */
 export const isDurableKey = (key: string): boolean =>
-  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted || key === KEYS.pendingSale;
+  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted || key === KEYS.syncLedger || key === KEYS.pendingSale;

@@ -1,4 +1,5 @@
 import type { AdjustType, OfflineStockAdjustment, Product, StockAdjustmentBody, StockMovement, User } from '../../link/records';
+import { newIdempotencyKey } from '../../link/idempotencyKey';
 import { wholeDigitsOf } from '../../shell/numberReading';
 
 /** The three ways of changing a product's stock, in the order the form offers them. */
@@ -76,16 +77,18 @@ export function buildAdjustmentBody(input: {
 
 /**
  * The adjustment queued in offline mode: the body, then `id` and `date` from one
- * reading of the clock. The synchronisation sends `id` as the record's
- * idempotency key, so a record sent twice is applied once.
+ * reading of the clock, then a random key that the synchronisation sends as the
+ * record's idempotency key (unique across phones, unlike `id`), so a record
+ * sent twice is applied once.
  */
 export function buildOfflineAdjustment(
   body: StockAdjustmentBody,
   now: () => number = Date.now,
   idTime?: number,
+  idempotencyKey: string = newIdempotencyKey(),
 ): OfflineStockAdjustment {
   const time = now();
-  return { ...body, id: `adj_${idTime ?? time}`, date: new Date(time).toISOString() };
+  return { ...body, id: `adj_${idTime ?? time}`, date: new Date(time).toISOString(), idempotencyKey };
 }
 
 /** How much the stock changes: +q for "IN", −q for "OUT", q − the stock shown for "ADJUST". */

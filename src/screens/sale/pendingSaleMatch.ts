@@ -70,10 +70,15 @@ const sameAmount = (a: unknown, b: number) => typeof a === 'number' && Math.abs(
 const sameName = (a: unknown, b: string) =>
   typeof a === 'string' && b !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
-/** Whether the Register's sale was made by the pending sale's cashier: by id when it lists one, else by name. */
+/**
+ * Whether the Register's sale was made by the pending sale's cashier: by id when
+ * it lists one, else by name; a cashier whose name the phone does not know (a
+ * queued order of another user) leaves the total, the items and the time to decide.
+ */
 function sameCashier(sale: Sale, pending: PendingSale): boolean {
   const cashierId = (sale as { cashier_id?: unknown }).cashier_id;
   if (typeof cashierId === 'number') return cashierId === pending.body.cashierId;
+  if (pending.cashierName.trim() === '') return true;
   return sameName(sale.cashier_name, pending.cashierName);
 }
 

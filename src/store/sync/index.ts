@@ -1,6 +1,6 @@
 /** The offline synchronisation: sends the three queues to the paired Register. */
 export { handleSyncOrders } from './handleSyncOrders';
-export { isSyncRunning, settleStoppedSync, startSync, subscribeSyncRunning } from './syncRun';
+export { isSyncRunning, isSyncStopRequested, requestSyncStop, settleStoppedSync, startSync, subscribeSyncRunning } from './syncRun';
 export type { SyncCounts, SyncResult } from './syncRun';
 export { readQueueCounts, totalQueued } from './queueCounts';
 export type { QueueCount, QueueCounts } from './queueCounts';

@@ -12,7 +12,7 @@ type Tagged = { pairingId?: string };
 
 export type QueuedOrder = Partial<OfflineOrder> & Tagged & { idempotencyKey?: string; [field: string]: unknown };
 
-export type QueuedAdjustment = Partial<OfflineStockAdjustment> & Tagged & { [field: string]: unknown };
+export type QueuedAdjustment = Partial<OfflineStockAdjustment> & Tagged & { idempotencyKey?: string; [field: string]: unknown };
 
 export type QueuedProductOp = Tagged & {
   /** "CREATE", or anything else for an update. */
@@ -40,8 +40,12 @@ export function isForPairing(record: Tagged, pairingId: string | null): boolean 
 /** The Idempotency-Key of a queued order: its own key, or its id for older records. */
 export const orderKeyOf = (order: QueuedOrder): string => String(order.idempotencyKey ?? order.id ?? '');
 
-/** The Idempotency-Key of a queued stock adjustment: its "adj_…" id. */
-export const adjustmentKeyOf = (adjustment: QueuedAdjustment): string => String(adjustment.id ?? '');
+/**
+ * The Idempotency-Key of a queued stock adjustment: the random key stored with
+ * it, or its "adj_…" id for records queued before adjustments had one.
+ */
+export const adjustmentKeyOf = (adjustment: QueuedAdjustment): string =>
+  typeof adjustment.idempotencyKey === 'string' && adjustment.idempotencyKey !== '' ? adjustment.idempotencyKey : String(adjustment.id ?? '');
 
 /**
  * The Idempotency-Key of a queued product operation: the one stored with it, or,

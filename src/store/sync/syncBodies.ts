@@ -80,8 +80,9 @@ export function soldBeforeOf(orders: readonly QueuedOrder[], map: () => IdMap, p
 /**
  * The body posted for a queued stock adjustment: the record with its keys in
  * their stored order, `productId` mapped when the Id map knows it. The pairing
- * tag is the phone's own and stays home. A new count ("ADJUST") is raised by
- * the units that sales queued before it still take off after it.
+ * tag and the key are the phone's own and stay home (the key goes as a header).
+ * A new count ("ADJUST") is raised by the units that sales queued before it
+ * still take off after it.
  */
 export function adjustmentBodyOf(
   adjustment: QueuedAdjustment,
@@ -89,7 +90,7 @@ export function adjustmentBodyOf(
   pairingId: string | null,
   soldBefore: SoldBefore = NONE_SOLD,
 ): StockAdjustmentBody & { id?: string; date?: string } {
-  const { pairingId: _tag, ...record } = adjustment;
+  const { pairingId: _tag, idempotencyKey: _key, ...record } = adjustment;
   const id = mappedId(map, record.productId, pairingId);
   const body = (id === undefined ? record : { ...record, productId: id }) as StockAdjustmentBody & { date?: string };
   if (body.adjustType !== 'ADJUST' || typeof body.quantity !== 'number') return body;

@@ -1,28 +1,55 @@
 import { adjustStock, createProduct, getBrands, getCategories, getProducts, getReparations, postSale, updateProduct } from '../../link/api';
-import type { WriteAnswer } from '../../link/records';
+import { getConnection } from '../../link/connectionStore';
+import type { SaleRequestBody, WriteAnswer } from '../../link/records';
+import { LAN_TIMEOUT_MS, RELAY_TIMEOUT_MS } from '../../link/router';
 import { log, messageOf } from '../../platform/log';
 import { ifLockFree, withTabLock } from '../../platform/tabLocks';
-import { KEYS, type CacheKey, type QueueKey } from '../keys';
+import { CLOCK_SKEW_MS } from '../../screens/sale/pendingSaleMatch';
+import { KEYS, QUEUE_KEYS, type CacheKey, type QueueKey } from '../keys';
 import { readKey } from '../kv';
-import { DamagedListError, parseList, readQueue, writeCachedList } from '../lists';
+import { DamagedListError, parseList, readCachedList, readQueue, writeCachedList } from '../lists';
+import { readPendingSales } from '../pendingSale';
 import { currentPairingId } from '../queueOfflineChange';
 
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
-import { pruneIdMap, readIdMap, referencedIds, storeIdMapEntry, type IdMap } from './idMap';
+import { isNoAnswer, isRefusal, refusalOf } from './failures';
+import { mappedId, pruneIdMap, readIdMap, referencedIds, storeIdMapEntry, type IdMap } from './idMap';
+import { keepStatesOf, noteSeenAdjustment, noteSeenSale, readLedger, SEEN_MARGIN_MS, setState, stateOf, updateLedger } from './ledger';
+import { adjustmentSignatureOf, findAdjustmentAtRegister, findCreatedProduct, findSaleAtRegister } from './lookUp';
 import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
-import { adjustmentBodyOf, productRequestOf, saleBodyOf, soldBeforeOf, type SoldBefore } from './syncBodies';
+import { isObject } from './storedObject';
+import { adjustmentBodyOf, productRequestOf, saleBodyOf, soldBeforeOf, type ProductRequest, type SoldBefore } from './syncBodies';
 
 export type SyncCounts = { products: number; adjustments: number; orders: number };
 
 export type SyncResult =
-  /** The run went through every queue; `kept` records of this Register stayed queued. */
-  | { ok: true; counts: SyncCounts; kept: number; firstError: string | null }
+  /**
+   * The run went through the queues: `kept` records of this Register stayed
+   * queued (refused or not answered), `held` waited for the product they name
+   * to be created, `otherRegister` were made for another Register. A run that
+   * `stopped` left the rest queued.
+   */
+  | {
+      ok: true;
+      counts: SyncCounts;
+      kept: number;
+      firstError: string | null;
+      held?: number;
+      otherRegister?: number;
+      stopped?: 'notAnswering' | 'byUser' | null;
+    }
   /** Reading or writing a queue failed: the run stopped there. */
   | { ok: false; message: string };
 
 export type SyncOptions = {
   /** The shell's count of queued orders (the header badge). */
   setOfflineCount: (count: number) => void;
+  /**
+   * How long a write may still reach the Register after it left, before a
+   * look-up that did not find it counts; by default the router's time for the
+   * pairing.
+   */
+  answerWindowMs?: number;
 };
 
 /**
@@ -37,6 +64,7 @@ export const COMPACT_AFTER_MS = 1000;
 // One run at a time in the whole app: the state lives here, not in a screen, so a
 // Settings screen opened again during a run sees it still under way.
 let running = false;
+let stopRequested = false;
 let exclusive: Promise<unknown> = Promise.resolve();
 const listeners = new Set<() => void>();
 
@@ -76,6 +104,7 @@ function exclusively<T>(work: () => Promise<T>): Promise<T> {
  */
 export function startSync(options: SyncOptions, onDone?: (result: SyncResult) => void): Promise<SyncResult> | null {
   if (running) return null;
+  stopRequested = false;
   setRunning(true);
   return exclusively(async () => {
     try {
@@ -83,6 +112,7 @@ export function startSync(options: SyncOptions, onDone?: (result: SyncResult) =>
       onDone?.(result);
       return result;
     } finally {
+      stopRequested = false;
       setRunning(false);
     }
   });
@@ -103,35 +133,91 @@ export function settleStoppedSync(): Promise<void> {
   });
 }
 
-/** A refusal of the Register: its `error`, or a text that says it refused. */
-function refusal(answer: WriteAnswer | null | undefined): Error {
-  const error = answer && typeof answer.error === 'string' && answer.error !== '' ? answer.error : 'The register refused the record';
-  return new Error(error);
+/** Asks the run under way, if any, to stop before its next record. */
+export function requestSyncStop(): void {
+  if (!running || stopRequested) return;
+  stopRequested = true;
+  for (const listener of [...listeners]) listener();
 }
 
+/** Whether the run under way was asked to stop. */
+export const isSyncStopRequested = (): boolean => stopRequested;
+
 function accepted(answer: WriteAnswer | null | undefined): void {
-  if (!answer || answer.success !== true) throw refusal(answer);
+  if (!answer || answer.success !== true) throw refusalOf(answer);
 }
 
 /** What sending one record leaves to store once the Register accepted it. */
 type Commit = (() => Promise<void>) | void;
 
+/** What the Register accepted, for the look-ups of later records. */
+type Seen = { sale?: { receipt?: string; saleId?: number | string }; adjustment?: { signature: string; movementId?: number | string } };
+
+type Sent = { commit?: Commit; seen?: Seen };
+
+/** How one queue's records are sent. */
+type QueueHandler<T, P> = {
+  queue: QueueKey;
+  /** The request a record makes now, or 'held' while it names a product not created yet. Throws when it cannot be sent. */
+  prepare: (record: T) => P | 'held';
+  /** Whether the request differs from the record as queued (a local id mapped): it goes under a key of its own. */
+  mapped: (record: T, prepared: P) => boolean;
+  /**
+   * Looks for the record at the Register (its send's outcome is unknown): what
+   * it left when found, null when the Register has none, undefined when it
+   * cannot be looked for. Fails when the Register cannot be asked.
+   */
+  lookUp: (record: T, prepared: P, key: string, since: string) => Promise<Sent | null | undefined>;
+  send: (record: T, prepared: P, key: string) => Promise<Sent>;
+  warn: (record: T, message: string) => void;
+};
+
+type StopReason = 'notAnswering' | 'byUser';
+
+/** The state a run shares between its queues. */
+type RunState = {
+  journal: AcceptedJournal;
+  pairingId: string | null;
+  /** Time-outs and network failures in a row, look-ups included. */
+  noAnswers: number;
+  stopped: StopReason | null;
+  held: number;
+  otherRegister: number;
+  /** How long a write may still reach the Register after it left. */
+  answerWindowMs: number;
+  /** The Register's clock may be behind: what the phone saw accepted is kept this far back. */
+  keepSeenFrom: () => number;
+};
+
 type QueueStep = { present: boolean; accepted: number; kept: number; firstError: string | null; length: number };
+
+/** The key a record goes under: its own, then one of its own after each refusal and once its body was mapped. */
+export function sendKeyOf(recordKey: string, refusals: number | undefined, mapped: boolean): string {
+  let key = recordKey;
+  if (refusals && refusals > 0) key += `.r${refusals}`;
+  if (mapped) key += '.m';
+  return key;
+}
+
+/** After this many writes in a row that nothing answered, the run stops: the Register is not answering. */
+export const MAX_NO_ANSWERS = 2;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends the records of one queue that belong to this Register, one at a time,
- * from a copy read at the start of the step. Each accepted record is noted at
- * once; refused ones stay as they were queued; records appended meanwhile are
- * not touched. No lock is held while a request is under way.
+ * from a copy read at the start of the step. Before each send the record is
+ * noted in flight; each accepted record is noted at once; refused ones stay as
+ * they were queued, their next send under a new key; records appended
+ * meanwhile are not touched. No lock is held while a request is under way.
  */
-async function sendQueue<T extends object>(
-  queue: QueueKey,
-  journal: AcceptedJournal,
-  pairingId: string | null,
-  send: (record: T, key: string) => Promise<Commit>,
-  warn: (record: T, message: string) => void,
+async function sendQueue<T extends object, P>(
+  handler: QueueHandler<T, P>,
+  run: RunState,
   onAccepted?: (remaining: number) => void,
 ): Promise<QueueStep> {
+  const { queue } = handler;
+  const { journal } = run;
   const step: QueueStep = { present: false, accepted: 0, kept: 0, firstError: null, length: 0 };
   const text = await readKey(queue);
   if (text === null) return step;
@@ -139,24 +225,90 @@ async function sendQueue<T extends object>(
   step.present = true;
   step.length = records.length;
   let lastCompaction = Date.now();
+  const keep = (record: T, message: string) => {
+    handler.warn(record, message);
+    step.kept += 1;
+    step.firstError ??= message;
+  };
+  const noAnswer = (error: unknown) => {
+    if (!isNoAnswer(error)) {
+      run.noAnswers = 0;
+      return;
+    }
+    run.noAnswers += 1;
+    if (run.noAnswers >= MAX_NO_ANSWERS) run.stopped = 'notAnswering';
+  };
   for (const record of records) {
     const key = recordKeyOf(queue, record);
-    if (journal.has(queue, key) || !isForPairing(record as { pairingId?: string }, pairingId)) continue;
-    let commit: Commit;
-    try {
-      if (key === '') throw new Error('The record has no id');
-      commit = await send(record, key);
-    } catch (error) {
-      const message = messageOf(error);
-      warn(record, message);
-      step.kept += 1;
-      step.firstError ??= message;
+    if (journal.has(queue, key)) continue;
+    if (!isForPairing(record as { pairingId?: string }, run.pairingId)) {
+      run.otherRegister += 1;
       continue;
     }
-    // From here on a failure is the store's: the run stops, and the record, sent
-    // again by the next run with the same key, is answered as before.
-    if (commit) await commit();
+    if (run.stopped) continue;
+    if (stopRequested) {
+      run.stopped = 'byUser';
+      continue;
+    }
+    let prepared: P | 'held';
+    try {
+      if (key === '') throw new Error('The record has no id');
+      prepared = handler.prepare(record);
+    } catch (error) {
+      keep(record, messageOf(error));
+      continue;
+    }
+    if (prepared === 'held') {
+      run.held += 1;
+      continue;
+    }
+    const state = stateOf(await readLedger(), queue, key);
+    let sent: Sent | null | undefined;
+    if (state.inFlight) {
+      // Sent before without an answer: the Register may have it, whatever it does with the key.
+      try {
+        sent = await lookUpAfterWindow(handler, record, prepared, state.inFlight, run.answerWindowMs);
+        run.noAnswers = 0;
+      } catch (error) {
+        noAnswer(error);
+        keep(record, messageOf(error));
+        continue;
+      }
+    }
+    const sendKey = state.inFlight?.key ?? sendKeyOf(key, state.refusals, handler.mapped(record, prepared));
+    if (!sent) {
+      await updateLedger((ledger) => setState(ledger, queue, key, (current) => ({ ...current, inFlight: { key: sendKey, since: new Date().toISOString() } })));
+      try {
+        sent = await handler.send(record, prepared, sendKey);
+        run.noAnswers = 0;
+      } catch (error) {
+        const message = messageOf(error);
+        const refused = isRefusal(error);
+        await updateLedger((ledger) =>
+          setState(ledger, queue, key, (current) => ({
+            ...current,
+            ...(refused && { refusals: (current.refusals ?? 0) + 1, inFlight: undefined }),
+            lastError: message,
+            lastErrorAt: new Date().toISOString(),
+          })),
+        );
+        if (refused) run.noAnswers = 0;
+        else noAnswer(error);
+        keep(record, message);
+        continue;
+      }
+    }
+    // From here on a failure is the store's: the run stops, and the record, still
+    // noted in flight, is looked for at the next run.
+    if (sent.commit) await sent.commit();
     await journal.accept(queue, key);
+    const seen = sent.seen;
+    await updateLedger((ledger) => {
+      setState(ledger, queue, key, () => ({}));
+      const at = Date.now();
+      if (seen?.sale) noteSeenSale(ledger, { key: sendKey, ...seen.sale, at });
+      if (seen?.adjustment) noteSeenAdjustment(ledger, { key: sendKey, ...seen.adjustment, at });
+    }, run.keepSeenFrom());
     step.accepted += 1;
     if (journal.pendingCount(queue) >= COMPACT_MAX_PENDING || Date.now() - lastCompaction >= COMPACT_AFTER_MS) {
       step.length = await journal.compact(queue);
@@ -168,7 +320,43 @@ async function sendQueue<T extends object>(
   return step;
 }
 
-async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
+/**
+ * The look-up of a record sent before: a write that left moments ago may still
+ * be on its way to the Register, so one not found is looked for once more
+ * when the router's time for it has passed.
+ */
+async function lookUpAfterWindow<T, P>(
+  handler: QueueHandler<T, P>,
+  record: T,
+  prepared: P,
+  flight: { key: string; since: string },
+  windowMs: number,
+): Promise<Sent | null | undefined> {
+  const found = await handler.lookUp(record, prepared, flight.key, flight.since);
+  if (found !== null) return found;
+  const age = Date.now() - Date.parse(flight.since);
+  if (!(age < windowMs)) return null;
+  await wait(windowMs - age);
+  return handler.lookUp(record, prepared, flight.key, flight.since);
+}
+
+/** How long a write may still reach the Register after it left: the router's whole pass. */
+async function answerWindowOf(): Promise<number> {
+  const connection = await getConnection();
+  if (!connection || connection.isDemo) return 0;
+  if ((await readKey(KEYS.workMode).catch(() => null)) === 'bridge') return RELAY_TIMEOUT_MS;
+  return LAN_TIMEOUT_MS * Math.max(1, Array.isArray(connection.ips) ? connection.ips.length : 1);
+}
+
+/** The local product ids a record names. */
+function localIdsOf(ids: readonly unknown[]): string[] {
+  return ids.filter((id) => typeof id === 'string' && id.startsWith('local_')) as string[];
+}
+
+const cartIdsOf = (order: QueuedOrder): unknown[] =>
+  Array.isArray(order.cart) ? (order.cart as unknown[]).map((item) => (isObject(item) ? item.id : undefined)) : [];
+
+async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promise<SyncResult> {
   const counts: SyncCounts = { products: 0, adjustments: 0, orders: 0 };
   let kept = 0;
   let firstError: string | null = null;
@@ -184,61 +372,177 @@ async function runOnce({ setOfflineCount }: SyncOptions): Promise<SyncResult> {
     await journal.compactAll();
     let idMap: IdMap = await readIdMap();
     const soldBefore = await queuedSalesOf(journal, pairingId, () => idMap);
+    const oldestOutstanding = await oldestOutstandingMs();
+    const run: RunState = {
+      journal,
+      pairingId,
+      noAnswers: 0,
+      stopped: null,
+      held: 0,
+      otherRegister: 0,
+      answerWindowMs: answerWindowMs ?? (await answerWindowOf()),
+      keepSeenFrom: () => Math.min(oldestOutstanding, Date.now()) - CLOCK_SKEW_MS - SEEN_MARGIN_MS,
+    };
+    const productOps = await readQueue<QueuedProductOp>(KEYS.offlineProductOps);
+    // Products created offline whose creation has not reached the Register yet:
+    // what names them waits until it has.
+    const notCreated = new Set<string>();
+    for (const op of productOps) {
+      if (op.type !== 'CREATE' || !isForPairing(op, pairingId)) continue;
+      const localId = String(op.id);
+      if (!journal.has(KEYS.offlineProductOps, recordKeyOf(KEYS.offlineProductOps, op)) && mappedId(idMap, localId, pairingId) === undefined) {
+        notCreated.add(localId);
+      }
+    }
+    const waitsForCreation = (ids: readonly unknown[]) => localIdsOf(ids).some((id) => notCreated.has(id));
+    const isMapped = (ids: readonly unknown[]) => localIdsOf(ids).some((id) => mappedId(idMap, id, pairingId) !== undefined);
+    const mappedIds = () => new Set(Object.values(idMap).map((entry) => String(entry.id)));
+
+    const createdAs = (localId: string, id: number | string) => async () => {
+      idMap = await storeIdMapEntry(localId, { id, pairingId });
+      notCreated.delete(localId);
+    };
 
     counts.products = tally(
-      await sendQueue<QueuedProductOp>(
-        KEYS.offlineProductOps,
-        journal,
-        pairingId,
-        async (op, key) => {
-          const request = productRequestOf(op, idMap, pairingId, soldBefore);
-          if (request.kind === 'update') {
-            accepted(await updateProduct(request.id, request.body, { idempotencyKey: key }));
-            return;
-          }
-          const answer = await createProduct(request.body, { idempotencyKey: key });
-          accepted(answer);
-          const id = answer.id;
-          if (id === undefined || id === null) throw new Error('The register answered no product id');
-          return async () => {
-            idMap = await storeIdMapEntry(request.localId, { id, pairingId });
-          };
+      await sendQueue<QueuedProductOp, ProductRequest>(
+        {
+          queue: KEYS.offlineProductOps,
+          prepare: (op) => {
+            if (op.type !== 'CREATE' && waitsForCreation([op.id])) return 'held';
+            return productRequestOf(op, idMap, pairingId, soldBefore);
+          },
+          mapped: (op, request) => request.kind === 'update' && request.id !== op.id,
+          lookUp: async (_op, request) => {
+            // An update sets the same fields again: sending it twice changes nothing more.
+            if (request.kind === 'update') return undefined;
+            const id = await findCreatedProduct(request.body, mappedIds());
+            if (id === undefined || id === null) return id;
+            return { commit: createdAs(request.localId, id) };
+          },
+          send: async (_op, request, key) => {
+            if (request.kind === 'update') {
+              accepted(await updateProduct(request.id, request.body, { idempotencyKey: key }));
+              return {};
+            }
+            const answer = await createProduct(request.body, { idempotencyKey: key });
+            accepted(answer);
+            const id = answer.id;
+            if (id === undefined || id === null) throw new Error('The register answered no product id');
+            return { commit: createdAs(request.localId, id) };
+          },
+          warn: (_op, message) => log.warn('Failed to sync offline product:', message),
         },
-        (_op, message) => log.warn('Failed to sync offline product:', message),
+        run,
       ),
     );
 
     counts.adjustments = tally(
-      await sendQueue<QueuedAdjustment>(
-        KEYS.offlineStockAdjustments,
-        journal,
-        pairingId,
-        async (adjustment, key) => {
-          accepted(await adjustStock(adjustmentBodyOf(adjustment, idMap, pairingId, soldBefore), key));
+      await sendQueue<QueuedAdjustment, ReturnType<typeof adjustmentBodyOf>>(
+        {
+          queue: KEYS.offlineStockAdjustments,
+          prepare: (adjustment) => (waitsForCreation([adjustment.productId]) ? 'held' : adjustmentBodyOf(adjustment, idMap, pairingId, soldBefore)),
+          mapped: (adjustment, body) => body.productId !== adjustment.productId,
+          lookUp: async (adjustment, body, key, since) => {
+            const found = await findAdjustmentAtRegister(
+              { key, body, since, productName: await productNameOf(body.productId) },
+              await readLedger(),
+            );
+            return found && { seen: { adjustment: { signature: adjustmentSignatureOf(body), movementId: found.movementId } } };
+          },
+          send: async (_adjustment, body, key) => {
+            accepted(await adjustStock(body, key));
+            return { seen: { adjustment: { signature: adjustmentSignatureOf(body) } } };
+          },
+          warn: (_adjustment, message) => log.warn('Failed to sync offline adjustment:', message),
         },
-        (_adjustment, message) => log.warn('Failed to sync offline adjustment:', message),
+        run,
       ),
     );
 
-    const orders = await sendQueue<QueuedOrder>(
-      KEYS.offlineOrders,
-      journal,
-      pairingId,
-      async (order, key) => {
-        accepted(await postSale(saleBodyOf(order, idMap, pairingId), key));
+    const orders = await sendQueue<QueuedOrder, SaleRequestBody>(
+      {
+        queue: KEYS.offlineOrders,
+        prepare: (order) => (waitsForCreation(cartIdsOf(order)) ? 'held' : saleBodyOf(order, idMap, pairingId)),
+        mapped: (order) => isMapped(cartIdsOf(order)),
+        lookUp: async (order, body, key, since) => {
+          const found = await findSaleAtRegister({ key, body, since, cashierName: await cashierNameOf(order.cashierId) }, await readLedger());
+          return found && { seen: { sale: found } };
+        },
+        send: async (_order, body, key) => {
+          const answer = await postSale(body, key);
+          accepted(answer);
+          return { seen: { sale: { receipt: typeof answer.receiptNumber === 'string' ? answer.receiptNumber : undefined, saleId: answer.saleId } } };
+        },
+        warn: (order, message) => log.warn(`Failed to sync order ${String(order.id)}:`, message),
       },
-      (order, message) => log.warn(`Failed to sync order ${String(order.id)}:`, message),
+      run,
       (remaining) => setOfflineCount(remaining),
     );
     counts.orders = tally(orders);
     if (orders.present) setOfflineCount(orders.length);
 
-    await refreshCaches();
+    await tidyLedger(run.keepSeenFrom());
+    // A Register that does not answer would only hold four more requests.
+    if (run.stopped !== 'notAnswering') await refreshCaches();
     await forgetUnusedIds();
-    return { ok: true, counts, kept, firstError };
+    return { ok: true, counts, kept, firstError, held: run.held, otherRegister: run.otherRegister, stopped: run.stopped };
   } catch (error) {
     log.error('[Sync] Synchronisation stopped:', messageOf(error));
     return { ok: false, message: error instanceof Error || typeof error === 'string' ? messageOf(error) : '' };
+  }
+}
+
+/** The name of a product as the catalogue cache holds it (the Register's movements may name products so only). */
+async function productNameOf(productId: unknown): Promise<string | undefined> {
+  try {
+    const products = await readCachedList<{ id?: unknown; name?: unknown }>(KEYS.cachedProducts);
+    const product = products?.find((item) => isObject(item) && String(item.id) === String(productId));
+    return typeof product?.name === 'string' ? product.name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signed-in user's name when the order is theirs (the Register's sales may name cashiers so only). */
+async function cashierNameOf(cashierId: unknown): Promise<string> {
+  try {
+    const text = await readKey(KEYS.user);
+    const user: unknown = text === null ? null : JSON.parse(text);
+    return isObject(user) && user.id === cashierId && typeof user.full_name === 'string' ? user.full_name : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The oldest record whose outcome is unknown (a queued one in flight, a pending sale): look-ups reach back from it. */
+async function oldestOutstandingMs(): Promise<number> {
+  let oldest = Date.now();
+  const times: string[] = [];
+  try {
+    const ledger = await readLedger();
+    for (const states of Object.values(ledger.records)) for (const state of Object.values(states ?? {})) if (state.inFlight) times.push(state.inFlight.since);
+    for (const sale of await readPendingSales()) times.push(sale.createdAt);
+  } catch {
+    // Unreadable: nothing seen is forgotten on this run.
+    return 0;
+  }
+  for (const time of times) {
+    const ms = Date.parse(time);
+    if (!Number.isNaN(ms)) oldest = Math.min(oldest, ms);
+  }
+  return oldest;
+}
+
+/** Forgets the states of records no longer queued, and what no look-up can reach any more. */
+async function tidyLedger(keepSeenFrom: number): Promise<void> {
+  try {
+    const queued = new Map<QueueKey, Set<string>>();
+    for (const queue of QUEUE_KEYS) queued.set(queue, new Set((await readQueue<unknown>(queue)).map((record) => recordKeyOf(queue, record))));
+    await updateLedger((ledger) => {
+      for (const queue of QUEUE_KEYS) keepStatesOf(ledger, queue, (key) => queued.get(queue)!.has(key));
+    }, keepSeenFrom);
+  } catch (error) {
+    log.warn('[Sync] Failed to tidy the record states:', messageOf(error));
   }
 }
 

@@ -3,7 +3,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS, type QueueKey } from '../../keys';
 import { appendToQueue } from '../../lists';
 import { handleSyncOrders, isSyncRunning, readQueueCounts, settleStoppedSync, startSync, subscribeSyncRunning } from '..';
-import { COMPACT_AFTER_MS, COMPACT_MAX_PENDING } from '../syncRun';
+import { COMPACT_AFTER_MS, COMPACT_MAX_PENDING, requestSyncStop } from '../syncRun';
 import { adjustment, installSyncRegister, order, pairWith, PAIRING, productOp, type SyncRegister } from '../testing/fakeSyncRegister';
 
 // The synchronisation against a Register at fetch: what is sent, in which
@@ -21,7 +21,7 @@ let register: SyncRegister;
 let offlineCount: jest.Mock;
 
 const sync = async () => {
-  const result = await startSync({ setOfflineCount: offlineCount });
+  const result = await startSync({ setOfflineCount: offlineCount, answerWindowMs: 0 });
   if (!result) throw new Error('a run was already under way');
   return result;
 };
@@ -60,7 +60,15 @@ describe('what is sent', () => {
       'cashierId', 'customerId', 'subtotal', 'total', 'cashPaid', 'changeAmount', 'paymentMethod', 'saleType', 'shouldPrint', 'cart',
     ]);
     expect(sale.body.cart).toEqual([{ id: 7, name: 'Product 7', quantity: 2, selling_price: 100 }]);
-    expect(result).toEqual({ ok: true, counts: { products: 1, adjustments: 1, orders: 1 }, kept: 0, firstError: null });
+    expect(result).toEqual({
+      ok: true,
+      counts: { products: 1, adjustments: 1, orders: 1 },
+      kept: 0,
+      firstError: null,
+      held: 0,
+      otherRegister: 0,
+      stopped: null,
+    });
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineStockAdjustments);
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineProductOps);
@@ -75,10 +83,11 @@ describe('what is sent', () => {
     expect(Object.keys(register.writes[0].body)).toHaveLength(9);
   });
 
-  it.each([
+  const sameKeyCases = [
     ['an order', KEYS.offlineOrders, order('local_9', [{ id: 1 }], { idempotencyKey: 'k-order' }), 'k-order'],
     ['an older order without a key of its own', KEYS.offlineOrders, order('local_9'), 'local_9'],
-    ['an adjustment', KEYS.offlineStockAdjustments, adjustment('adj_9', 1), 'adj_9'],
+    ['an adjustment with its stored key', KEYS.offlineStockAdjustments, adjustment('adj_9', 1, { idempotencyKey: 'k-adj' }), 'k-adj'],
+    ['an older adjustment without a key of its own', KEYS.offlineStockAdjustments, adjustment('adj_9', 1), 'adj_9'],
     ['a product operation with its stored key', KEYS.offlineProductOps, productOp('CREATE', 'local_9', { idempotencyKey: 'k-op' }), 'k-op'],
     [
       'an older product operation',
@@ -86,13 +95,37 @@ describe('what is sent', () => {
       productOp('UPDATE', 4, { createdAt: '2026-12-24T09:00:00.000Z' }),
       'product-op:UPDATE:4:2026-12-24T09%3A00%3A00.000Z',
     ],
-  ] as const)('sends %s with the same Idempotency-Key on every run', async (_name, queue, record, key) => {
-    register.answer = () => ({ body: { success: false, error: 'Try later' } });
+  ] as const;
+
+  it.each(sameKeyCases)('sends %s again under the same Idempotency-Key after an unknown outcome (a 500)', async (_name, queue, record, key) => {
+    register.answer = () => ({ status: 500, body: { success: false, error: 'Database busy' } });
     await seed(queue, [record]);
     await sync();
     register.answer = undefined;
     await sync();
-    expect(register.writes.map((w) => w.key)).toEqual([key, key]);
+    const sent = register.writes.filter((w) => w.method !== 'GET').map((w) => w.key);
+    expect(sent).toEqual([key, key]);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(queue);
+  });
+
+  it.each(sameKeyCases)('sends %s again under a key of its own after a refusal, which applied nothing', async (_name, queue, record, key) => {
+    // A Register that answers a repeated key with its first answer, refusals included.
+    const answered = new Map<string, { status: number; body: unknown }>();
+    let refuse = true;
+    register.answer = (write) => {
+      const earlier = answered.get(write.key!);
+      if (earlier) return earlier;
+      const answer = refuse ? { status: 200, body: { success: false, error: 'Insufficient stock' } } : undefined;
+      if (answer) answered.set(write.key!, answer);
+      return answer;
+    };
+    await seed(queue, [record]);
+    const first = await sync();
+    refuse = false;
+    await sync();
+    await sync();
+    expect(register.writes.map((w) => w.key)).toEqual([key, `${key}.r1`]);
+    expect(first).toMatchObject({ kept: 1, firstError: 'Insufficient stock' });
     expect(memoryEngine.snapshot()).not.toHaveProperty(queue);
   });
 });
@@ -166,19 +199,49 @@ describe('the Id map', () => {
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncIdMap);
   });
 
-  it('sends the local id when the creation is refused, and keeps what the Register refuses', async () => {
-    register.answer = (w) => (w.path === '/api/products' || w.path === '/api/inventory/adjust' ? { body: { success: false, error: 'Product not found' } } : undefined);
-    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5')]);
+  it('holds back what names a product whose creation was refused, and sends it with the new id once it is created', async () => {
+    // A Register that answers a repeated key with its first answer, refusals included.
+    const answered = new Map<string, { status: number; body: unknown }>();
+    let refuseCreation = true;
+    register.answer = (w) => {
+      const earlier = answered.get(w.key!);
+      if (earlier) return earlier;
+      const answer =
+        w.path === '/api/products' && refuseCreation
+          ? { status: 500, body: { success: false, error: 'Database busy' } }
+          : typeof w.body.productId === 'string' || (w.body.cart as { id: unknown }[] | undefined)?.some((line) => typeof line.id === 'string')
+            ? { status: 404, body: { success: false, error: 'Product not found' } }
+            : undefined;
+      if (answer && answer.status !== 500) answered.set(w.key!, answer);
+      return answer;
+    };
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5', { idempotencyKey: 'k-create' }), productOp('UPDATE', 'local_5', { idempotencyKey: 'k-update' })]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 'local_5', { idempotencyKey: 'k-adj' })]);
+    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_5' }, { id: 3 }], { idempotencyKey: 'k-sale' })]);
+
+    const first = await sync();
+    expect(register.writes.map((w) => `${w.method} ${w.path}`)).toEqual(['POST /api/products']);
+    expect(first).toMatchObject({ counts: { products: 0, adjustments: 0, orders: 0 }, kept: 1, held: 3, firstError: expect.stringContaining('Database busy') });
+
+    refuseCreation = false;
+    const second = await sync();
+    expect(register.writes.slice(1).map((w) => [w.path, w.key, w.body.productId ?? (w.body.cart as { id: unknown }[] | undefined)?.[0].id])).toEqual([
+      ['/api/products', 'k-create', undefined],
+      ['/api/products/500', 'k-update.m', undefined],
+      ['/api/inventory/adjust', 'k-adj.m', 500],
+      ['/api/sales', 'k-sale.m', 500],
+    ]);
+    expect(second).toMatchObject({ counts: { products: 2, adjustments: 1, orders: 1 }, kept: 0, held: 0 });
+    for (const queue of [KEYS.offlineProductOps, KEYS.offlineStockAdjustments, KEYS.offlineOrders]) expect(memoryEngine.snapshot()).not.toHaveProperty(queue);
+  });
+
+  it('sends the local id of a product whose creation is not queued here, and keeps what the Register refuses', async () => {
+    register.answer = (w) => (w.path === '/api/inventory/adjust' ? { body: { success: false, error: 'Product not found' } } : undefined);
     await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 'local_5')]);
-    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_5' }])]);
-
     const result = await sync();
-
     expect(register.writesTo('POST', '/api/inventory/adjust')[0].body.productId).toBe('local_5');
-    expect((register.writesTo('POST', '/api/sales')[0].body.cart as { id: unknown }[])[0].id).toBe('local_5');
-    expect(stored(KEYS.offlineProductOps)).toEqual([expect.objectContaining({ id: 'local_5' })]);
     expect(stored(KEYS.offlineStockAdjustments)).toEqual([expect.objectContaining({ productId: 'local_5' })]);
-    expect(result).toMatchObject({ ok: true, counts: { products: 0, adjustments: 0, orders: 1 }, kept: 2, firstError: 'Product not found' });
+    expect(result).toMatchObject({ ok: true, kept: 1, held: 0, firstError: 'Product not found' });
   });
 
   it('keeps a creation answered without an id, uncounted', async () => {
@@ -353,11 +416,15 @@ describe('two tabs', () => {
     const storage = jest.requireMock<object>('../../../platform/storage');
     const webTabLocks = jest.requireActual<object>('../../../platform/tabLocks/index.ts');
     const api = jest.requireActual<object>('../../../link/api');
+    const router = jest.requireActual<object>('../../../link/router');
+    const connectionStore = jest.requireActual<object>('../../../link/connectionStore');
     let tab!: typeof import('../syncRun');
     jest.isolateModules(() => {
       jest.doMock('../../../platform/storage', () => storage);
-      // The tabs share the one fake Register at fetch.
+      // The tabs share the one fake Register at fetch (a second copy of the link would install a fetch of its own).
       jest.doMock('../../../link/api', () => api);
+      jest.doMock('../../../link/router', () => router);
+      jest.doMock('../../../link/connectionStore', () => connectionStore);
       jest.doMock('../../../platform/tabLocks', () => webTabLocks);
       tab = jest.requireActual<typeof import('../syncRun')>('../syncRun');
     });
@@ -370,6 +437,8 @@ describe('two tabs', () => {
     jest.dontMock('../../../platform/storage');
     jest.dontMock('../../../platform/tabLocks');
     jest.dontMock('../../../link/api');
+    jest.dontMock('../../../link/router');
+    jest.dontMock('../../../link/connectionStore');
   });
 
   it('never run at once: the second waits for the first and sends only what is left', async () => {
@@ -465,8 +534,9 @@ describe('a run stopped at any moment', () => {
     expect(register.appliedTo('POST', '/api/sales').map((w) => w.key).sort()).toEqual(
       Array.from({ length: SALES }, (_, i) => `key-${i + 1}`).sort(),
     );
-    // The sales answered before the stop are never sent again.
-    expect(register.writes.map((w) => w.key)).toEqual(Array.from({ length: SALES - at + 1 }, (_, i) => `key-${at + i}`));
+    // The sales answered before the stop are never sent again, nor the one the Register had when the stop came.
+    const first = applied ? at + 1 : at;
+    expect(register.writes.map((w) => w.key)).toEqual(Array.from({ length: SALES - first + 1 }, (_, i) => `key-${first + i}`));
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
     expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncAccepted);
     expect(result).toMatchObject({ ok: true, kept: 0 });
@@ -565,3 +635,145 @@ async function waitFor(condition: () => boolean) {
   for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   if (!condition()) throw new Error('condition never held');
 }
+
+describe('a Register that ignores Idempotency-Key', () => {
+  beforeEach(() => {
+    register.ignoreKeys = true;
+  });
+
+  const appliedOnce = (path: string) => register.appliedTo('POST', path).length;
+
+  it.each([
+    ['a sale', KEYS.offlineOrders, () => order('local_1', [{ id: 3, quantity: 2 }], { idempotencyKey: 'k-1' }), '/api/sales'],
+    ['an adjustment', KEYS.offlineStockAdjustments, () => adjustment('adj_1', 3, { idempotencyKey: 'k-1' }), '/api/inventory/adjust'],
+    [
+      'a product creation',
+      KEYS.offlineProductOps,
+      () => productOp('CREATE', 'local_1', { idempotencyKey: 'k-1', payload: { name: 'Soap', barcode: '6131', selling_price: 5 } }),
+      '/api/products',
+    ],
+  ] as const)('finds %s whose answer was lost at the Register and never sends it again', async (_name, queue, record, path) => {
+    await seed(queue, [record()]);
+    register.loseAnswerOf = () => true;
+    const first = await sync();
+    expect(first).toMatchObject({ kept: 1 });
+    register.loseAnswerOf = null;
+
+    const second = await sync();
+
+    expect(appliedOnce(path)).toBe(1);
+    expect(register.writesTo('POST', path)).toHaveLength(1);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(queue);
+    expect(second).toMatchObject({ kept: 0 });
+  });
+
+  it('maps the dependants of a creation found by its barcode to the product it made', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_1', { payload: { name: 'Soap', barcode: '6131' } })]);
+    await seed(KEYS.offlineOrders, [order('local_2', [{ id: 'local_1' }])]);
+    register.loseAnswerOf = (w) => w.path === '/api/products';
+    await sync();
+    register.loseAnswerOf = null;
+    await sync();
+    expect(register.writesTo('POST', '/api/products')).toHaveLength(1);
+    expect((register.writesTo('POST', '/api/sales')[0].body.cart as { id: unknown }[])[0].id).toBe(500);
+  });
+
+  it('sends a record found in flight again once the Register has it not', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 3 }], { idempotencyKey: 'k-1' })]);
+    register.answer = () => 'unreachable';
+    await sync();
+    register.answer = undefined;
+    await sync();
+    expect(register.writesTo('POST', '/api/sales').map((w) => w.key)).toEqual(['k-1', 'k-1']);
+    expect(appliedOnce('/api/sales')).toBe(1);
+  });
+
+  it('keeps a record found in flight while the Register cannot be asked whether it has it', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 3 }], { idempotencyKey: 'k-1' })]);
+    register.loseAnswerOf = () => true;
+    await sync();
+    register.loseAnswerOf = null;
+    register.listsRecords = false;
+    register.lists['/api/sales'] = { not: 'a list' };
+    const result = await sync();
+    expect(register.writesTo('POST', '/api/sales')).toHaveLength(1);
+    expect(result).toMatchObject({ kept: 1, firstError: 'The register answered no list of sales' });
+  });
+
+  it('never takes an identical sale it saw accepted just before for the one in flight', async () => {
+    const twin = (id: string) => order(id, [{ id: 3, quantity: 1 }], { idempotencyKey: `k-${id}` });
+    await seed(KEYS.offlineOrders, [twin('local_1'), twin('local_2')]);
+    // The second never reaches the Register: the phone cannot tell.
+    register.answer = (w) => (w.key === 'k-local_2' ? 'unreachable' : undefined);
+    await sync();
+    register.answer = undefined;
+
+    await sync();
+
+    expect(appliedOnce('/api/sales')).toBe(2);
+    expect(register.writesTo('POST', '/api/sales').map((w) => w.key)).toEqual(['k-local_1', 'k-local_2', 'k-local_2']);
+  });
+
+  it('never takes an identical adjustment it saw applied just before for the one in flight', async () => {
+    const twin = (id: string) => adjustment(id, 3, { idempotencyKey: `k-${id}` });
+    await seed(KEYS.offlineStockAdjustments, [twin('adj_1'), twin('adj_2')]);
+    register.answer = (w) => (w.key === 'k-adj_2' ? 'unreachable' : undefined);
+    await sync();
+    register.answer = undefined;
+
+    await sync();
+
+    expect(appliedOnce('/api/inventory/adjust')).toBe(2);
+  });
+});
+
+describe('a Register that stops answering', () => {
+  it('stops the run after two writes in a row without an answer, keeps the rest and refreshes no cache', async () => {
+    await seed(KEYS.offlineProductOps, [productOp('UPDATE', 4)]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 4), adjustment('adj_2', 4)]);
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2')]);
+    register.answer = (w) => (w.path === '/api/products/4' ? undefined : 'unreachable');
+
+    const result = await sync();
+
+    expect(register.writes.map((w) => w.path)).toEqual(['/api/products/4', '/api/inventory/adjust', '/api/inventory/adjust']);
+    expect(register.gets).toEqual([]);
+    expect(stored(KEYS.offlineStockAdjustments)).toHaveLength(2);
+    expect(stored(KEYS.offlineOrders)).toHaveLength(2);
+    expect(result).toMatchObject({ ok: true, counts: { products: 1, adjustments: 0, orders: 0 }, kept: 2, stopped: 'notAnswering' });
+  });
+
+  it('goes on after a refusal between two failures', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2'), order('local_3'), order('local_4')]);
+    let n = 0;
+    register.answer = () => {
+      n += 1;
+      return n === 2 ? { status: 400, body: { success: false, error: 'Unknown product' } } : n === 4 ? undefined : 'unreachable';
+    };
+    const result = await sync();
+    expect(register.writes).toHaveLength(4);
+    expect(result).toMatchObject({ counts: { orders: 1 }, kept: 3, stopped: null });
+  });
+
+  it('stops between two records when asked to', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2'), order('local_3')]);
+    register.onWrite = () => {
+      if (register.writes.length === 1) requestSyncStop();
+    };
+    const result = await sync();
+    expect(register.writes).toHaveLength(1);
+    expect(stored(KEYS.offlineOrders)).toHaveLength(2);
+    expect(result).toMatchObject({ counts: { orders: 1 }, kept: 0, stopped: 'byUser' });
+    // The next run is not stopped.
+    register.onWrite = null;
+    expect(await sync()).toMatchObject({ counts: { orders: 2 }, stopped: null });
+  });
+});
+
+describe('what stays for another Register', () => {
+  it('is counted in the result', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }], { pairingId: 'REG-OTHER' }), order('local_2', [{ id: 1 }], { pairingId: 'REG-OTHER' })]);
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 2, { pairingId: 'REG-OTHER' })]);
+    expect(await sync()).toMatchObject({ counts: { products: 0, adjustments: 0, orders: 0 }, otherRegister: 3 });
+  });
+});
