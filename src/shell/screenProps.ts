@@ -42,4 +42,6 @@ export type SettingsScreenProps = Common & {
   setWorkMode: (mode: WorkMode) => void;
   offlineCount: number;
   setOfflineCount: (count: number) => void;
+  /** Opens the editor on a queued product operation, to correct it (its save queues the correction). */
+  onEditQueuedProduct?: (product: Product) => void;
 };

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { getSaleItems, getSales, postSale } from '../../link/api';
+import { postSale } from '../../link/api';
 import { getConnection } from '../../link/connectionStore';
-import type { Connection, Sale, SaleAnswer, SaleItem, SaleRequestBody, User } from '../../link/records';
+import type { Connection, Sale, SaleAnswer, SaleRequestBody, User } from '../../link/records';
 import { LAN_TIMEOUT_MS, RELAY_TIMEOUT_MS } from '../../link/router';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
@@ -16,9 +16,10 @@ import {
   savePendingSale,
   type PendingSale,
 } from '../../store/pendingSale';
-import { listAnswerOf } from '../../ui/registerList';
+import { noteRecordedSale, readLedger } from '../../store/sync/ledger';
+import { findSaleAtRegister, type FoundSale } from '../../store/sync/lookUp';
 
-import { candidatesFor, isRegisterRefusal, itemsMatch } from './pendingSaleMatch';
+import { isRegisterRefusal } from './pendingSaleMatch';
 import { foreignText, KEPT_NOTE, recordedText, refusedText, waitingText, type Notice } from './pendingSaleTexts';
 
 /**
@@ -70,17 +71,28 @@ function showAnswer(sale: PendingSale, text: Notice) {
 
 // Looking for a sale at the Register -------------------------------------------------
 
-/** The Register's record of the pending sale, or null when it has none. Fails when it cannot be asked. */
-async function findAtRegister(sale: PendingSale, claimed: Set<Sale['id']>): Promise<Sale | null> {
-  const sales = listAnswerOf(await getSales(), 'sales') as Sale[];
-  for (const candidate of candidatesFor(sale, sales, claimed)) {
-    const items = listAnswerOf(await getSaleItems(candidate.id), 'sale items') as SaleItem[];
-    if (itemsMatch(sale.body.cart, items)) {
-      claimed.add(candidate.id);
-      return candidate;
-    }
+/**
+ * The Register's record of the pending sale, or null when it has none: never a
+ * sale this phone saw the Register record for another of its sales. Fails when
+ * it cannot be asked.
+ */
+function findAtRegister(sale: PendingSale, claimed: Set<Sale['id']>): Promise<FoundSale | null> {
+  return readLedger().then((ledger) =>
+    findSaleAtRegister({ key: sale.idempotencyKey, body: sale.body, since: sale.createdAt, cashierName: sale.cashierName }, ledger, claimed),
+  );
+}
+
+/** Notes that the Register recorded the sale sent under `key`; a failure is logged (only a later look-up loses by it). */
+async function noteRecorded(key: string, receipt: unknown, saleId?: unknown): Promise<void> {
+  try {
+    await noteRecordedSale({
+      key,
+      ...(typeof receipt === 'string' && receipt !== '' && { receipt }),
+      ...((typeof saleId === 'number' || typeof saleId === 'string') && { saleId }),
+    });
+  } catch (error) {
+    log.warn(`${TAG} Failed to note a recorded sale:`, messageOf(error));
   }
-  return null;
 }
 
 /**
@@ -102,7 +114,7 @@ type Outcome =
   | { kind: 'unreachable'; reason: string };
 
 async function settleOne(sale: PendingSale, claimed: Set<Sale['id']>, windowMs: number): Promise<Outcome> {
-  let found: Sale | null;
+  let found: FoundSale | null;
   try {
     found = await findAtRegister(sale, claimed);
     const age = Date.now() - Date.parse(sale.createdAt);
@@ -116,14 +128,18 @@ async function settleOne(sale: PendingSale, claimed: Set<Sale['id']>, windowMs: 
     return { kind: 'unreachable', reason: messageOf(error) };
   }
   if (found) {
-    log.info(`${TAG} Found at the register as ${String(found.receipt_number)}`);
-    return { kind: 'recorded', receipt: String(found.receipt_number ?? '') };
+    log.info(`${TAG} Found at the register as ${found.receipt}`);
+    await noteRecorded(sale.idempotencyKey, found.receipt, found.saleId);
+    return { kind: 'recorded', receipt: found.receipt };
   }
   // The Register never saw it (one that honours the key would answer its first result anyway).
   log.info(`${TAG} Not found at the register; sending it again with its own key`);
   try {
     const answer = await postSale(sale.body, sale.idempotencyKey);
-    if (answer && answer.success === true) return { kind: 'recorded', receipt: String(answer.receiptNumber ?? '') };
+    if (answer && answer.success === true) {
+      await noteRecorded(sale.idempotencyKey, answer.receiptNumber, answer.saleId);
+      return { kind: 'recorded', receipt: String(answer.receiptNumber ?? '') };
+    }
     return { kind: 'refused', reason: answer?.error || 'Server rejected checkout' };
   } catch (error) {
     if (isRegisterRefusal(error)) return { kind: 'refused', reason: messageOf(error) };
@@ -253,14 +269,18 @@ export async function postSaleWithRecord(input: PostSaleInput): Promise<SaleAnsw
         // When the Register cannot list its sales now, the post (under the same key) decides.
         const found = await findAtRegister(earlier, new Set()).catch(() => null);
         if (found) {
+          await noteRecorded(idempotencyKey, found.receipt, found.saleId);
           shown.add(idempotencyKey);
-          return { success: true, receiptNumber: String(found.receipt_number ?? '') };
+          return { success: true, receiptNumber: found.receipt };
         }
       }
       try {
         const answer = await postSale(body, idempotencyKey);
-        if (answer && answer.success === true) shown.add(idempotencyKey);
-        else await forgetPendingSale(idempotencyKey);
+        if (answer && answer.success === true) {
+          // Before the cashier sees it: a sale cut off later never takes this one for itself.
+          await noteRecorded(idempotencyKey, answer.receiptNumber, answer.saleId);
+          shown.add(idempotencyKey);
+        } else await forgetPendingSale(idempotencyKey);
         return answer;
       } catch (error) {
         if (!isRegisterRefusal(error)) throw new Error(`${messageOf(error)}\n\n${pickByLang(lang, KEPT_NOTE)}`);

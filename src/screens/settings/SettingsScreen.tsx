@@ -1,21 +1,22 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { log, messageOf } from '../../platform/log';
 import type { SettingsScreenProps } from '../../shell/screenProps';
 import type { Lang, ThemeName, WorkMode } from '../../shell/sessionTypes';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { handleSyncOrders as runSyncOrders, readQueueCounts, settleStoppedSync, useSyncRunning, type QueueCounts } from '../../store/sync';
+import { handleSyncOrders as runSyncOrders, useSyncRunning } from '../../store/sync';
 import { countWaitingRecords, hasWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { Card, confirmDestructive, PrimaryButton, useThemedStyles } from '../../ui';
 
 import { CounterSection } from './CounterSection';
 import { OptionRow } from './OptionRow';
-import { NO_COUNTS, pendingLinesOf } from './pendingPanel';
+import { pendingLinesOf } from './pendingPanel';
+import { PendingQueueList } from './PendingQueueList';
+import { StopSyncButton } from './StopSyncButton';
 import { PrinterSection } from './PrinterSection';
 import { PrinterSetupSheet } from './PrinterSetupSheet';
 import { printerTextsFor, settingsTextsFor } from './settingsTexts';
+import { usePendingQueue } from './usePendingQueue';
 import { usePrinterSetup } from './usePrinterSetup';
 
 const makeStyles = (palette: Palette) =>
@@ -49,9 +50,6 @@ const LANGUAGES: { code: Lang; label: string }[] = [
 
 const DEFAULT_PORT = 5050;
 
-// A failed read keeps the counts shown before.
-const warnCountsFailed = (error: unknown) => log.warn('[SettingsScreen] Failed to read the queue counts:', messageOf(error));
-
 /** The Settings tab: language, theme, work mode, pending sync, receipt printer and the paired Register. */
 export default function SettingsScreen({
   lang,
@@ -64,6 +62,7 @@ export default function SettingsScreen({
   setWorkMode,
   offlineCount,
   setOfflineCount,
+  onEditQueuedProduct,
 }: SettingsScreenProps) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const t = textsFor(lang);
@@ -72,7 +71,7 @@ export default function SettingsScreen({
 
   // The run belongs to the app, not to this screen: a screen opened during a run shows it busy.
   const syncBusy = useSyncRunning();
-  const [counts, setCounts] = useState<QueueCounts>(NO_COUNTS);
+  const queue = usePendingQueue({ lang, syncBusy, offlineCount, setOfflineCount, onEditProduct: onEditQueuedProduct });
   const printer = usePrinterSetup(lang);
 
   const themes: { code: ThemeName; label: string; icon: string }[] = [
@@ -84,31 +83,6 @@ export default function SettingsScreen({
     { code: 'bridge', label: t.bridgeMode },
     { code: 'offline', label: t.offlineMode },
   ];
-
-  // Counted again at every start and end of a run and every change of the order count.
-  useEffect(() => {
-    let active = true;
-    readQueueCounts().then((next) => active && setCounts(next), warnCountsFailed);
-    return () => {
-      active = false;
-    };
-  }, [syncBusy, offlineCount]);
-
-  // A run stopped by a closed app may have left accepted records in their queues:
-  // once they are out, the shell's order count is told the true number.
-  useEffect(() => {
-    let active = true;
-    settleStoppedSync()
-      .then(readQueueCounts)
-      .then((next) => {
-        if (!active) return;
-        setCounts(next);
-        setOfflineCount(next.orders.here + next.orders.other);
-      }, warnCountsFailed);
-    return () => {
-      active = false;
-    };
-  }, [setOfflineCount]);
 
   const handleSyncOrders = () => {
     void runSyncOrders({ lang, setOfflineCount });
@@ -127,7 +101,7 @@ export default function SettingsScreen({
     });
   };
 
-  const pendingLines = pendingLinesOf(counts, offlineCount, lang);
+  const pendingLines = pendingLinesOf(queue.counts, lang);
   const address = connectionInfo?.ips?.[0] || texts.localRegister;
   const port = connectionInfo?.port === undefined || connectionInfo.port === null || connectionInfo.port === '' ? DEFAULT_PORT : connectionInfo.port;
 
@@ -197,6 +171,15 @@ export default function SettingsScreen({
                 busy={syncBusy}
                 theme={theme}
                 testID="settings.sync.button"
+              />
+              <StopSyncButton lang={lang} theme={theme} />
+              <PendingQueueList
+                entries={queue.entries}
+                lang={lang}
+                theme={theme}
+                busy={syncBusy}
+                onDiscard={queue.discard}
+                onEdit={queue.edit}
               />
             </Card>
           </>

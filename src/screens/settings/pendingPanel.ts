@@ -1,4 +1,6 @@
-import type { QueueCounts } from '../../store/sync';
+import { formatMoney } from '../../shell/amounts';
+import { pickByLang } from '../../shell/translations';
+import type { QueueCounts, QueuedEntries, QueuedEntry } from '../../store/sync';
 
 import { settingsTextsFor } from './settingsTexts';
 
@@ -6,18 +8,18 @@ export type PendingLine = { id: 'productOps' | 'adjustments' | 'orders' | 'other
 
 /**
  * The count lines of the Pending sync panel, each only when above 0: product
- * operations, stock adjustments and sales orders for this Register (the orders
- * from the shell's count), then the records kept for another Register.
- * An empty result hides the panel.
+ * operations, stock adjustments and sales orders for this Register, then the
+ * records kept for another Register, all from the counts just read (the
+ * shell's order count may lag behind what another tab queued). An empty result
+ * hides the panel.
  */
-export function pendingLinesOf(counts: QueueCounts, offlineCount: number, lang: string): PendingLine[] {
+export function pendingLinesOf(counts: QueueCounts, lang: string): PendingLine[] {
   const texts = settingsTextsFor(lang);
-  const orders = Math.max(0, offlineCount - counts.orders.other);
   const other = counts.productOps.other + counts.adjustments.other + counts.orders.other;
   const lines: PendingLine[] = [];
   if (counts.productOps.here > 0) lines.push({ id: 'productOps', text: texts.productOpsLine(counts.productOps.here) });
   if (counts.adjustments.here > 0) lines.push({ id: 'adjustments', text: texts.adjustmentsLine(counts.adjustments.here) });
-  if (orders > 0) lines.push({ id: 'orders', text: texts.ordersLine(orders) });
+  if (counts.orders.here > 0) lines.push({ id: 'orders', text: texts.ordersLine(counts.orders.here) });
   if (other > 0) lines.push({ id: 'otherRegister', text: texts.otherRegisterLine(other) });
   return lines;
 }
@@ -27,3 +29,100 @@ export const NO_COUNTS: QueueCounts = {
   adjustments: { here: 0, other: 0 },
   orders: { here: 0, other: 0 },
 };
+
+export const NO_ENTRIES: QueuedEntries = { productOps: [], adjustments: [], orders: [] };
+
+export type EntryKind = keyof QueuedEntries;
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+const payloadOf = (entry: QueuedEntry): Record<string, unknown> => {
+  const payload = entry.record.payload;
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+};
+
+/** Whether a product operation creates a product (else it changes one). */
+export const isCreation = (entry: QueuedEntry): boolean => entry.record.type === 'CREATE';
+
+/** The name a product operation gives, or its id. */
+function productNameOf(entry: QueuedEntry): string {
+  const name = text(payloadOf(entry).name).trim();
+  return name !== '' ? `"${name}"` : `#${text(entry.record.id)}`;
+}
+
+function cartSize(entry: QueuedEntry): number {
+  const cart = entry.record.cart;
+  if (!Array.isArray(cart)) return 0;
+  return cart.reduce<number>((sum, line) => {
+    const quantity = typeof line === 'object' && line !== null ? (line as { quantity?: unknown }).quantity : undefined;
+    return sum + (typeof quantity === 'number' ? quantity : 0);
+  }, 0);
+}
+
+/** One queued record as the user knows it. */
+export function entryLabelOf(kind: EntryKind, entry: QueuedEntry, lang: string): string {
+  const pick = (en: string, fr: string, ar: string) => pickByLang(lang, { en, fr, ar });
+  const r = entry.record;
+  if (kind === 'orders') {
+    const receipt = text(r.receiptNumber);
+    return `${pick('Sale', 'Vente', 'بيع')} ${formatMoney(r.total)} · ${cartSize(entry)} ${pick('items', 'articles', 'قطع')}${receipt ? ` · ${receipt}` : ''}`;
+  }
+  if (kind === 'adjustments') {
+    const reason = text(r.reason).trim();
+    return `${pick('Stock', 'Stock', 'المخزون')} ${text(r.adjustType)} ${text(r.quantity)} · ${pick('product', 'produit', 'المنتج')} ${text(r.productId)}${reason ? ` · ${reason}` : ''}`;
+  }
+  return isCreation(entry)
+    ? `${pick('New product', 'Nouveau produit', 'منتج جديد')} ${productNameOf(entry)}`
+    : `${pick('Product change', 'Modification du produit', 'تعديل المنتج')} ${productNameOf(entry)}`;
+}
+
+/** The texts of the list of queued records and of discarding one. */
+export function queueListTextsFor(lang: string) {
+  const pick = (en: string, fr: string, ar: string) => pickByLang(lang, { en, fr, ar });
+  return {
+    show: (count: number) => pick(`Show the ${count} queued records`, `Voir les ${count} enregistrements en attente`, `عرض ${count} سجلات في الانتظار`),
+    hide: pick('Hide the queued records', 'Masquer les enregistrements en attente', 'إخفاء السجلات في الانتظار'),
+    heading: (kind: EntryKind) =>
+      kind === 'productOps'
+        ? pick('Product changes', 'Modifications de produits', 'تعديلات المنتجات')
+        : kind === 'adjustments'
+          ? pick('Stock adjustments', 'Ajustements de stock', 'تعديلات المخزون')
+          : pick('Sales', 'Ventes', 'المبيعات'),
+    lastRefusal: (error: string) => `${pick('Last refusal', 'Dernier refus', 'آخر رفض')}: ${error}`,
+    otherRegister: pick('Kept for another Register', 'Gardé pour une autre caisse', 'محفوظ لصندوق آخر'),
+    more: (count: number) => pick(`… and ${count} more`, `… et ${count} de plus`, `… و${count} أخرى`),
+    edit: pick('Correct', 'Corriger', 'تصحيح'),
+    discard: pick('Discard', 'Supprimer', 'حذف'),
+    stop: pick('Stop the sync', 'Arrêter la synchronisation', 'إيقاف المزامنة'),
+    stopping: pick('Stopping after the record under way…', "Arrêt après l'enregistrement en cours…", 'سيتم الإيقاف بعد السجل الجاري…'),
+    discardTitle: pick('Discard this record?', 'Supprimer cet enregistrement ?', 'حذف هذا السجل؟'),
+    discardMessage: (kind: EntryKind, entry: QueuedEntry) => {
+      const label = entryLabelOf(kind, entry, lang);
+      if (kind === 'orders') {
+        return pick(
+          `${label}\n\nThis sale will never reach the Register: it is not recorded there, and its stock change is lost. This cannot be undone.`,
+          `${label}\n\nCette vente n'arrivera jamais à la caisse : elle n'y est pas enregistrée et son mouvement de stock est perdu. C'est définitif.`,
+          `${label}\n\nلن يصل هذا البيع إلى الصندوق أبداً: لن يُسجَّل هناك ويضيع تغيير المخزون. لا يمكن التراجع عن ذلك.`,
+        );
+      }
+      if (kind === 'adjustments') {
+        return pick(
+          `${label}\n\nThis stock adjustment will never reach the Register: the stock there is not changed. This cannot be undone.`,
+          `${label}\n\nCet ajustement n'arrivera jamais à la caisse : son stock n'y change pas. C'est définitif.`,
+          `${label}\n\nلن يصل تعديل المخزون هذا إلى الصندوق أبداً: لن يتغير المخزون هناك. لا يمكن التراجع عن ذلك.`,
+        );
+      }
+      return isCreation(entry)
+        ? pick(
+            `${label}\n\nThis product will not be created on the Register; queued sales and adjustments that name it will be refused there. This cannot be undone.`,
+            `${label}\n\nCe produit ne sera pas créé sur la caisse ; les ventes et ajustements en attente qui le nomment y seront refusés. C'est définitif.`,
+            `${label}\n\nلن يُنشأ هذا المنتج في الصندوق، وستُرفض المبيعات والتعديلات المنتظرة التي تذكره. لا يمكن التراجع عن ذلك.`,
+          )
+        : pick(
+            `${label}\n\nThis change will never reach the Register. This cannot be undone.`,
+            `${label}\n\nCette modification n'arrivera jamais à la caisse. C'est définitif.`,
+            `${label}\n\nلن يصل هذا التعديل إلى الصندوق أبداً. لا يمكن التراجع عن ذلك.`,
+          );
+    },
+  };
+}

@@ -11,6 +11,7 @@ import type { User } from '../../link/records';
 import type { Session } from '../session/useSession';
 
 import type { FrameState } from './useFrameState';
+import { canEditProducts } from './views';
 
 type Props = { session: Session & { user: User }; frame: FrameState };
 
@@ -72,7 +73,8 @@ export function FrameContent({ session, frame }: Props) {
           theme={theme}
           onClose={frame.closeProductEditor}
           onSaveSuccess={ignoreSaveSuccess}
-          workMode={workMode}
+          // A queued product is corrected in the queue, whatever the work mode.
+          workMode={frame.editingQueued ? 'offline' : workMode}
           storeSettings={storeSettings}
         />
       );
@@ -94,6 +96,7 @@ export function FrameContent({ session, frame }: Props) {
           setWorkMode={session.setWorkMode}
           offlineCount={session.offlineCount}
           setOfflineCount={session.setOfflineCount}
+          onEditQueuedProduct={canEditProducts(user) ? frame.openQueuedProductEditor : undefined}
         />
       ) : null;
   }

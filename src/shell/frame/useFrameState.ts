@@ -13,8 +13,12 @@ export type FrameState = {
   editingProduct: Product | null;
   /** Remembers the product and opens the editor. */
   openProductEditor: (product: Product) => void;
-  /** Forgets the product and returns to the catalogue. */
+  /** Forgets the product and returns to the catalogue (to the settings for a queued product). */
   closeProductEditor: () => void;
+  /** Opens the editor on a product queued offline (from the Settings' pending panel): its save is queued too. */
+  openQueuedProductEditor: (product: Product) => void;
+  /** Whether the editor shows a queued product. */
+  editingQueued: boolean;
 };
 
 /**
@@ -25,6 +29,7 @@ export function useFrameState(user: User | null, storeSettings: StoreSettings): 
   const [currentView, setView] = useState<ViewName>('pos');
   const [swipeEnabled, setSwipeEnabled] = useState(true);
   const [editingProduct, setEditingProduct] = useState<Product | null>(null);
+  const [editingQueued, setEditingQueued] = useState(false);
 
   // Every change of user or settings (a refresh with equal values included)
   // checks the current view again, while rendering, before anything is drawn.
@@ -43,13 +48,21 @@ export function useFrameState(user: User | null, storeSettings: StoreSettings): 
 
   const openProductEditor = useCallback((product: Product) => {
     setEditingProduct(product);
+    setEditingQueued(false);
+    setView('edit_product');
+  }, []);
+
+  const openQueuedProductEditor = useCallback((product: Product) => {
+    setEditingProduct(product);
+    setEditingQueued(true);
     setView('edit_product');
   }, []);
 
   const closeProductEditor = useCallback(() => {
     setEditingProduct(null);
-    setView('products');
-  }, []);
+    setView(editingQueued ? 'settings' : 'products');
+    setEditingQueued(false);
+  }, [editingQueued]);
 
   return {
     currentView,
@@ -59,5 +72,7 @@ export function useFrameState(user: User | null, storeSettings: StoreSettings): 
     editingProduct,
     openProductEditor,
     closeProductEditor,
+    openQueuedProductEditor,
+    editingQueued,
   };
 }

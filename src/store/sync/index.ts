@@ -5,3 +5,5 @@ export type { SyncCounts, SyncResult } from './syncRun';
 export { readQueueCounts, totalQueued } from './queueCounts';
 export type { QueueCount, QueueCounts } from './queueCounts';
 export { useSyncRunning } from './useSyncRunning';
+export { discardQueuedRecord, readQueuedEntries } from './queuedList';
+export type { QueuedEntries, QueuedEntry } from './queuedList';

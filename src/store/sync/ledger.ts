@@ -1,6 +1,8 @@
+import { CLOCK_SKEW_MS } from '../../screens/sale/pendingSaleMatch';
 import { withKeyLock } from '../keyLock';
 import { KEYS, QUEUE_KEYS, type QueueKey } from '../keys';
 import { removeKey, writeKey } from '../kv';
+import { readPendingSales } from '../pendingSale';
 
 import { isObject, readStoredObject } from './storedObject';
 
@@ -163,4 +165,38 @@ export function noteSeenSale(ledger: Ledger, sale: SeenSale): void {
 /** Notes an adjustment the Register applied. */
 export function noteSeenAdjustment(ledger: Ledger, adjustment: SeenAdjustment): void {
   ledger.adjustments = [...ledger.adjustments.filter((entry) => entry.key !== adjustment.key), adjustment];
+}
+
+/**
+ * The oldest record whose outcome is unknown (a queued record in flight, a
+ * pending sale), or now: the look-ups to come reach back from it. 0 when it
+ * cannot be told (then nothing seen is forgotten).
+ */
+export async function oldestOutstandingMs(ledger?: Ledger): Promise<number> {
+  const times: string[] = [];
+  try {
+    const read = ledger ?? (await readLedger());
+    for (const states of Object.values(read.records)) for (const state of Object.values(states ?? {})) if (state.inFlight) times.push(state.inFlight.since);
+    for (const sale of await readPendingSales()) times.push(sale.createdAt);
+  } catch {
+    return 0;
+  }
+  let oldest = Date.now();
+  for (const time of times) {
+    const ms = Date.parse(time);
+    if (!Number.isNaN(ms)) oldest = Math.min(oldest, ms);
+  }
+  return oldest;
+}
+
+/** From when what was seen accepted must be kept, for look-ups that reach back from `oldestMs`. */
+export const keepSeenFromOf = (oldestMs: number): number => oldestMs - CLOCK_SKEW_MS - SEEN_MARGIN_MS;
+
+/**
+ * Notes a sale the Register recorded under `key` (an online sale's answer, a
+ * cut-off sale found or sent again), so that no look-up takes it for another.
+ */
+export async function noteRecordedSale(sale: Omit<SeenSale, 'at'>): Promise<void> {
+  const from = keepSeenFromOf(await oldestOutstandingMs());
+  await updateLedger((ledger) => noteSeenSale(ledger, { ...sale, at: Date.now() }), from);
 }

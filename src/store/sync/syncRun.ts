@@ -4,17 +4,15 @@ import type { SaleRequestBody, WriteAnswer } from '../../link/records';
 import { LAN_TIMEOUT_MS, RELAY_TIMEOUT_MS } from '../../link/router';
 import { log, messageOf } from '../../platform/log';
 import { ifLockFree, withTabLock } from '../../platform/tabLocks';
-import { CLOCK_SKEW_MS } from '../../screens/sale/pendingSaleMatch';
 import { KEYS, QUEUE_KEYS, type CacheKey, type QueueKey } from '../keys';
 import { readKey } from '../kv';
 import { DamagedListError, parseList, readCachedList, readQueue, writeCachedList } from '../lists';
-import { readPendingSales } from '../pendingSale';
 import { currentPairingId } from '../queueOfflineChange';
 
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
 import { isNoAnswer, isRefusal, refusalOf } from './failures';
 import { mappedId, pruneIdMap, readIdMap, referencedIds, storeIdMapEntry, type IdMap } from './idMap';
-import { keepStatesOf, noteSeenAdjustment, noteSeenSale, readLedger, SEEN_MARGIN_MS, setState, stateOf, updateLedger } from './ledger';
+import { keepSeenFromOf, keepStatesOf, type RecordState, noteSeenAdjustment, noteSeenSale, oldestOutstandingMs, readLedger, setState, stateOf, updateLedger } from './ledger';
 import { adjustmentSignatureOf, findAdjustmentAtRegister, findCreatedProduct, findSaleAtRegister } from './lookUp';
 import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
 import { isObject } from './storedObject';
@@ -153,13 +151,18 @@ type Commit = (() => Promise<void>) | void;
 /** What the Register accepted, for the look-ups of later records. */
 type Seen = { sale?: { receipt?: string; saleId?: number | string }; adjustment?: { signature: string; movementId?: number | string } };
 
-type Sent = { commit?: Commit; seen?: Seen };
+/** `absorbed`: keys of later records of the queue that the request carried too, accepted with it. */
+type Sent = { commit?: Commit; seen?: Seen; absorbed?: readonly string[] };
 
 /** How one queue's records are sent. */
 type QueueHandler<T, P> = {
   queue: QueueKey;
-  /** The request a record makes now, or 'held' while it names a product not created yet. Throws when it cannot be sent. */
-  prepare: (record: T) => P | 'held';
+  /**
+   * The request a record makes now, or 'held' while it names a product not
+   * created yet; `later` holds the records after it in the queue. Throws when
+   * it cannot be sent.
+   */
+  prepare: (record: T, state: RecordState, later: readonly T[]) => P | 'held';
   /** Whether the request differs from the record as queued (a local id mapped): it goes under a key of its own. */
   mapped: (record: T, prepared: P) => boolean;
   /**
@@ -238,7 +241,7 @@ async function sendQueue<T extends object, P>(
     run.noAnswers += 1;
     if (run.noAnswers >= MAX_NO_ANSWERS) run.stopped = 'notAnswering';
   };
-  for (const record of records) {
+  for (const [index, record] of records.entries()) {
     const key = recordKeyOf(queue, record);
     if (journal.has(queue, key)) continue;
     if (!isForPairing(record as { pairingId?: string }, run.pairingId)) {
@@ -251,9 +254,10 @@ async function sendQueue<T extends object, P>(
       continue;
     }
     let prepared: P | 'held';
+    const state = key === '' ? {} : stateOf(await readLedger(), queue, key);
     try {
       if (key === '') throw new Error('The record has no id');
-      prepared = handler.prepare(record);
+      prepared = handler.prepare(record, state, records.slice(index + 1).filter((later) => !journal.has(queue, recordKeyOf(queue, later))));
     } catch (error) {
       keep(record, messageOf(error));
       continue;
@@ -262,7 +266,6 @@ async function sendQueue<T extends object, P>(
       run.held += 1;
       continue;
     }
-    const state = stateOf(await readLedger(), queue, key);
     let sent: Sent | null | undefined;
     if (state.inFlight) {
       // Sent before without an answer: the Register may have it, whatever it does with the key.
@@ -302,6 +305,7 @@ async function sendQueue<T extends object, P>(
     // noted in flight, is looked for at the next run.
     if (sent.commit) await sent.commit();
     await journal.accept(queue, key);
+    for (const absorbed of sent.absorbed ?? []) await journal.accept(queue, absorbed);
     const seen = sent.seen;
     await updateLedger((ledger) => {
       setState(ledger, queue, key, () => ({}));
@@ -381,7 +385,7 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
       held: 0,
       otherRegister: 0,
       answerWindowMs: answerWindowMs ?? (await answerWindowOf()),
-      keepSeenFrom: () => Math.min(oldestOutstanding, Date.now()) - CLOCK_SKEW_MS - SEEN_MARGIN_MS,
+      keepSeenFrom: () => keepSeenFromOf(Math.min(oldestOutstanding, Date.now())),
     };
     const productOps = await readQueue<QueuedProductOp>(KEYS.offlineProductOps);
     // Products created offline whose creation has not reached the Register yet:
@@ -404,12 +408,14 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
     };
 
     counts.products = tally(
-      await sendQueue<QueuedProductOp, ProductRequest>(
+      await sendQueue<QueuedProductOp, ProductRequest & { absorbed?: string[] }>(
         {
           queue: KEYS.offlineProductOps,
-          prepare: (op) => {
+          prepare: (op, state, later) => {
             if (op.type !== 'CREATE' && waitsForCreation([op.id])) return 'held';
-            return productRequestOf(op, idMap, pairingId, soldBefore);
+            const request = productRequestOf(op, idMap, pairingId, soldBefore);
+            // A refused operation takes in the corrections queued after it for the same product.
+            return state.refusals && !state.inFlight ? withCorrections(request, op, later, pairingId) : request;
           },
           mapped: (op, request) => request.kind === 'update' && request.id !== op.id,
           lookUp: async (_op, request) => {
@@ -420,15 +426,16 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
             return { commit: createdAs(request.localId, id) };
           },
           send: async (_op, request, key) => {
+            const absorbed = request.absorbed;
             if (request.kind === 'update') {
               accepted(await updateProduct(request.id, request.body, { idempotencyKey: key }));
-              return {};
+              return { absorbed };
             }
             const answer = await createProduct(request.body, { idempotencyKey: key });
             accepted(answer);
             const id = answer.id;
             if (id === undefined || id === null) throw new Error('The register answered no product id');
-            return { commit: createdAs(request.localId, id) };
+            return { commit: createdAs(request.localId, id), absorbed };
           },
           warn: (_op, message) => log.warn('Failed to sync offline product:', message),
         },
@@ -492,6 +499,25 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
   }
 }
 
+/**
+ * A refused product operation with the updates of the same product queued
+ * after it (the user's corrections) laid over its body, in queue order; the
+ * updates go with it.
+ */
+function withCorrections(
+  request: ProductRequest,
+  op: QueuedProductOp,
+  later: readonly QueuedProductOp[],
+  pairingId: string | null,
+): ProductRequest & { absorbed?: string[] } {
+  const corrections = later.filter((next) => next.type !== 'CREATE' && String(next.id) === String(op.id) && isForPairing(next, pairingId) && isObject(next.payload));
+  if (corrections.length === 0) return request;
+  const body = corrections.reduce<Record<string, unknown>>((merged, next) => ({ ...merged, ...(next.payload as Record<string, unknown>) }), {
+    ...(request.body as Record<string, unknown>),
+  });
+  return { ...request, body: body as ProductRequest['body'], absorbed: corrections.map((next) => recordKeyOf(KEYS.offlineProductOps, next)) };
+}
+
 /** The name of a product as the catalogue cache holds it (the Register's movements may name products so only). */
 async function productNameOf(productId: unknown): Promise<string | undefined> {
   try {
@@ -512,25 +538,6 @@ async function cashierNameOf(cashierId: unknown): Promise<string> {
   } catch {
     return '';
   }
-}
-
-/** The oldest record whose outcome is unknown (a queued one in flight, a pending sale): look-ups reach back from it. */
-async function oldestOutstandingMs(): Promise<number> {
-  let oldest = Date.now();
-  const times: string[] = [];
-  try {
-    const ledger = await readLedger();
-    for (const states of Object.values(ledger.records)) for (const state of Object.values(states ?? {})) if (state.inFlight) times.push(state.inFlight.since);
-    for (const sale of await readPendingSales()) times.push(sale.createdAt);
-  } catch {
-    // Unreadable: nothing seen is forgotten on this run.
-    return 0;
-  }
-  for (const time of times) {
-    const ms = Date.parse(time);
-    if (!Number.isNaN(ms)) oldest = Math.min(oldest, ms);
-  }
-  return oldest;
 }
 
 /** Forgets the states of records no longer queued, and what no look-up can reach any more. */

@@ -110,13 +110,21 @@ describe('the body and its reason', () => {
 });
 
 describe('buildOfflineAdjustment', () => {
-  it('adds id and date from one reading of the clock, after the body fields', () => {
+  it('adds id and date from one reading of the clock, after the body fields, then a random key', () => {
     const body = buildAdjustmentBody({ product: product(4, 25), adjustType: 'ADJUST', quantity: 40, reasonText: '', user: { id: 2 } });
     const now = jest.fn().mockReturnValueOnce(1766570400123).mockReturnValue(0);
     const record = buildOfflineAdjustment(body, now);
-    expect(Object.keys(record)).toEqual(['productId', 'adjustType', 'quantity', 'reason', 'userId', 'id', 'date']);
+    expect(Object.keys(record)).toEqual(['productId', 'adjustType', 'quantity', 'reason', 'userId', 'id', 'date', 'idempotencyKey']);
     expect(record).toMatchObject({ ...body, id: 'adj_1766570400123', date: '2025-12-24T10:00:00.123Z' });
     expect(now).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives two adjustments made in the same millisecond two keys (two phones never share one)', () => {
+    const body = buildAdjustmentBody({ product: product(2, 25), adjustType: 'IN', quantity: 1, reasonText: '', user: { id: 2 } });
+    const [a, b] = [buildOfflineAdjustment(body, () => 1766570400123), buildOfflineAdjustment(body, () => 1766570400123)];
+    expect(a.id).toBe(b.id);
+    expect(a.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a.idempotencyKey).not.toBe(b.idempotencyKey);
   });
 });
 

@@ -4,7 +4,7 @@ import { getOpenDialogs, pressDialogButton, resetDialogs } from '../../../platfo
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../../store/keys';
 import { readPendingSales, savePendingSale, type PendingSale } from '../../../store/pendingSale';
-import { resetSettlementState, settlePendingSales } from '../settlePendingSale';
+import { postSaleWithRecord, resetSettlementState, settlePendingSales } from '../settlePendingSale';
 import { headerOf } from '../../../link/testing/fakeRegister';
 import { installSalesRegister, pairWithSalesRegister, PAIRING, salePostsOf, type SalesRegister } from '../testing/salesRegister';
 
@@ -144,6 +144,42 @@ describe('a pending sale the Register recorded', () => {
     expect(dialogs()).toEqual([{ title: 'Sale Recorded', message: expect.stringContaining(`Receipt: ${recorded.receipt_number}`) }]);
     expect(salePostsOf(register.calls)).toHaveLength(0);
     expect(register.calls.filter((call) => call.url.endsWith('/api/sales'))).toHaveLength(2);
+  });
+});
+
+describe('a pending sale identical to one the phone saw recorded just before', () => {
+  it.each([
+    ['honours', true],
+    ['ignores', false],
+  ])('is never taken for it: a Register that %s the key gets it once, and the cashier sees its own receipt', async (_how, honoursKey) => {
+    register.honoursKey = honoursKey;
+    // Given the first sale was answered and shown
+    const first = await postSaleWithRecord({ ...options, body: body(), idempotencyKey: 'key-first', cashier: { full_name: 'Yacine Mansouri' } });
+    expect(first.success).toBe(true);
+    await memoryEngine.removeItem(KEYS.pendingSale);
+    // And the same sale, rung up right after, was cut off before it reached the Register
+    await savePendingSale(pendingSale({ idempotencyKey: 'key-second', createdAt: new Date(Date.now() - 5_000).toISOString() }));
+
+    // When the phone settles
+    const summary = await settlePendingSales({ ...options });
+
+    // Then the second sale is sent and recorded as a sale of its own
+    expect(summary.recorded).toBe(1);
+    expect(register.sales).toHaveLength(2);
+    expect(salePostsOf(register.calls).map((post) => headerOf(post, 'Idempotency-Key'))).toEqual(['key-first', 'key-second']);
+    const receipt = dialogs()[0].message?.split('Receipt: ')[1];
+    expect(receipt).not.toBe(first.receiptNumber);
+    expect(receipt).toBe(register.sales.find((sale) => sale.receipt_number !== first.receiptNumber)?.receipt_number);
+  });
+
+  it('whose own answer came before the app was closed is found as recorded without asking the Register', async () => {
+    await postSaleWithRecord({ ...options, body: body(), idempotencyKey: 'key-1', cashier: { full_name: 'Yacine Mansouri' } });
+    resetSettlementState();
+    register.calls.length = 0;
+    const summary = await settlePendingSales(options);
+    expect(summary.recorded).toBe(1);
+    expect(register.calls).toHaveLength(0);
+    expect(register.sales).toHaveLength(1);
   });
 });
 

@@ -114,6 +114,7 @@ describe('the Pending sync panel', () => {
     ['fr', 'Pending Synchronization Queue:', '• 3 sales orders', 'Synchronisez pour envoyer les ventes locales à la caisse.', 'Synchroniser les Ventes'],
     ['ar', 'بيانات معلقة للمزامنة:', '• 3 مبيعات معلقة', 'قم بالمزامنة لإرسال البيانات المحلية إلى قاعدة البيانات.', 'مزامنة المبيعات المحلية'],
   ] as const)('in %s words its heading, lines, note and button', async (lang, heading, line, note, button) => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2'), order('local_3')]);
     await renderSettings({ lang, offlineCount: 3 });
     const panel = within(screen.getByTestId('settings.pending.panel'));
     expect(panel.getByText(heading)).toBeTruthy();
@@ -129,6 +130,80 @@ describe('the Pending sync panel', () => {
     expect(textOf('settings.pending.orders')).toBe('• 1 sales order');
     expect(textOf('settings.pending.otherRegister')).toBe('• 2 kept for another Register (not sent to this one)');
     expect(screen.queryByTestId('settings.pending.productOps')).toBeNull();
+  });
+});
+
+describe('the Pending sync panel counts', () => {
+  it('shows the sales another tab queued although the shell counts none', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2')]);
+    const given = await renderSettings({ offlineCount: 0 });
+    expect(textOf('settings.pending.orders')).toBe('• 2 sales orders');
+    expect(screen.getByTestId('settings.sync.button')).toBeTruthy();
+    expect(given.setOfflineCount).toHaveBeenLastCalledWith(2);
+  });
+
+  it('counts no sale the shell still counts once the queue holds none', async () => {
+    await renderSettings({ offlineCount: 2 });
+    expect(screen.queryByTestId('settings.pending.panel')).toBeNull();
+  });
+});
+
+describe('the list of queued records', () => {
+  async function openList() {
+    await fireEvent.press(screen.getByTestId('settings.queue.toggle'));
+  }
+
+  it('lists what waits by kind, each with its last refusal', async () => {
+    register.answer = (w) => (w.path === '/api/inventory/adjust' ? { body: { success: false, error: 'Insufficient stock' } } : 'unreachable');
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 3, { idempotencyKey: 'k-adj', adjustType: 'OUT' })]);
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5', { idempotencyKey: 'k-op', payload: { name: 'Soap', barcode: '6131' } })]);
+    await renderSettings();
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+    await act(async () => {});
+    await openList();
+    expect(textOf('settings.queue.refusal.k-adj')).toBe('Last refusal: Insufficient stock');
+    expect(within(screen.getByTestId('settings.queue.productOps')).getByText('New product "Soap"')).toBeTruthy();
+    expect(within(screen.getByTestId('settings.queue.adjustments')).getByText('Stock OUT 5 · product 3 · Mobile Stock In')).toBeTruthy();
+  });
+
+  it('discards a record only after a confirmation that names what is lost', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 3, quantity: 2 }], { idempotencyKey: 'k-1' }), order('local_2', [{ id: 3 }], { idempotencyKey: 'k-2' })]);
+    const given = await renderSettings({ offlineCount: 2 });
+    await openList();
+    await fireEvent.press(screen.getByTestId('settings.queue.discard.k-1'));
+    await act(async () => {});
+    expect(dialogs()[0]).toEqual({
+      title: 'Discard this record?',
+      message: expect.stringMatching(/^Sale 100\.00 DZD · 2 items · OFFLINE-\S+\n\nThis sale will never reach the Register: it is not recorded there, and its stock change is lost\./),
+    });
+    await pressDialogButton('Discard this record?', 'Cancel');
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.offlineOrders])).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('settings.queue.discard.k-1'));
+    await act(async () => {});
+    await pressDialogButton('Discard this record?', 'Discard');
+    await act(async () => {});
+    expect(JSON.parse(memoryEngine.snapshot()[KEYS.offlineOrders]).map((o: { id: string }) => o.id)).toEqual(['local_2']);
+    expect(given.setOfflineCount).toHaveBeenLastCalledWith(1);
+    expect(textOf('settings.pending.orders')).toBe('• 1 sales order');
+  });
+
+  it('opens a queued product operation in the editor with its fields over the cached product', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 4, name: 'Old', stock: 9, selling_price: 10 }]));
+    await seed(KEYS.offlineProductOps, [productOp('UPDATE', 4, { idempotencyKey: 'k-op', payload: { name: 'New', selling_price: 12 } })]);
+    const onEditQueuedProduct = jest.fn();
+    const given = props();
+    await render(
+      <>
+        <SettingsScreen {...given} onEditQueuedProduct={onEditQueuedProduct} />
+        <DialogHost />
+      </>,
+    );
+    await act(async () => {});
+    await openList();
+    await fireEvent.press(screen.getByTestId('settings.queue.edit.k-op'));
+    await act(async () => {});
+    expect(onEditQueuedProduct).toHaveBeenCalledWith({ id: 4, name: 'New', stock: 9, selling_price: 12 });
   });
 });
 
@@ -166,7 +241,7 @@ describe('the sync button', () => {
     await act(async () => {});
     const [shown] = dialogs();
     expect(shown.title).toBe('Sync Failed');
-    expect(shown.message).toMatch(/^Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders\.\n• 1 record stayed queued, first error: Failed to connect/);
+    expect(shown.message).toMatch(/^Nothing was synchronized:\n• 1 record stayed queued, first error: Failed to connect/);
   });
 
   it('stays busy on a screen opened again during the run, and starts no second run', async () => {
@@ -189,6 +264,24 @@ describe('the sync button', () => {
     expect(register.writes).toHaveLength(1);
     expect(screen.queryByTestId('settings.sync.button.spinner')).toBeNull();
     expect(dialogs().map((d) => d.title)).toEqual(['Sync Complete']);
+  });
+
+  it('offers to stop the run under way, which then ends after the record in flight', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1'), order('local_2'), order('local_3')]);
+    let release!: () => void;
+    register.onWrite = () => new Promise<void>((resolve) => (release = resolve));
+    await renderSettings({ offlineCount: 3 });
+    expect(screen.queryByTestId('settings.sync.stop')).toBeNull();
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+    await fireEvent.press(screen.getByTestId('settings.sync.stop'));
+    expect(textOf('settings.sync.stopping')).toBe('Stopping after the record under way…');
+
+    await act(async () => release());
+    await act(async () => {});
+    expect(register.writes).toHaveLength(1);
+    expect(dialogs()[0].message).toContain('• The sync was stopped: the rest stays queued.');
+    expect(textOf('settings.pending.orders')).toBe('• 2 sales orders');
+    expect(screen.queryByTestId('settings.sync.stop')).toBeNull();
   });
 });
 

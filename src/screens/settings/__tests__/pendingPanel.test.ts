@@ -1,9 +1,9 @@
 import { NO_COUNTS, pendingLinesOf } from '../pendingPanel';
 
-const withHere = (productOps: number, adjustments: number) => ({
-  ...NO_COUNTS,
+const withHere = (productOps: number, adjustments: number, orders: number) => ({
   productOps: { here: productOps, other: 0 },
   adjustments: { here: adjustments, other: 0 },
+  orders: { here: orders, other: 0 },
 });
 
 describe('the count lines of the Pending sync panel', () => {
@@ -19,6 +19,14 @@ describe('the count lines of the Pending sync panel', () => {
     ['ar', 11, ['• 11 منتجًا مضافًا/معدلًا', '• 11 تعديلًا للمخزون', '• 11 بيعًا معلقًا']],
     ['ar', 100, ['• 100 منتج مضاف/معدل', '• 100 تعديل للمخزون', '• 100 بيع معلق']],
   ])('%s with %d of each', (lang, n, expected) => {
-    expect(pendingLinesOf(withHere(n, n), n, lang).map((line) => line.text)).toEqual(expected);
+    expect(pendingLinesOf(withHere(n, n, n), lang).map((line) => line.text)).toEqual(expected);
+  });
+});
+
+describe('the sales line', () => {
+  it('counts the sales queued for this Register as just read, whatever the shell counted', () => {
+    const counts = { ...NO_COUNTS, orders: { here: 2, other: 1 } };
+    expect(pendingLinesOf(counts, 'en').map((line) => line.text)).toEqual(['• 2 sales orders', '• 1 kept for another Register (not sent to this one)']);
+    expect(pendingLinesOf(NO_COUNTS, 'en')).toEqual([]);
   });
 });

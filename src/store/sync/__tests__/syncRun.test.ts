@@ -777,3 +777,36 @@ describe('what stays for another Register', () => {
     expect(await sync()).toMatchObject({ counts: { products: 0, adjustments: 0, orders: 0 }, otherRegister: 3 });
   });
 });
+
+describe('a refused record corrected on the phone', () => {
+  it('sends a refused creation with the corrections queued after it, once, and takes them out with it', async () => {
+    register.answer = (w) => (w.path === '/api/products' && w.body.barcode === '6131' ? { status: 400, body: { success: false, error: 'Barcode 6131 already exists' } } : undefined);
+    await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5', { idempotencyKey: 'k-create', payload: { name: 'Soap', barcode: '6131', stock: 4 } })]);
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 'local_5' }], { idempotencyKey: 'k-sale' })]);
+    expect(await sync()).toMatchObject({ kept: 1, held: 1, firstError: expect.stringContaining('Barcode 6131 already exists') });
+
+    // The correction the editor queues
+    await appendToQueue(KEYS.offlineProductOps, productOp('UPDATE', 'local_5', { idempotencyKey: 'k-fix', payload: { barcode: '6132' } }));
+    const result = await sync();
+
+    expect(register.writes.slice(1).map((w) => [w.path, w.key, w.body.barcode ?? null])).toEqual([
+      ['/api/products', 'k-create.r1', '6132'],
+      ['/api/sales', 'k-sale.m', null],
+    ]);
+    expect(register.writes[1].body).toEqual({ name: 'Soap', barcode: '6132', stock: 4 });
+    expect(result).toMatchObject({ counts: { products: 1, orders: 1 }, kept: 0, held: 0 });
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineProductOps);
+  });
+});
+
+describe('adjustments of two phones made in the same millisecond', () => {
+  it('go under their own keys, so the Register applies both', async () => {
+    // This phone's record, and the other phone's already applied under its own key
+    await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1766570400123', 2, { idempotencyKey: 'k-this-phone' })]);
+    register.byKey.set('k-other-phone', { answer: { status: 200, body: { success: true } } });
+    register.byKey.set('adj_1766570400123', { answer: { status: 200, body: { success: true } } });
+    const result = await sync();
+    expect(register.appliedTo('POST', '/api/inventory/adjust').map((w) => w.key)).toEqual(['k-this-phone']);
+    expect(result).toMatchObject({ counts: { adjustments: 1 } });
+  });
+});

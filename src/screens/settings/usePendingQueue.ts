@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { Product } from '../../link/records';
+import { log, messageOf } from '../../platform/log';
+import { textsFor } from '../../shell/translations';
+import { KEYS } from '../../store/keys';
+import { readCachedList } from '../../store/lists';
+import {
+  discardQueuedRecord,
+  readQueueCounts,
+  readQueuedEntries,
+  settleStoppedSync,
+  type QueueCounts,
+  type QueuedEntries,
+  type QueuedEntry,
+} from '../../store/sync';
+import { confirmDestructive } from '../../ui';
+
+import { NO_COUNTS, NO_ENTRIES, queueListTextsFor, type EntryKind } from './pendingPanel';
+
+// A failed read keeps what was shown before.
+const warnReadFailed = (error: unknown) => log.warn('[SettingsScreen] Failed to read the queue counts:', messageOf(error));
+
+/** The product a queued operation makes of the cached one: the cached record with the operation's fields over it. */
+export async function productOfQueuedOp(entry: QueuedEntry): Promise<Product> {
+  const payload = typeof entry.record.payload === 'object' && entry.record.payload !== null ? entry.record.payload : {};
+  let cached: Product | undefined;
+  try {
+    cached = (await readCachedList<Product>(KEYS.cachedProducts))?.find((product) => product && String(product.id) === String(entry.record.id));
+  } catch {
+    cached = undefined;
+  }
+  return { ...cached, ...payload, id: entry.record.id } as Product;
+}
+
+/**
+ * What the Pending sync panel shows: the counts and the queued records, read
+ * again at every start and end of a run and every change of the shell's order
+ * count; and discarding one record after a confirmation that names what is lost.
+ */
+export function usePendingQueue(options: {
+  lang: string;
+  syncBusy: boolean;
+  offlineCount: number;
+  setOfflineCount: (count: number) => void;
+  onEditProduct?: (product: Product) => void;
+}) {
+  const { lang, syncBusy, offlineCount, setOfflineCount, onEditProduct } = options;
+  const [counts, setCounts] = useState<QueueCounts>(NO_COUNTS);
+  const [entries, setEntries] = useState<QueuedEntries>(NO_ENTRIES);
+
+  const read = useCallback(async () => {
+    const [nextCounts, nextEntries] = await Promise.all([readQueueCounts(), readQueuedEntries()]);
+    return { nextCounts, nextEntries };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    read().then(({ nextCounts, nextEntries }) => {
+      if (!active) return;
+      setCounts(nextCounts);
+      setEntries(nextEntries);
+    }, warnReadFailed);
+    return () => {
+      active = false;
+    };
+  }, [read, syncBusy, offlineCount]);
+
+  // A run stopped by a closed app may have left accepted records in their queues:
+  // once they are out, the shell's order count is told the true number.
+  useEffect(() => {
+    let active = true;
+    settleStoppedSync()
+      .then(read)
+      .then(({ nextCounts, nextEntries }) => {
+        if (!active) return;
+        setCounts(nextCounts);
+        setEntries(nextEntries);
+        setOfflineCount(nextCounts.orders.here + nextCounts.orders.other);
+      }, warnReadFailed);
+    return () => {
+      active = false;
+    };
+  }, [read, setOfflineCount]);
+
+  const discard = useCallback(
+    (kind: EntryKind, entry: QueuedEntry) => {
+      const texts = queueListTextsFor(lang);
+      confirmDestructive({
+        title: texts.discardTitle,
+        message: texts.discardMessage(kind, entry),
+        cancelText: textsFor(lang).cancel,
+        confirmText: texts.discard,
+        onConfirm: () => {
+          void discardQueuedRecord(entry.queue, entry.key)
+            .then(read)
+            .then(({ nextCounts, nextEntries }) => {
+              setCounts(nextCounts);
+              setEntries(nextEntries);
+              if (kind === 'orders') setOfflineCount(nextCounts.orders.here + nextCounts.orders.other);
+            })
+            .catch((error: unknown) => log.warn('[SettingsScreen] Failed to discard a queued record:', messageOf(error)));
+        },
+      });
+    },
+    [lang, read, setOfflineCount],
+  );
+
+  const edit = onEditProduct
+    ? (entry: QueuedEntry) => {
+        void productOfQueuedOp(entry).then(onEditProduct);
+      }
+    : undefined;
+
+  return { counts, entries, discard, edit };
+}
