@@ -78,17 +78,15 @@ function checkRecord(element: AnyRecord, shape: RecordShape, emptying: boolean):
   return record;
 }
 
+/** How many records a step of the checks reads before it gives the caller a chance to give way. */
+const RECORDS_PER_STEP = 256;
+
 /**
- * The objects of `raw` checked against their shape (or a list of text fields). `raw` that is
- * not a list at all gives an empty list (and a log line): callers that must
- * tell "no list" from "empty list" check that first.
+ * The checks of a list as steps (a generator that yields every few hundred
+ * records, so that a list of tens of thousands is checked between frames);
+ * its result is the checked list.
  */
-export function checkRecordList<T extends object = AnyRecord>(
-  raw: unknown,
-  tag: string,
-  fields: readonly string[] | RecordShape,
-): T[] {
-  const shape: RecordShape = isShape(fields) ? fields : { texts: fields };
+function* checkSteps<T>(raw: unknown, tag: string, shape: RecordShape): Generator<void, T[], void> {
   if (!Array.isArray(raw)) {
     if (raw !== undefined && raw !== null) log.warn(`${tag} Expected a list of records, ignored:`, typeof raw);
     return [];
@@ -99,7 +97,9 @@ export function checkRecordList<T extends object = AnyRecord>(
   let notObjects = 0;
   let dropped = 0;
   let repaired = 0;
-  for (const element of raw) {
+  for (let index = 0; index < raw.length; index += 1) {
+    if (index % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
+    const element: unknown = raw[index];
     if (!isRecord(element)) {
       notObjects += 1;
       continue;
@@ -117,6 +117,26 @@ export function checkRecordList<T extends object = AnyRecord>(
   if (repaired > 0) log.warn(`${tag} Read ${repaired} records with text fields that are not text`);
   checkedLists.set(checked, shape);
   return checked;
+}
+
+function runAll<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The objects of `raw` checked against their shape (or a list of text fields).
+ * `raw` that is not a list at all gives an empty list (and a log line): callers
+ * that must tell "no list" from "empty list" check that first.
+ */
+export function checkRecordList<T extends object = AnyRecord>(
+  raw: unknown,
+  tag: string,
+  fields: readonly string[] | RecordShape,
+): T[] {
+  return runAll(checkSteps<T>(raw, tag, isShape(fields) ? fields : { texts: fields }));
 }
 
 const isShape = (fields: readonly string[] | RecordShape): fields is RecordShape => !Array.isArray(fields);
@@ -149,6 +169,10 @@ export const RECORD_SHAPES = {
 } as const satisfies Record<string, RecordShape>;
 
 export type RecordKind = keyof typeof RECORD_SHAPES;
+
+/** The checks of a list of one kind as steps, for a large list checked between frames. */
+export const checkRecordsSteps = <T extends object>(kind: RecordKind, raw: unknown, tag: string): Generator<void, T[], void> =>
+  checkSteps<T>(raw, tag, RECORD_SHAPES[kind]);
 
 /** The records of a list of one kind, checked. */
 export const checkRecords = <T extends object>(kind: RecordKind, raw: unknown, tag: string): T[] =>

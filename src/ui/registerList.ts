@@ -1,4 +1,4 @@
-import { checkRecords, type RecordKind } from '../link/recordChecks';
+import { checkRecords, checkRecordsSteps, type RecordKind } from '../link/recordChecks';
 import { log, messageOf } from '../platform/log';
 import { KEYS, type CacheKey } from '../store/keys';
 import { readCachedList, writeCachedList } from '../store/lists';
@@ -108,13 +108,20 @@ export function defaultMessages(tag: string): RegisterListMessages & Required<Om
   };
 }
 
-/** The records of a list as a screen may use them: the record checks of its kind, then the source's own reading. */
-function parseWith<T>(source: ListSource<T>, raw: unknown[], tag: string): T[] {
-  const checked = checkRecords<object>(RECORD_KIND_OF_CACHE[source.cacheKey], raw, tag);
+const neverCancelled = () => false;
+
+/**
+ * The records of a list as a screen may use them: the record checks of its
+ * kind (between frames for a large list), then the source's own reading.
+ */
+async function parseWith<T>(source: ListSource<T>, raw: unknown[], tag: string): Promise<T[]> {
+  const kind = RECORD_KIND_OF_CACHE[source.cacheKey];
+  const checked = source.fetchPieces
+    ? ((await runInSlices(checkRecordsSteps<object>(kind, raw, tag), neverCancelled)) ?? [])
+    : checkRecords<object>(kind, raw, tag);
   return source.parse ? source.parse(checked) : (checked as T[]);
 }
 
-const neverCancelled = () => false;
 
 /** A source's answer as a list, with the answer as it came for a large list. */
 async function answerOf(source: ListSource<unknown>): Promise<{ raw: unknown[]; streamed?: StreamedAnswer }> {
@@ -156,10 +163,12 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
   const readCaches = async (): Promise<{ lists: CachedListsOf<S>; cacheError?: unknown }> => {
     try {
       const cached = await Promise.all(sources.map((source) => cachedListOf(source)));
-      const lists = sources.map((source, index) => {
-        const list = cached[index];
-        return list === null ? null : parseWith(source, list, tag);
-      });
+      const lists = await Promise.all(
+        sources.map((source, index) => {
+          const list = cached[index];
+          return list === null ? null : parseWith(source, list, tag);
+        }),
+      );
       return { lists: lists as CachedListsOf<S> };
     } catch (cacheError) {
       log.error(messages.cacheReadFailed, messageOf(cacheError));
@@ -181,7 +190,7 @@ export async function loadRegisterLists<const S extends readonly ListSource<unkn
       const answers = await Promise.all(sources.map((source) => answerOf(source)));
       answered = true;
       const raws = answers.map((answer) => answer.raw);
-      const lists = sources.map((source, index) => parseWith(source, raws[index], tag));
+      const lists = await Promise.all(sources.map((source, index) => parseWith(source, raws[index], tag)));
       if (!isLatest()) return { kind: 'superseded' };
       const writeCaches = async () => {
         try {

@@ -6,6 +6,7 @@ import {
   checkProducts,
   checkRecordList,
   checkRecords,
+  checkRecordsSteps,
   checkRepairTickets,
   checkSaleItems,
   checkSales,
@@ -158,5 +159,18 @@ describe('hostile records in every list a screen shows', () => {
     ['checkNamedRecords', checkNamedRecords],
   ])('%s gives an empty list for an answer that is no list', (_name, check) => {
     expect(check({ rows: [] }, '[Test]')).toEqual([]);
+  });
+});
+
+describe('checkRecordsSteps', () => {
+  it('checks a long list in steps of a few hundred records, to the same result as at once', () => {
+    const raw = Array.from({ length: 1000 }, (_, index) => (index % 100 === 0 ? null : { id: index, name: index }));
+    const steps = checkRecordsSteps<{ id: number }>('products', raw, '[Test]');
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields += 1;
+    expect(yields).toBeGreaterThanOrEqual(3);
+    expect(step.value).toEqual(checkProducts(raw, '[Test2]'));
+    expect(step.value).toHaveLength(990);
   });
 });
