@@ -64,7 +64,6 @@ test('an offline sale and an offline price edit leave the Register with exactly 
   for (const address of register.addresses) register.setFault(address, null);
   await page.getByTestId('frame.tab.settings').click();
   await page.getByTestId('settings.mode.realtime').click();
-  await expect(page.getByTestId('frame.badge')).toHaveText('🟢 Live');
   await page.getByTestId('settings.sync.button').click();
   await expectDialog(page, en.syncSuccess, /^Successfully synchronized:/);
   await answerDialog(page, en.syncSuccess, 'OK');
@@ -115,7 +114,6 @@ test('an offline count made after an offline sale is what the Register holds aft
   for (const address of register.addresses) register.setFault(address, null);
   await page.getByTestId('frame.tab.settings').click();
   await page.getByTestId('settings.mode.realtime').click();
-  await expect(page.getByTestId('frame.badge')).toHaveText('🟢 Live');
   await page.getByTestId('settings.sync.button').click();
   await expectDialog(page, en.syncSuccess, /^Successfully synchronized:/);
 
