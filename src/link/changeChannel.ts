@@ -5,6 +5,7 @@ import type { AuthorizedSocket, SocketErrorEvent } from '../platform/webSocket/t
 import { KEYS } from '../store/keys';
 import { readKey } from '../store/kv';
 
+import { noteChannelOpened } from './channelOpenings';
 import type { Connection } from './records';
 
 /** Delay between a close (or a failed start) and the next connection attempt. */
@@ -73,7 +74,10 @@ export function startChangeChannel(connection: Connection | null, workMode: stri
       const ws = openAuthorizedSocket(url, connection.token);
       socket = ws;
 
-      ws.onopen = () => log.info('[WS CLIENT] Connection established successfully.');
+      ws.onopen = () => {
+        log.info('[WS CLIENT] Connection established successfully.');
+        noteChannelOpened();
+      };
       ws.onmessage = (event) => handleMessage(event?.data);
       // The close that follows an error handles the reconnect.
       ws.onerror = (event) => log.warn('[WS CLIENT] Error encountered:', errorMessageOf(event));

@@ -7,6 +7,7 @@ import type { User } from '../../link/records';
 import { isLayoutRTL } from '../../platform/direction';
 import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
+import { useAutoSync } from '../useAutoSync';
 import { framePaletteFor } from '../theme';
 
 import { FrameContent } from './FrameContent';
@@ -38,6 +39,8 @@ export function MainFrame({ session, frame }: Props) {
   const { user, storeSettings, handleLogout } = session;
   const { currentView, setCurrentView, swipeEnabled } = frame;
   const allowedTabs = getAllowedTabs(user, storeSettings);
+  // Queued records go to the Register on their own when it answers again (a Settings switch).
+  useAutoSync(session);
 
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [sidebarOffset] = useState(() => new Animated.Value(-SIDEBAR_WIDTH));
