@@ -230,3 +230,30 @@ describe('useRegisterList: the Change event', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('useRegisterList: the cache shown, then the answer', () => {
+  it('shows the cache while the first request runs, then the answer; without cacheFirst it waits', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 5 }]));
+    const answer = deferred<Row[]>();
+    const { result } = await renderList({ fetch: () => answer.promise, cacheFirst: true });
+    expect(result.current).toMatchObject({ loading: false, fromCache: true, items: [{ id: 5 }] });
+    await act(async () => answer.resolve([{ id: 1 }]));
+    expect(result.current).toMatchObject({ loading: false, fromCache: false, items: [{ id: 1 }] });
+
+    const waiting = deferred<Row[]>();
+    const { result: plain } = await renderList({ fetch: () => waiting.promise });
+    expect(plain.current).toMatchObject({ loading: true, items: [] });
+    await act(async () => waiting.resolve([{ id: 2 }]));
+    expect(plain.current.items).toEqual([{ id: 2 }]);
+  });
+
+  it('keeps the cache shown when the request fails, and reports the fallback', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([{ id: 5 }]));
+    const answer = deferred<Row[]>();
+    const onFallback = jest.fn();
+    const { result } = await renderList({ fetch: () => answer.promise, cacheFirst: true, onFallback });
+    await act(async () => answer.reject(new Error('down')));
+    expect(result.current).toMatchObject({ fromCache: true, items: [{ id: 5 }] });
+    expect(onFallback).toHaveBeenCalledWith(new Error('down'), [{ id: 5 }], undefined);
+  });
+});
