@@ -14,6 +14,7 @@ import type {
 import type { Lang, StoreSettings, ThemeName, WorkMode } from '../shell/sessionTypes';
 
 import type { OfflineOrder } from './offlineOrder';
+import type { StoredOpenCart } from './openCart';
 import type { PendingSale } from './pendingSale';
 import type { PairedPrinter } from './printer';
 
@@ -108,6 +109,18 @@ export const KEYS = {
    */
   pendingSale: '@zovuvav_pending_sale',
 
+  // The sale in the making.
+  /**
+   * JSON object: the open cart (lines as copies of the product records with
+   * their `quantity`, `customerId`, `shouldPrint`, `cashText`, and the
+   * Idempotency-Key of its post when it was posted) with the `pairingId` and
+   * `userId` it belongs to; absent: an empty cart. Written on every change of
+   * the cart by the sale screen; emptied by a completed sale, removed by logout
+   * and disconnect. Read when the sale screen opens; a cart of another pairing
+   * or user is ignored.
+   */
+  openCart: '@zovuvav_open_cart',
+
   // Local ids.
   /**
    * Plain text: the time in milliseconds of the last local id made on this phone,
@@ -180,6 +193,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.syncAccepted]: 'json',
   [KEYS.syncLedger]: 'json',
   [KEYS.pendingSale]: 'json',
+  [KEYS.openCart]: 'json',
   [KEYS.lastLocalIdTime]: 'text',
 };
 
@@ -218,6 +232,7 @@ export type StoredValues = {
   /** See `Ledger` in store/sync/ledger.ts. */
   [KEYS.syncLedger]: Record<string, unknown>;
   [KEYS.pendingSale]: PendingSale[];
+  [KEYS.openCart]: StoredOpenCart;
   [KEYS.lastLocalIdTime]: string;
 };
 

@@ -7,6 +7,7 @@ import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 import { textsFor } from '../shell/translations';
 
+import { useBackLayer } from './backLayers';
 import { createScanGate } from './scanGate';
 import { useThemedStyles } from './useThemedStyles';
 
@@ -99,6 +100,7 @@ export function BarcodeScannerModal({
   const { styles } = useThemedStyles(makeStyles, theme);
   const t = textsFor(lang);
   const { permission, requestPermission } = useCameraPermission();
+  useBackLayer('scanner', visible, onClose);
 
   // Each opening is counted; the latch and the permission request hold per opening.
   const [opening, setOpening] = useState(visible ? 1 : 0);

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
+import { useBackLayer } from './backLayers';
 import { useThemedStyles } from './useThemedStyles';
 
 export type SheetProps = {
@@ -46,6 +47,8 @@ export function Sheet({ visible, title, onClose, theme, closeDisabled = false, s
   const handleClose = () => {
     if (!closeDisabled) onClose();
   };
+  // The system back closes the sheet as its ✕ does (and is ignored with it).
+  useBackLayer('sheet', visible, handleClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
       {/* A drag on the sheet is the sheet's, never a swipe to another tab. */}

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { paletteFor, type Palette } from '../../shell/theme';
+import { registerLayer } from '../../ui/backLayers';
 import { log, messageOf } from '../log';
 
 import type { DialogButton, DialogHostProps, DialogsApi } from './types';
@@ -24,8 +25,16 @@ const DEFAULT_BUTTONS: DialogButton[] = [{ text: 'OK' }];
 let openDialogs: readonly OpenDialog[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+/** Each open dialog is a layer the system back closes first; its registration, by dialog id. */
+const backLayers = new Map<number, () => void>();
 
 function setOpenDialogs(next: readonly OpenDialog[]) {
+  for (const [id, unregister] of [...backLayers]) {
+    if (!next.some((dialog) => dialog.id === id)) {
+      backLayers.delete(id);
+      unregister();
+    }
+  }
   openDialogs = next;
   for (const listener of [...listeners]) listener();
 }
@@ -40,6 +49,14 @@ function subscribeToDialogs(listener: () => void): () => void {
 /** The open dialogs, oldest first. */
 export const getOpenDialogs = (): readonly OpenDialog[] => openDialogs;
 
+/**
+ * The system back, like the back key on the phone's own alert, answers with
+ * the cancel button; a dialog without one stays (its buttons may carry the
+ * step that must follow, such as the end of a sale).
+ */
+const cancelButtonOf = (dialog: Pick<OpenDialog, 'buttons'>): DialogButton | undefined =>
+  dialog.buttons.find((button) => button.style === 'cancel');
+
 export const showDialog: DialogsApi['showDialog'] = (title, message, buttons) => {
   const dialog: OpenDialog = {
     id: nextId++,
@@ -48,6 +65,13 @@ export const showDialog: DialogsApi['showDialog'] = (title, message, buttons) =>
     buttons: buttons && buttons.length > 0 ? [...buttons] : DEFAULT_BUTTONS,
   };
   setOpenDialogs([...openDialogs, dialog]);
+  backLayers.set(
+    dialog.id,
+    registerLayer('dialog', () => {
+      const cancel = cancelButtonOf(dialog);
+      if (cancel) pressDialogButton(dialog.id, cancel);
+    }),
+  );
 };
 
 /** Closes the dialog, then runs the button's action (which may open the next dialog). */
@@ -123,7 +147,7 @@ export function messageReadsFromStart(message: string): boolean {
 function DialogView({ dialog, styles }: { dialog: OpenDialog; styles: Styles }) {
   // Side by side like the phone's own alert when there are two buttons at most.
   const inRow = dialog.buttons.length <= 2;
-  const cancelButton = dialog.buttons.find((button) => button.style === 'cancel');
+  const cancelButton = cancelButtonOf(dialog);
 
   // The back key or Escape answers like the cancel button; a dialog without one stays.
   const handleRequestClose = () => {

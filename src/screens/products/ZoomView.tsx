@@ -7,6 +7,7 @@ import type { Product } from '../../link/records';
 import type { Palette } from '../../shell/theme';
 import { pickByLang } from '../../shell/translations';
 import { useThemedStyles } from '../../ui';
+import { useBackLayer } from '../../ui/backLayers';
 
 import type { ZoomGestures } from './useZoomGestures';
 
@@ -65,6 +66,7 @@ const fieldText = (value: unknown) => (value === null || value === undefined ? '
 export function ZoomView({ product, uri, lang, theme, zoom, onClose }: Props) {
   const { height } = useWindowDimensions();
   const { styles } = useThemedStyles(makeStyles, theme);
+  useBackLayer('zoom', product !== null, onClose);
   // The picture is fitted whole into 60% of the screen height.
   const areaHeight = Math.round(height * 0.6);
   const [failedUri, setFailedUri] = useState<string | null>(null);

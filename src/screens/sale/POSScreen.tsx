@@ -15,6 +15,7 @@ import { printSaleReceipt } from '../../receipt/printFlow';
 import { KEYS } from '../../store/keys';
 import { queueOfflineChange } from '../../store/queueOfflineChange';
 import { reserveLocalId } from '../../store/localIds';
+import { afterSale, openCartSettled } from '../../store/openCart';
 import {
   BarcodeScannerModal,
   EmptyState,
@@ -52,6 +53,7 @@ import { ProductSuggestions } from './ProductSuggestions';
 import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
 import { useBarcodeGun } from './useBarcodeGun';
 import { useCounterScan } from './useCounterScan';
+import { useOpenCart } from './useOpenCart';
 import { useProductSearch } from './useProductSearch';
 
 const makeStyles = (palette: Palette) =>
@@ -106,9 +108,6 @@ const messagesFor = (lang: string, t: TextTable) => ({
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 
-/** The Register's walk-in customer, for whom every sale is made unless another is chosen. */
-const WALK_IN_CUSTOMER_ID = 1;
-
 /** The catalogue and the customers load as one: either both fresh or both from their caches. */
 const CATALOGUE_SOURCES = [
   // The catalogue can be large: parsed while it arrives and cached as the text it came in.
@@ -135,17 +134,19 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   // Catalogue and cart --------------------------------------------------------
   const [catalogue, setCatalogue] = useState<Product[]>([]);
   const [customers, setCustomers] = useState<Customer[]>([]);
-  const [selectedCustomerId, setSelectedCustomerId] = useState<number>(WALK_IN_CUSTOMER_ID);
-  const [cart, setCart] = useState<CartLine[]>([]);
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(true);
   const [scannerOpen, setScannerOpen] = useState(false);
+  // The cart, the customer, the print choice and the cash outlive the screen (another tab, a restart).
+  const openCart = useOpenCart({ userId: String(user.id), catalogue: loading ? null : catalogue, allowNegativeStock, lang });
+  const { lines: cart, customerId: selectedCustomerId, cashText, shouldPrint } = openCart.cart;
+  const setSelectedCustomerId = (customerId: number) => openCart.update((current) => ({ ...current, customerId }));
+  const setCashText = (text: string) => openCart.update((current) => ({ ...current, cashText: text }));
+  const setShouldPrint = (print: boolean) => openCart.update((current) => ({ ...current, shouldPrint: print }));
 
   // Checkout ------------------------------------------------------------------
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [cashText, setCashText] = useState('');
-  const [shouldPrint, setShouldPrint] = useState(true);
   // A sale an earlier run left in limbo is settled before anything else is sold.
   usePendingSaleSettlement(lang, workMode);
 
@@ -157,17 +158,14 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const changeDue = changeDueOf(cashText, subtotal);
 
   // Handlers read the newest cart and catalogue at once, even before a redraw.
-  const cartRef = useRef<CartLine[]>([]);
   const catalogueRef = useRef<Product[]>([]);
   const submittingRef = useRef(false);
-  /** The key every post of the sale in the making carries, with the sale it was made for. */
-  const saleKeyRef = useRef<{ key: string; fingerprint: string } | null>(null);
   const startLoad = useNewestRun();
-
-  const commitCart = useCallback((next: CartLine[]) => {
-    cartRef.current = next;
-    setCart(next);
-  }, []);
+  const { now: cartNow, update: updateCart } = openCart;
+  const commitCart = useCallback(
+    (next: CartLine[]) => updateCart((current) => ({ ...current, lines: next })),
+    [updateCart],
+  );
 
   const commitCatalogue = useCallback((next: Product[]) => {
     catalogueRef.current = next;
@@ -229,9 +227,9 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     (product: Product): boolean => {
       if (submittingRef.current) return false;
       const current = currentRecordOf(catalogueRef.current, product);
-      return applyCartChange(addUnit(cartRef.current, current, allowNegativeStock));
+      return applyCartChange(addUnit(cartNow().lines, current, allowNegativeStock));
     },
-    [applyCartChange, allowNegativeStock],
+    [applyCartChange, allowNegativeStock, cartNow],
   );
 
   // Scans at the counter: their feedback, continuous scanning and a barcode gun.
@@ -241,7 +239,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       const product = findProductByBarcode(search, code);
       return product && currentRecordOf(catalogueRef.current, product);
     },
-    cartRef,
+    cartRef: openCart.linesRef,
     commitCart,
     allowNegativeStock,
     isCartLocked: cartLocked,
@@ -253,12 +251,12 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   const updateQuantity = (productId: Product['id'], delta: number) => {
     if (cartLocked()) return;
-    applyCartChange(changeQuantity(cartRef.current, productById(search, productId), productId, delta, allowNegativeStock));
+    applyCartChange(changeQuantity(cartNow().lines, productById(search, productId), productId, delta, allowNegativeStock));
   };
 
   const removeFromCart = (productId: Product['id']) => {
     if (cartLocked()) return;
-    commitCart(removeLine(cartRef.current, productId));
+    commitCart(removeLine(cartNow().lines, productId));
   };
 
   // Search ----------------------------------------------------------------------
@@ -311,18 +309,21 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   };
 
   const resetSale = () => {
-    commitCart([]);
+    updateCart(afterSale);
     setCheckoutOpen(false);
-    setCashText('');
-    setShouldPrint(true);
-    saleKeyRef.current = null;
   };
 
-  /** The sale's idempotency key: kept for retries of the same sale, new for a changed one. */
+  /**
+   * The sale's idempotency key: kept for retries of the same sale (after a
+   * restart too: it is stored with the cart), new for a changed one.
+   */
   const idempotencyKeyFor = (customerId: number, lines: readonly CartLine[]): string => {
     const fingerprint = saleFingerprintOf(customerId, lines);
-    if (saleKeyRef.current?.fingerprint !== fingerprint) saleKeyRef.current = { key: newIdempotencyKey(), fingerprint };
-    return saleKeyRef.current.key;
+    const known = cartNow().saleKey;
+    if (known?.fingerprint === fingerprint) return known.key;
+    const saleKey = { key: newIdempotencyKey(), fingerprint };
+    updateCart((current) => ({ ...current, saleKey }));
+    return saleKey.key;
   };
 
   /** A step after the order was queued: the sale is made, so a failure is logged and the sale goes on. */
@@ -351,22 +352,27 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
       ],
       tag: TAG,
     });
-    // The order is queued: from here on the sale is done whatever fails.
+    // The order is queued: from here on the sale is done whatever fails, and its cart is gone.
+    resetSale();
     commitCatalogue(lowered);
     await afterQueued('updating the pending count', () => setOfflineCount(queued));
     if (body.shouldPrint) await afterQueued('the printing notice', () => handlePOSPrint(order.receiptNumber, order));
     const { title, message } = messages.savedLocally(order.receiptNumber, body.changeAmount);
-    showDialog(title, message, [{ text: t.close, onPress: resetSale }]);
+    showDialog(title, message, [{ text: t.close }]);
   };
 
   const submitOnline = async (body: SaleBody, lines: readonly CartLine[]) => {
     const key = idempotencyKeyFor(body.customerId, lines);
+    // The key is on disk with the cart before the sale leaves.
+    await openCartSettled();
     const answer = await postSaleWithRecord({ body, idempotencyKey: key, cashier: user, lang, workMode });
     if (!answer || answer.success !== true) {
       // The Register answered and recorded nothing: a retry is a new attempt.
-      saleKeyRef.current = null;
+      updateCart((current) => ({ ...current, saleKey: null }));
       throw new Error(answer?.error || 'Server rejected checkout');
     }
+    // Recorded: the cart is emptied now, so that no restart can ring it up again.
+    resetSale();
     const receiptNumber = String(answer.receiptNumber ?? '');
     if (body.shouldPrint) await handlePOSPrint(receiptNumber, body);
     const { title, message } = messages.completed(receiptNumber, body.changeAmount);
@@ -375,7 +381,6 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
         text: t.close,
         onPress: () => {
           void forgetPendingSale(key);
-          resetSale();
           void fetchInitialData();
         },
       },
@@ -383,7 +388,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   };
 
   const handleCheckoutSubmit = async () => {
-    const lines = cartRef.current;
+    const lines = cartNow().lines;
     if (lines.length === 0 || submittingRef.current) return;
     const total = subtotalOf(lines);
     const cashPaid = amountPaidOf(cashText, total);

@@ -18,6 +18,7 @@ import {
 } from '../../store/pendingSale';
 import { noteRecordedSale, readLedger } from '../../store/sync/ledger';
 import { findSaleAtRegister, type FoundSale } from '../../store/sync/lookUp';
+import { dropCartOfSale } from '../../store/openCart';
 
 import { isRegisterRefusal } from './pendingSaleMatch';
 import { foreignText, KEPT_NOTE, recordedText, refusedText, waitingText, type Notice } from './pendingSaleTexts';
@@ -198,6 +199,8 @@ async function settleAll({ lang, workMode }: SettleOptions, except?: string): Pr
     const outcome = run.value;
     if (outcome.kind === 'recorded') {
       summary.recorded += 1;
+      // The cart it was rung up from (kept across the restart) is sold: it must not be sold again.
+      await dropCartOfSale(sale.idempotencyKey);
       showAnswer(sale, recordedText(lang, sale, outcome.receipt));
     } else if (outcome.kind === 'refused') {
       summary.refused += 1;

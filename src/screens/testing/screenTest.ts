@@ -5,6 +5,8 @@ import { pairWithRegister } from '../../link/testing/fakeRegister';
 import { quietConsole } from '../../link/testing/quietConsole';
 import { resetDialogs } from '../../platform/dialogs';
 import { memoryEngine } from '../../platform/storage/memoryEngine';
+import { resetOpenCartMemory } from '../../store/openCart';
+import { resetLayers } from '../../ui/backLayers';
 
 /**
  * The start of a screen test: empty storage, no dialog left open, a quiet console
@@ -14,6 +16,8 @@ export async function startPairedScreenTest() {
   memoryEngine.clear();
   forgetStoredActiveAddress();
   resetDialogs();
+  resetOpenCartMemory();
+  resetLayers();
   const spies = quietConsole();
   await pairWithRegister();
   return spies;

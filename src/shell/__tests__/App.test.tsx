@@ -13,6 +13,7 @@ import { KEYS } from '../../store/keys';
 import App from '../App';
 import { FRAME_PAGER_GESTURE_ID, SETTLE_MS } from '../frame/useFramePager';
 import type { StoreSettings } from '../sessionTypes';
+import { heldOpenCartFor, openCartSettled, resetOpenCartMemory, updateOpenCart } from '../../store/openCart';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -60,6 +61,7 @@ let infoLog: jest.SpyInstance;
 beforeEach(() => {
   memoryEngine.clear();
   resetDialogs();
+  resetOpenCartMemory();
   FakeWebSocket.opened = [];
   jest.replaceProperty(secureStorage, 'isAvailable', false);
   jest.spyOn(globalThis, 'WebSocket', 'get').mockReturnValue(FakeWebSocket as unknown as typeof WebSocket);
@@ -340,6 +342,19 @@ describe('logout', () => {
     expect(await getSavedUser()).toBeNull();
     expect(await getConnection()).not.toBeNull();
     expect(screen.getByTestId('login.footer')).toHaveTextContent(`Server Connected: ${ADDRESS}:3000`);
+  });
+
+  it('empties the open cart once confirmed', async () => {
+    await startSignedIn(admin);
+    updateOpenCart(String(admin.id), (cart) => ({ ...cart, lines: [{ id: 5, name: 'Cola', quantity: 2 } as never] }));
+    await openCartSettled();
+    expect(memoryEngine.snapshot()[KEYS.openCart]).toBeDefined();
+
+    await fireEvent.press(screen.getByTestId('frame.logout.button'));
+    await fireEvent.press(await screen.findByTestId('dialog.button.Logout'));
+    await screen.findByTestId('login.screen');
+    expect(heldOpenCartFor(String(admin.id))).toBeNull();
+    expect(memoryEngine.snapshot()[KEYS.openCart]).toBeUndefined();
   });
 
   it('is offered by the sidebar too, which closes first', async () => {

@@ -5,6 +5,7 @@ import Reanimated from 'react-native-reanimated';
 
 import type { User } from '../../link/records';
 import { isLayoutRTL } from '../../platform/direction';
+import { useBackLayer } from '../../ui/backLayers';
 import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
 import { useAutoSync } from '../useAutoSync';
@@ -15,6 +16,7 @@ import { FrameHeader } from './FrameHeader';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { SIDEBAR_WIDTH, Sidebar } from './Sidebar';
 import { TabBar } from './TabBar';
+import { useSystemBack } from './useSystemBack';
 import type { FrameState } from './useFrameState';
 import { useFramePager } from './useFramePager';
 import { getAllowedTabs, type ViewName } from './views';
@@ -61,6 +63,8 @@ export function MainFrame({ session, frame }: Props) {
   );
 
   const closeSidebar = useCallback(() => moveSidebar(-SIDEBAR_WIDTH, () => setSidebarOpen(false)), [moveSidebar]);
+  useBackLayer('drawer', sidebarOpen, closeSidebar);
+  useSystemBack({ frame, allowedTabs, lang: session.lang, offlineCount: session.offlineCount });
 
   const toggleSidebar = useCallback(() => {
     if (sidebarOpen) {

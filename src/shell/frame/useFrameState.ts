@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import type { Product, User } from '../../link/records';
 import type { StoreSettings } from '../sessionTypes';
 
-import { viewAfterRepairsCheck, viewAfterSessionChange, type ViewName } from './views';
+import { viewAfterRepairsCheck, viewAfterSessionChange, type TabView, type ViewName } from './views';
 
 export type FrameState = {
   currentView: ViewName;
@@ -19,7 +19,14 @@ export type FrameState = {
   openQueuedProductEditor: (product: Product) => void;
   /** Whether the editor shows a queued product. */
   editingQueued: boolean;
+  /** The tab shown last: the one the repairs list (or the editor) was opened from. */
+  lastTab: TabView;
+  /** Shows the view a back action leads to (the editor forgets its product on the way). */
+  goBackTo: (view: ViewName) => void;
 };
+
+const TAB_VIEWS: readonly ViewName[] = ['pos', 'sales', 'products', 'inventory', 'settings'];
+const isTabView = (view: ViewName): view is TabView => TAB_VIEWS.includes(view);
 
 /**
  * The frame's state. It lives as long as the shell, so a user who signs in
@@ -30,6 +37,8 @@ export function useFrameState(user: User | null, storeSettings: StoreSettings): 
   const [swipeEnabled, setSwipeEnabled] = useState(true);
   const [editingProduct, setEditingProduct] = useState<Product | null>(null);
   const [editingQueued, setEditingQueued] = useState(false);
+  const [lastTab, setLastTab] = useState<TabView>('pos');
+  if (isTabView(currentView) && currentView !== lastTab) setLastTab(currentView);
 
   // Every change of user or settings (a refresh with equal values included)
   // checks the current view again, while rendering, before anything is drawn.
@@ -64,6 +73,15 @@ export function useFrameState(user: User | null, storeSettings: StoreSettings): 
     setEditingQueued(false);
   }, [editingQueued]);
 
+  const goBackTo = useCallback(
+    (view: ViewName) => {
+      setEditingProduct(null);
+      setEditingQueued(false);
+      setCurrentView(view);
+    },
+    [setCurrentView],
+  );
+
   return {
     currentView,
     setCurrentView,
@@ -74,5 +92,7 @@ export function useFrameState(user: User | null, storeSettings: StoreSettings): 
     closeProductEditor,
     openQueuedProductEditor,
     editingQueued,
+    lastTab,
+    goBackTo,
   };
 }

@@ -8,6 +8,7 @@ import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
+import { forgetOpenCart } from '../../store/openCart';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { coalesceRuns } from '../../ui/coalescedRuns';
 import { confirmDestructive } from '../../ui/confirmDestructive';
@@ -189,13 +190,14 @@ export function useSession(): Session {
         message: withWaitingRecords(t.logoutConfirm, waiting, lang),
         cancelText: t.cancel,
         confirmText: t.logout,
-        onConfirm: () => void removeUser().then(() => setUser(null)),
+        // The open cart goes with the user.
+        onConfirm: () => void Promise.all([removeUser(), forgetOpenCart()]).then(() => setUser(null)),
       }),
     );
   }, [lang]);
 
   const handleDisconnect = useCallback(async () => {
-    await removeConnection();
+    await Promise.all([removeConnection(), forgetOpenCart()]);
     currentConnection.current = null;
     setConnectionInfo(null);
     setUser(null);

@@ -11,6 +11,7 @@ import POSScreen from '../POSScreen';
 import { resetSettlementState } from '../settlePendingSale';
 import { headerOf } from '../../../link/testing/fakeRegister';
 import { installSalesRegister, pairWithSalesRegister, PAIRING, salePostsOf, type SalesRegister } from '../testing/salesRegister';
+import { resetOpenCartMemory } from '../../../store/openCart';
 
 // The life of the pending sale behind an online checkout: written before the
 // post, kept while the outcome is unknown, gone once the answer has been shown.
@@ -36,6 +37,7 @@ beforeEach(async () => {
   memoryEngine.clear();
   resetDialogs();
   resetSettlementState();
+  resetOpenCartMemory();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await pairWithSalesRegister();

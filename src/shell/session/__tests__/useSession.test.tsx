@@ -8,6 +8,7 @@ import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../../store/keys';
+import { heldOpenCartFor, openCartSettled, updateOpenCart } from '../../../store/openCart';
 import type { Lang } from '../../sessionTypes';
 import { useSession } from '../useSession';
 
@@ -200,6 +201,20 @@ describe('ending a pairing', () => {
     const next = await startSession();
     expect(next.result.current).toMatchObject({ connectionInfo: null, user: null, theme: 'light' });
     expect(calls).toHaveLength(0);
+  });
+
+  it('empties the open cart, in memory and on disk', async () => {
+    await saveConnection(['192.168.1.20'], 3000, 'tok-1');
+    await memoryEngine.setItem(KEYS.user, JSON.stringify({ id: 1, full_name: 'Amel Admin', role: 'admin' }));
+    installFetch(() => json(200, { status: 'ok' }));
+    const { result } = await startSession();
+    updateOpenCart('1', (cart) => ({ ...cart, lines: [{ id: 5, name: 'Cola', quantity: 2 } as never], cashText: '200' }));
+    await openCartSettled();
+    expect(memoryEngine.snapshot()[KEYS.openCart]).toBeDefined();
+
+    await act(async () => result.current.handleDisconnect());
+    expect(heldOpenCartFor('1')).toBeNull();
+    expect(memoryEngine.snapshot()[KEYS.openCart]).toBeUndefined();
   });
 });
 
