@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { KeyboardAvoidingArea } from '../platform/keyboard';
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
@@ -24,7 +25,8 @@ export type SheetProps = {
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.modalOverlay },
+    backdrop: { flex: 1, backgroundColor: palette.modalOverlay },
+    keyboardRoom: { flex: 1, justifyContent: 'flex-end' },
     sheet: {
       maxHeight: '90%',
       gap: 12,
@@ -53,22 +55,25 @@ export function Sheet({ visible, title, onClose, theme, closeDisabled = false, s
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
       {/* A drag on the sheet is the sheet's, never a swipe to another tab. */}
       <View style={styles.backdrop} onTouchStart={holdFrameSwipe}>
-        <View style={[styles.sheet, style]} testID={testID}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable
-              onPress={handleClose}
-              disabled={closeDisabled}
-              accessibilityRole="button"
-              aria-disabled={closeDisabled}
-              aria-label="✕"
-              testID={closeTestID ?? `${testID}.close.button`}
-            >
-              <Text style={[styles.close, closeDisabled && styles.closeOff]}>✕</Text>
-            </Pressable>
+        {/* The sheet rises above the keyboard, so its fields stay in sight. */}
+        <KeyboardAvoidingArea style={styles.keyboardRoom} testID={`${testID}.keyboard`}>
+          <View style={[styles.sheet, style]} testID={testID}>
+            <View style={styles.header}>
+              <Text style={styles.title}>{title}</Text>
+              <Pressable
+                onPress={handleClose}
+                disabled={closeDisabled}
+                accessibilityRole="button"
+                aria-disabled={closeDisabled}
+                aria-label="✕"
+                testID={closeTestID ?? `${testID}.close.button`}
+              >
+                <Text style={[styles.close, closeDisabled && styles.closeOff]}>✕</Text>
+              </Pressable>
+            </View>
+            {children}
           </View>
-          {children}
-        </View>
+        </KeyboardAvoidingArea>
       </View>
     </Modal>
   );

@@ -4,12 +4,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { getProductVariants } from '../../link/api';
 import type { Brand, Category, Product, ProductBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
+import { KeyboardAvoidingArea, keyboardScrollProps } from '../../platform/keyboard';
 import { log, messageOf } from '../../platform/log';
 import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, nowIso, reserveLocalId } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
 import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useThemedStyles, type Palette } from '../../ui';
+import { useFieldChain } from '../../ui/fieldChain';
 
 import { generateBarcode, skuAfterCode } from './barcode';
 import { loadEditorLists } from './editorLists';
@@ -91,6 +93,20 @@ const makeStyles = (palette: Palette) =>
   });
 
 type Picker = 'type' | 'category' | 'brand' | null;
+
+/** The typed fields in the order the keyboard's "next" goes through them. */
+const EDITOR_FIELDS = [
+  'imagePath',
+  'name',
+  'barcode',
+  'purchasePrice',
+  'sellingPrice',
+  'wholesalePrice',
+  'semiWholesalePrice',
+  'stock',
+  'minStockAlert',
+  'expirationDate',
+] as const;
 
 /** Creates a product on the Register or changes one; offline, queues the change and shows it in the cached catalogue. */
 export default function ProductEditScreen({ product, lang, theme, workMode, storeSettings, onClose, onSaveSuccess }: ProductEditScreenProps) {
@@ -305,6 +321,9 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
     </View>
   );
 
+  // The keyboard's "next" goes down the form; the stock is skipped while the variants hold it.
+  const chained = useFieldChain(variants.enabled ? EDITOR_FIELDS.filter((key) => key !== 'stock') : EDITOR_FIELDS);
+
   const field = (
     label: string,
     key: keyof Omit<ProductForm, 'category' | 'brand'>,
@@ -321,11 +340,12 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
       keyboardType={numeric ? 'numeric' : 'default'}
       containerStyle={styles.half}
       testID={testID}
+      {...chained(key)}
     />
   );
 
   return (
-    <View style={styles.screen} testID="editor.screen">
+    <KeyboardAvoidingArea style={styles.screen} holdsScrollView testID="editor.screen">
       <View style={styles.header}>
         <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="editor.back.button">
           <Text style={styles.headerIcon}>{lang === 'ar' ? '→' : '←'}</Text>
@@ -345,7 +365,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
         </Pressable>
       </View>
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="editor.form">
+      <ScrollView contentContainerStyle={styles.content} {...keyboardScrollProps} testID="editor.form">
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>{t.sectionMedia}</Text>
           <View style={styles.row}>
@@ -359,6 +379,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               autoCorrect={false}
               containerStyle={styles.grow}
               testID="editor.image.input"
+              {...chained('imagePath')}
             />
             {form.imagePath !== '' ? (
               <IconButton
@@ -395,6 +416,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               autoCorrect={false}
               containerStyle={styles.grow}
               testID="editor.barcode.input"
+              {...chained('barcode')}
             />
             <IconButton icon="📷" onPress={() => setScannerOpen(true)} theme={theme} testID="editor.barcode.scan.button" />
             <IconButton icon="⚡" onPress={handleGenerateBarcode} theme={theme} testID="editor.barcode.generate.button" />
@@ -422,6 +444,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               editable={!variants.enabled}
               containerStyle={[styles.half, variants.enabled && styles.readOnly]}
               testID="editor.stock.input"
+              {...chained('stock')}
             />
             {field(t.minStockLabel, 'minStockAlert', FIXED_TEXTS.minStockPlaceholder, 'editor.minStock.input', true)}
           </View>
@@ -517,6 +540,6 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
         lang={lang}
         testID="editor.scanner"
       />
-    </View>
+    </KeyboardAvoidingArea>
   );
 }

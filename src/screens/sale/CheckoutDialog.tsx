@@ -5,7 +5,7 @@ import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
 import { ChoiceChips, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
 
-import { quickAmountsFor } from './checkout';
+import { amountPaidOf, coversTotal, quickAmountsFor } from './checkout';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -55,6 +55,10 @@ export type CheckoutDialogProps = {
 export default function CheckoutDialog(props: CheckoutDialogProps) {
   const { theme, texts: t, subtotal } = props;
   const { styles } = useThemedStyles(makeStyles, theme, 'form');
+  // The keyboard's own key submits the sale once the cash typed covers the total.
+  const handleCashSubmit = () => {
+    if (props.cashText.trim() !== '' && coversTotal(amountPaidOf(props.cashText, subtotal), subtotal)) props.onSubmit();
+  };
   const printOptions = [
     { value: 'yes' as PrintChoice, label: t.printReceipt, testID: 'checkout.print.yes' },
     { value: 'no' as PrintChoice, label: t.noPrint, testID: 'checkout.print.no' },
@@ -100,6 +104,8 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
           placeholder="Enter amount paid"
           style={styles.cash}
           testID="checkout.cash.input"
+          returnKeyType="done"
+          onSubmitEditing={handleCashSubmit}
         />
         <View style={styles.quickRow}>
           {quickAmountsFor(subtotal).map((amount) => (
