@@ -34,6 +34,8 @@ import { seededRandom } from '../tools/seededRandom';
 
 // The products list's search.
 import { benchProductsList, PRODUCTS_LIST_MAX_SHARE } from './productsList';
+// A receipt built and drawn for the printer.
+import { benchReceipt, RECEIPT_TASK_LIMIT_MS } from './receipt';
 
 const CATALOGUE_SIZE = 50_000;
 
@@ -334,6 +336,11 @@ async function main() {
     });
   }
 
+  // A 40-line Arabic receipt built and drawn for the printer (bench/receipt.ts).
+  const receipt = await benchReceipt();
+  receipt.rows.forEach(report);
+  console.log(`Longest main-thread task while a 40-line Arabic receipt is built and drawn: ${receipt.longestMs.toFixed(2)} ms`);
+
   const worstRatio = worstPlain.medianMs / worstScreen.medianMs;
   const markdown = [
     '# Benchmark results',
@@ -352,6 +359,10 @@ async function main() {
   // The sections of bench/browser.ts and bench/engine.ts stay as they are.
   replaceHead(markdown);
 
+  if (receipt.longestMs > RECEIPT_TASK_LIMIT_MS) {
+    console.error(`Building a receipt held the thread for ${receipt.longestMs.toFixed(2)} ms (at most ${RECEIPT_TASK_LIMIT_MS} ms expected).`);
+    process.exitCode = 1;
+  }
   if (synced.ratio > 1.2) {
     console.error(`Synchronising 1,000 queued sales took ${synced.ratio.toFixed(2)}× the bare fetch loop (at most 1.2× expected).`);
     process.exitCode = 1;

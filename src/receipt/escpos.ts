@@ -62,7 +62,7 @@ export type EscPosOptions = {
 };
 
 /** Pictures go out in pieces of this many dot rows: a piece is quick to encode, and a multiple of 8. */
-const PIECE_ROWS = 192;
+const PIECE_ROWS = 96;
 
 /**
  * The receipt as ESC/POS bytes: initialise, the lines (as text, or as a

@@ -10,11 +10,12 @@ const rowHtml = (row: ReceiptRow): string => {
     case 'title':
       return `<h1 class="title">${e(row.text)}</h1>`;
     case 'center':
-      return `<p class="center">${e(row.text)}</p>`;
+      // A date reads left to right even on an Arabic receipt: the line takes the direction of its own text.
+      return `<p class="center" dir="auto">${e(row.text)}</p>`;
     case 'field':
-      return `<p class="field${row.strong ? ' strong' : ''}"><span>${e(row.label)}</span><span class="value">${e(row.value)}</span></p>`;
+      return `<p class="field${row.strong ? ' strong' : ''}"><span class="label">${e(row.label)}</span><span class="value" dir="auto">${e(row.value)}</span></p>`;
     case 'item':
-      return `<div class="item"><p class="name">${e(row.name)}</p><p class="field"><span>${e(row.detail)}</span><span class="value">${e(row.amount)}</span></p></div>`;
+      return `<div class="item"><p class="name" dir="auto">${e(row.name)}</p><p class="field"><span class="value" dir="auto">${e(row.detail)}</span><span class="value" dir="auto">${e(row.amount)}</span></p></div>`;
     case 'rule':
       return `<hr class="${row.char === '=' ? 'double' : 'single'}">`;
     case 'plain':
@@ -25,15 +26,18 @@ const rowHtml = (row: ReceiptRow): string => {
 /** The style of a receipt page; every rule is scoped under `.receipt`, so it can sit inside another page. */
 export const receiptCss = (paper: PaperWidth): string => `
 .receipt { width: ${paper === '80' ? '72mm' : '48mm'}; margin: 0 auto; padding: 2mm 0; color: #000; background: #fff;
-  font-family: "Noto Sans Arabic", "Noto Sans", Arial, sans-serif; font-size: ${paper === '80' ? '10.5pt' : '9pt'}; line-height: 1.35; }
+  font-family: "Noto Sans Arabic", "Noto Sans", Arial, sans-serif; font-size: ${paper === '80' ? '10.5pt' : '8.5pt'}; line-height: 1.35; }
 .receipt p, .receipt h1, .receipt pre { margin: 0; }
 .receipt .title { font-size: 1.3em; font-weight: 700; text-align: center; }
 .receipt .center { text-align: center; }
-.receipt .field { display: flex; justify-content: space-between; gap: 1em; }
-.receipt .value { white-space: nowrap; unicode-bidi: isolate; direction: ltr; }
+.receipt .field { display: flex; justify-content: space-between; gap: 0.6em; }
+.receipt .label { min-width: 0; }
+.receipt .value { white-space: nowrap; unicode-bidi: isolate; }
+.receipt[dir="rtl"] .name { text-align: right; }
+.receipt[dir="ltr"] .name { text-align: left; }
+.receipt .center { unicode-bidi: plaintext; }
 .receipt .strong { font-weight: 700; font-size: 1.1em; }
 .receipt .name { font-weight: 700; }
-.receipt .item .field { padding-inline-start: 0.8em; }
 .receipt hr { border: 0; margin: 1mm 0; }
 .receipt hr.single { border-top: 1px dashed #000; }
 .receipt hr.double { border-top: 3px double #000; }

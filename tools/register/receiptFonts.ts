@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 
-import { parse } from 'opentype.js';
 
 import type { ReceiptFonts } from '../../src/receipt/raster/text';
+import { parseReceiptFont } from '../../src/receipt/raster/parseFont';
 
 const fontFile = (weight: string, name: string) =>
   require.resolve(`@expo-google-fonts/noto-sans-arabic/${weight}/NotoSansArabic_${name}.ttf`);
 
 const parsed = (file: string) => {
   const bytes = readFileSync(file);
-  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  return parseReceiptFont(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 };
 
 let fonts: ReceiptFonts | null = null;

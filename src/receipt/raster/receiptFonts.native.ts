@@ -1,15 +1,15 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
-import { parse } from 'opentype.js';
 
 import type { ReceiptFonts } from './text';
+import { parseReceiptFont } from './parseFont';
 
 let loading: Promise<ReceiptFonts> | null = null;
 
 const fontOf = async (module: number) => {
   const asset = await Asset.fromModule(module).downloadAsync();
   if (!asset.localUri) throw new Error('The receipt font is not on the phone');
-  return parse(await new File(asset.localUri).arrayBuffer());
+  return parseReceiptFont(await new File(asset.localUri).arrayBuffer());
 };
 
 /** The receipt's fonts, bundled with the app from the font package; loaded once, when a receipt is first drawn. */
