@@ -18,7 +18,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { KEYS } from '../src/store/keys';
-import { startRegister, type RegisterHandle } from '../tools/register';
+import { SEED_IDS, startRegister, type RegisterHandle } from '../tools/register';
+import { saleBodyOf } from '../src/store/sync/syncBodies';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../scripts/serve-web.mjs';
 
@@ -189,11 +190,16 @@ async function openWith(page: Page, entries: Record<string, string>) {
   await page.goto('/');
 }
 
-/** The product cache as stored, and a bare JSON.parse of it in the page. */
+/**
+ * A bare read of the product cache as stored and a JSON.parse of it in the
+ * page: `parse` the parse alone, `readAndParse` from opening the database to
+ * the parsed list.
+ */
 const bareCacheParse = (page: Page, key: string) =>
   page.evaluate(
     (wanted) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ parse: number; readAndParse: number }>((resolve, reject) => {
+        const opened = performance.now();
         const open = indexedDB.open('zovuvav');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -206,12 +212,32 @@ const bareCacheParse = (page: Page, key: string) =>
             if (typeof text !== 'string') return reject(new Error(`no text cached under ${wanted}`));
             const started = performance.now();
             JSON.parse(text);
-            resolve(performance.now() - started);
+            const ended = performance.now();
+            resolve({ parse: ended - started, readAndParse: ended - opened });
           };
           request.onerror = () => reject(request.error);
         };
       }),
     key,
+  );
+
+/** Stores one key in the app's database, as the app would read it at its next start. */
+const storeKey = (page: Page, key: string, value: string) =>
+  page.evaluate(
+    ([wantedKey, wantedValue]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zovuvav');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(wantedValue, wantedKey);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
   );
 
 // One run against one shop ----------------------------------------------------------
@@ -221,9 +247,18 @@ type ShopRun = {
   bareFetch: number;
   load: Window;
   refresh: Window & { productFetches: number };
-  /** The Products tab opened while the cashier types (keys held up by its load). */
-  productsOpen: Window;
-  cacheStart: Window & { read: number; readWhileTyping: number; toScreen: number; bareParse: number; appStart: number };
+  /** The Products tab opened while the cashier types (keys held up by its load); `firstRows` from the tap to its first rows drawn. */
+  productsOpen: Window & { firstRows: number };
+  cacheStart: Window & {
+    read: number;
+    readWhileTyping: number;
+    toScreen: number;
+    bareParse: number;
+    bareReadAndParse: number;
+    appStart: number;
+    /** The start with a Register that never answers: page time to the sale screen drawn, keys and tasks, the header's badge then. */
+    silent: Window & { usable: number; badge: string };
+  };
   /** [time, suggestion rows drawn] of every key typed. */
   keystrokes: [number, number, number][];
 };
@@ -304,7 +339,8 @@ async function runShop(
     await page.getByTestId('products.screen').waitFor({ timeout: 60_000 });
     await waitQuiet(page);
     await stopTypingProducts();
-    const productsOpen = await readWindow(page);
+    const opened = await probe(page);
+    const productsOpen = { ...(await readWindow(page)), firstRows: (opened.seen['products.firstRow']?.drawn ?? NaN) - opened.lastClick };
     await page.getByTestId('frame.tab.pos').click();
     await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
     await waitQuiet(page);
@@ -325,24 +361,19 @@ async function runShop(
     }
 
     // A start from the cache: offline mode, the page loaded again, typing on meanwhile.
-    let cacheStart: ShopRun['cacheStart'] = { longestTask: 0, latestKey: 0, read: 0, readWhileTyping: 0, toScreen: 0, bareParse: 0, appStart: 0 };
+    let cacheStart: ShopRun['cacheStart'] = {
+      longestTask: 0,
+      latestKey: 0,
+      read: 0,
+      readWhileTyping: 0,
+      toScreen: 0,
+      bareParse: 0,
+      bareReadAndParse: 0,
+      appStart: 0,
+      silent: { usable: 0, longestTask: 0, latestKey: 0, badge: '' },
+    };
     if (withCacheStart) {
-      await page.evaluate(
-        ([key, value]) =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open('zovuvav');
-            open.onsuccess = () => {
-              const tx = open.result.transaction('keyval', 'readwrite');
-              tx.objectStore('keyval').put(value, key);
-              tx.oncomplete = () => {
-                open.result.close();
-                resolve();
-              };
-              tx.onerror = () => reject(tx.error);
-            };
-          }),
-        [KEYS.workMode, 'offline'] as const,
-      );
+      await storeKey(page, KEYS.workMode, 'offline');
       const startOffline = async () => {
         await page.reload({ waitUntil: 'commit' });
         const stopTypingOffline = startTyping(page);
@@ -375,8 +406,25 @@ async function runShop(
       await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
       await waitQuiet(page);
       const read = await readSpan();
-      const bareParse = await bareCacheParse(page, KEYS.cachedProducts);
-      cacheStart = { ...afterShown, read, readWhileTyping, toScreen, bareParse, appStart };
+      const bare = await bareCacheParse(page, KEYS.cachedProducts);
+
+      // A start with a Register that takes the connection and never answers (frozen, or a
+      // Wi-Fi that drops its answers): the sale screen usable from the cache meanwhile.
+      await storeKey(page, KEYS.workMode, 'realtime');
+      for (const address of register.addresses) register.setFault(address, { kind: 'hang' });
+      await resetProbe(page);
+      await page.reload({ waitUntil: 'commit' });
+      const stopTypingSilent = startTyping(page);
+      await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+      const silentShown = await probe(page);
+      await waitQuiet(page);
+      await stopTypingSilent();
+      const silentWindow = await readWindow(page);
+      const badgeMeanwhile = (await page.getByTestId('frame.badge').textContent()) ?? '';
+      for (const address of register.addresses) register.setFault(address, null);
+      const silent = { usable: silentShown.seen['pos.screen'].drawn, ...silentWindow, badge: badgeMeanwhile };
+
+      cacheStart = { ...afterShown, read, readWhileTyping, toScreen, bareParse: bare.parse, bareReadAndParse: bare.readAndParse, appStart, silent };
     }
     return { signIn, bareFetch, load, refresh, productsOpen, cacheStart, keystrokes };
   } finally {
@@ -419,6 +467,88 @@ async function coldStart(browser: Browser, url: string, app: boolean) {
   }
 }
 
+// The synchronisation of 1,000 queued sales in the page --------------------------------
+
+const SYNC_SALES = 1000;
+
+/** Queued offline sales of the pairing with `register`, as the sale screen queues them. */
+function queuedSales(register: RegisterHandle, run: number) {
+  return Array.from({ length: SYNC_SALES }, (_, index) => ({
+    cashierId: 1,
+    customerId: 1,
+    subtotal: 110,
+    total: 110,
+    cashPaid: 200,
+    changeAmount: 90,
+    paymentMethod: 'CASH',
+    saleType: 'NORMAL',
+    shouldPrint: true,
+    cart: [{ id: SEED_IDS.milk, name: 'Lait', quantity: 1, selling_price: 110 }],
+    id: `local_${1766570000000 + index}`,
+    receiptNumber: `OFFLINE-${String(index).padStart(6, '0')}`,
+    createdAt: new Date(Date.UTC(2026, 11, 24, 9, 0, index)).toISOString(),
+    idempotencyKey: `bench-${run}-${index}-${Math.random().toString(36).slice(2)}`,
+    pairingId: register.installationId,
+  }));
+}
+
+/**
+ * The Settings screen's sync of 1,000 queued sales, from the press to its
+ * summary, against a bare loop of the same 1,000 posts (bodies and headers as
+ * the app sends them) from the same page.
+ */
+async function syncInPage(browser: Browser, webUrl: string, run: number): Promise<{ sync: number; bare: number }> {
+  const register = await startRegister();
+  register.shop.product(SEED_IDS.milk)!.stock = 10 * SYNC_SALES;
+  const context = await browser.newContext({ baseURL: webUrl, viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+  await context.addInitScript(PAGE_PROBES);
+  const page = await context.newPage();
+  try {
+    const connection = { ...register.payload, isDemo: false };
+    await openWith(page, { [KEYS.connection]: JSON.stringify(connection), [KEYS.workMode]: 'realtime' });
+    await page.getByTestId('login.username.input').fill('cashier');
+    await page.getByTestId('login.password.input').fill('cashier123');
+    await page.getByTestId('login.submit.button').click();
+    await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
+    const sales = queuedSales(register, run);
+    await storeKey(page, KEYS.offlineOrders, JSON.stringify(sales));
+    await page.reload();
+    await page.getByTestId('frame.tab.settings').click();
+    const button = page.getByTestId('settings.sync.button');
+    await button.waitFor({ timeout: 60_000 });
+    await waitQuiet(page, 5000);
+    const postsBefore = register.requests.filter((request) => request.method === 'POST' && request.path === '/api/sales').length;
+    const started = Date.now();
+    await button.click();
+    await page.getByText('Sync Complete', { exact: true }).waitFor({ timeout: 300_000 });
+    const sync = Date.now() - started;
+    const posted = register.requests.filter((request) => request.method === 'POST' && request.path === '/api/sales').length - postsBefore;
+    if (posted !== SYNC_SALES) throw new Error(`The sync posted ${posted} sales, not ${SYNC_SALES}`);
+
+    const bodies = sales.map((sale) => ({ key: `${sale.idempotencyKey}-bare`, body: JSON.stringify(saleBodyOf(sale, {}, null)) }));
+    const bare = await page.evaluate(
+      async ({ url, token, posts }) => {
+        const begun = performance.now();
+        for (const post of posts) {
+          const response = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': post.key },
+            body: post.body,
+          });
+          const answer = (await response.json()) as { success?: boolean };
+          if (!answer.success) throw new Error('The bare loop was refused');
+        }
+        return performance.now() - begun;
+      },
+      { url: `http://${register.addresses[0]}:${register.port}/api/sales`, token: register.token, posts: bodies },
+    );
+    return { sync, bare };
+  } finally {
+    await context.close();
+    await register.close();
+  }
+}
+
 // Figures ---------------------------------------------------------------------------
 
 type Spread = { min: number; median: number; max: number };
@@ -448,18 +578,20 @@ async function main() {
     : null;
   const large = await startRegister({ generatedProducts: LARGE_SHOP });
   const small = await startRegister();
-  const runs: { large: ShopRun; slowed: ShopRun; small: ShopRun; cold: { app: number; loadingView: number; blank: number | null; wasmAt: number | null } }[] = [];
+  const runs: { large: ShopRun; slowed: ShopRun; small: ShopRun; sync: { sync: number; bare: number }; cold: { app: number; loadingView: number; blank: number | null; wasmAt: number | null } }[] = [];
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       const largeRun = await runShop(browser, web.url, large, true);
       const slowedRun = await runShop(browser, web.url, large, true, CPU_SLOWDOWN);
       const smallRun = await runShop(browser, web.url, small, false);
+      const syncRun = await syncInPage(browser, web.url, run);
       const app = await coldStart(browser, web.url, true);
       const blankStart = blank ? await coldStart(browser, blank.url, false) : null;
       runs.push({
         large: largeRun,
         slowed: slowedRun,
         small: smallRun,
+        sync: syncRun,
         cold: { app: app.connect, loadingView: app.firstText, blank: blankStart?.connect ?? null, wasmAt: app.wasmAt },
       });
       console.log(
@@ -486,12 +618,32 @@ async function main() {
       met: target === null ? null : ratios.median <= target,
     });
   };
-  ratioRow('1. sign-in → sale screen usable (50,000)', 1.5, runs.map((r) => [r.large.signIn, r.large.bareFetch]), 'bare fetch + JSON.parse');
+  ratioRow(
+    '1. start with a silent Register: reload → sale screen usable (50,000)',
+    1.5,
+    runs.map((r) => [r.large.cacheStart.silent.usable, r.large.cacheStart.bareReadAndParse]),
+    'bare IndexedDB read + JSON.parse of the cache',
+  );
+  ratioRow(
+    '   the same, CPU 4× slower',
+    1.5,
+    runs.map((r) => [r.slowed.cacheStart.silent.usable, r.slowed.cacheStart.bareReadAndParse]),
+    'bare IndexedDB read + JSON.parse of the cache',
+  );
+  rows.push({
+    goal: '   the header meanwhile',
+    figure: [...new Set(runs.map((r) => r.large.cacheStart.silent.badge))].join(', '),
+    target: 'not “Live”',
+    runs: '',
+    met: runs.every((r) => !/live/i.test(r.large.cacheStart.silent.badge)),
+  });
+  ratioRow('   sign-in → sale screen usable (50,000)', 1.5, runs.map((r) => [r.large.signIn, r.large.bareFetch]), 'bare fetch + JSON.parse');
   for (const [phase, pick] of [
     ['load', (r: ShopRun) => r.load],
     ['refresh after 3 change notices', (r: ShopRun) => r.refresh],
     ['Products tab opened', (r: ShopRun) => r.productsOpen],
     ['start from the cache (after the app’s start)', (r: ShopRun) => r.cacheStart],
+    ['start with a silent Register', (r: ShopRun) => r.cacheStart.silent],
   ] as const) {
     for (const [speed, ofRun] of [
       ['', (r: (typeof runs)[number]) => r.large],
@@ -525,6 +677,12 @@ async function main() {
     met: null,
   });
   ratioRow(
+    '3. Products tab: tap → first rows drawn',
+    1.5,
+    runs.map((r) => [r.large.productsOpen.firstRows, r.small.productsOpen.firstRows]),
+    'with 12 products',
+  );
+  ratioRow(
     '3. keystroke → suggestions drawn',
     1.25,
     runs.map((r) => [median(times(r.large.keystrokes)), median(times(r.small.keystrokes))]),
@@ -555,6 +713,7 @@ async function main() {
     runs: fmtSpread(toScreen, '× the bare parse'),
     met: null,
   });
+  ratioRow(`4. sync of ${SYNC_SALES.toLocaleString('en')} queued sales from Settings`, 1.2, runs.map((r) => [r.sync.sync, r.sync.bare]), 'a bare fetch loop of the same posts in the page');
   if (runs.every((r) => r.cold.blank !== null)) {
     ratioRow('5. cold start to the Connect screen’s title or first button', 1.5, runs.map((r) => [r.cold.app, r.cold.blank as number]), 'blank Expo app’s first text');
     ratioRow('   the app’s first text (its loading view)', null, runs.map((r) => [r.cold.loadingView, r.cold.blank as number]), 'blank Expo app’s first text');

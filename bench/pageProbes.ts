@@ -5,7 +5,8 @@
  * - `events`: [name, start, duration] of every Event Timing entry of 16 ms and more;
  * - `seen[testID]`: when an element first entered the page (`dom`) and the frame
  *   after it was drawn (`drawn`), for the screens the bench waits for (and the
- *   Connect screen's title and permission button), and `seen.firstText` for the
+ *   Connect screen's title and permission button, `products.firstRow` for the
+ *   products list's first row), and `seen.firstText` for the
  *   first text in the app's root (the loading view's, in the app);
  * - `inputs`: for every input event, [the time from the key press to the frame
  *   that showed its result, the suggestion rows then shown, when it was pressed];
@@ -35,6 +36,10 @@ export const PAGE_PROBES = `(() => {
     for (const id of WATCHED) {
       if (bench.seen[id] || !document.querySelector('[data-testid="' + id + '"]')) continue;
       const entry = (bench.seen[id] = { dom: performance.now(), drawn: 0 });
+      afterNextFrame((time) => (entry.drawn = time));
+    }
+    if (!bench.seen['products.firstRow'] && document.querySelector('[data-testid^="products.item."]')) {
+      const entry = (bench.seen['products.firstRow'] = { dom: performance.now(), drawn: 0 });
       afterNextFrame((time) => (entry.drawn = time));
     }
     if (!bench.seen.firstText) {
