@@ -136,7 +136,9 @@ export function checkRecordList<T extends object = AnyRecord>(
   tag: string,
   fields: readonly string[] | RecordShape,
 ): T[] {
-  return runAll(checkSteps<T>(raw, tag, isShape(fields) ? fields : { texts: fields }));
+  // A bare list of text fields reads records the phone keeps itself (a queued order's
+  // cart): a damaged id is left out rather than the record dropped.
+  return runAll(checkSteps<T>(raw, tag, isShape(fields) ? fields : { texts: fields, damaged: 'empty' }));
 }
 
 const isShape = (fields: readonly string[] | RecordShape): fields is RecordShape => !Array.isArray(fields);

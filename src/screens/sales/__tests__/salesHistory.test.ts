@@ -298,6 +298,15 @@ describe('itemsOfOfflineRecord', () => {
   it('gives no items for a record without cart', () => {
     expect(itemsOfOfflineRecord({ id: 'local_1' })).toEqual([]);
   });
+
+  it('keeps a cart line whose id or name cannot be read, shown without them', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const line = { id: JSON.parse('{"toString":null}'), name: { fr: 'Cola' }, quantity: 2, selling_price: 10 };
+    expect(itemsOfOfflineRecord({ id: 'local_1', cart: [line] })).toEqual([
+      { name: '', quantity: 2, price_per_unit: 10, total_price: 20 },
+    ]);
+    warn.mockRestore();
+  });
 });
 
 describe('statisticsOf', () => {
