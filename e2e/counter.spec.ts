@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { KEYS } from '../src/store/keys';
-import { DEMO_PAIRING, DEMO_USER, openWithSavedState } from './support/app';
+import { DEMO_PAIRING, DEMO_USER, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
 import { expect, test } from './support/fixtures';
 import { code128Frame, greyFrame } from './support/y4m';
 
@@ -106,4 +108,25 @@ test('a barcode gun adds the product wherever the focus is on the sale screen, a
   await page.getByTestId('checkout.close.button').click();
   await expect(page.getByTestId('pos.cart.item.102.quantity')).toHaveText('1');
   await expect(page.getByTestId('pos.cart.item.101.quantity')).toHaveText('2');
+});
+
+test('Share diagnostics downloads a text file with the version, the mode, the queues and the log, without the pairing secrets', async ({
+  page,
+  register,
+}) => {
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin, workMode: 'realtime' });
+  await expectSaleScreen(page);
+  await page.getByTestId('frame.tab.settings').click();
+
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('settings.diagnostics.button').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^zirovov-diagnostics-.*\.txt$/);
+  const text = readFileSync((await download.path())!, 'utf8');
+
+  expect(text).toContain('App version: 1.0.0');
+  expect(text).toContain('Work mode: realtime');
+  expect(text).toContain('  sales orders: 0 for this Register, 0 for another');
+  expect(text).toContain('[WS CLIENT] Connecting to WebSocket:');
+  for (const secret of [register.token, register.licenseKey]) expect(text).not.toContain(secret);
 });

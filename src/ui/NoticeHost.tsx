@@ -8,7 +8,8 @@ import { useThemedStyles } from './useThemedStyles';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    layer: { position: 'absolute', left: 12, right: 12, bottom: 84, alignItems: 'center' },
+    // Under the header and the search row, clear of the buttons at the bottom (it takes no touch anyway).
+    layer: { position: 'absolute', left: 12, right: 12, top: 124, alignItems: 'center' },
     notice: {
       maxWidth: 480,
       width: '100%',

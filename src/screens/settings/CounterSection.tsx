@@ -76,6 +76,7 @@ export function CounterSection({ lang, theme, workMode }: Props) {
               value={preferences[entry.name]}
               onValueChange={(value) => void setCounterPreference(entry.name, value)}
               trackColor={{ true: palette.primary, false: palette.border }}
+              thumbColor={palette.onPrimary}
               aria-label={t[entry.label]}
               testID={`settings.counter.${entry.name}`}
             />

@@ -6,6 +6,7 @@ import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { WorkMode } from '../../../shell/sessionTypes';
+import { resetCounterPreferences } from '../../../store/counterPreferences';
 import { KEYS } from '../../../store/keys';
 import { bodyOf, headerOf, installRegister } from '../../../link/testing/fakeRegister';
 import { closeAllDialogs, dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
@@ -258,6 +259,8 @@ describe('the product picker', () => {
 
 describe('scanning', () => {
   const camera = () => screen.getByTestId('inventory.scanner.camera');
+  // The switches are kept in memory once read.
+  afterEach(() => resetCounterPreferences());
 
   it('acts on the first read only, selecting the product found by its exact barcode', async () => {
     withRegister();
@@ -287,6 +290,21 @@ describe('scanning', () => {
     await act(async () => camera().props.onBarcodeScanned({ data: code, type: 'code128' }));
     expect(dialogs()).toEqual([{ title: 'Not Found', message: `Product with barcode "${code}" was not found.` }]);
     expect(selectorText()).toBe('Lait Soummam 1L (Current Stock: 45)');
+  });
+
+  it('with continuous scanning on, says a code not found on the scanner and stays open; a code found picks and closes', async () => {
+    resetCounterPreferences();
+    await memoryEngine.setItem(KEYS.continuousScan, 'on');
+    withRegister();
+    await renderInventory();
+    await press('inventory.scan.button');
+    await act(async () => camera().props.onBarcodeScanned({ data: 'abc123', type: 'code128' }));
+    expect(screen.getByTestId('inventory.scanner.report.text').props.children).toBe('Product with barcode "abc123" was not found.');
+    expect(dialogs()).toEqual([]);
+    await act(async () => camera().props.onBarcodeScanned({ data: '6130001005', type: 'ean13' }));
+    expect(screen.queryByTestId('inventory.scanner')).toBeNull();
+    expect(dialogs()).toEqual([{ title: 'Found Product', message: 'Fromage x16 selected.' }]);
+    expect(selectorText()).toBe('Fromage x16 (Current Stock: 8)');
   });
 });
 
