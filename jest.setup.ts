@@ -24,3 +24,29 @@ setUpTests();
 jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings', () =>
   jest.requireActual('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings.web'),
 );
+
+// The drawer library animates its panel with Reanimated, whose animated props
+// (the panel's accessibility while closed) do not reach the views under Jest:
+// at its edge, the drawer shows its content and overlay while `open` is set.
+jest.mock('react-native-drawer-layout', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  type MockDrawerProps = {
+    open: boolean;
+    onClose: () => void;
+    overlayAccessibilityLabel?: string;
+    renderDrawerContent: () => import('react').ReactNode;
+    children: import('react').ReactNode;
+  };
+  return {
+    Drawer: jest.fn(({ open, onClose, overlayAccessibilityLabel, renderDrawerContent, children }: MockDrawerProps) =>
+      createElement(
+        View,
+        { style: { flex: 1 } },
+        children,
+        open ? createElement(Pressable, { testID: 'drawer.overlay', accessibilityLabel: overlayAccessibilityLabel, onPress: onClose }) : null,
+        open ? renderDrawerContent() : null,
+      ),
+    ),
+  };
+});

@@ -576,7 +576,7 @@ describe('sidebar', () => {
 
     await fireEvent.press(screen.getByTestId('frame.menu.button'));
     expect(screen.getByTestId('sidebar.link.inventory').props.accessibilityState?.selected).toBe(true);
-    await fireEvent.press(screen.getByTestId('sidebar.overlay'));
+    await fireEvent.press(screen.getByLabelText('Close menu'));
     await waitFor(() => expect(screen.queryByTestId('sidebar.panel')).toBeNull());
   });
 });

@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Reanimated from 'react-native-reanimated';
 
@@ -10,18 +9,19 @@ import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
 import { useAutoSync } from '../useAutoSync';
 import { framePaletteFor } from '../theme';
+import { pickByLang } from '../translations';
 
 import { FrameContent } from './FrameContent';
 import { FrameHeader } from './FrameHeader';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { SIDEBAR_WIDTH, Sidebar } from './Sidebar';
+import { FrameDrawer, useDrawerMotion } from './FrameDrawer';
 import { TabBar } from './TabBar';
 import { useSystemBack } from './useSystemBack';
 import type { FrameState } from './useFrameState';
 import { useFramePager } from './useFramePager';
 import { getAllowedTabs, type ViewName } from './views';
 
-export const SIDEBAR_DURATION_MS = 220;
+export { SIDEBAR_DURATION_MS } from './FrameDrawer';
 
 const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
@@ -44,36 +44,21 @@ export function MainFrame({ session, frame }: Props) {
   // Queued records go to the Register on their own when it answers again (a Settings switch).
   useAutoSync(session);
 
-  const [sidebarOpen, setSidebarOpen] = useState(false);
-  const [sidebarOffset] = useState(() => new Animated.Value(-SIDEBAR_WIDTH));
+  const drawer = useDrawerMotion();
+  const sidebarOpen = drawer.open;
+  const rtl = isLayoutRTL();
   const pager = useFramePager({
     tabs: allowedTabs,
     currentView,
     enabled: swipeEnabled && !sidebarOpen,
-    rtl: isLayoutRTL(),
+    rtl,
     drawerOpen: sidebarOpen,
     onSelect: setCurrentView,
   });
-
-  const moveSidebar = useCallback(
-    (toValue: number, onEnd?: () => void) => {
-      Animated.timing(sidebarOffset, { toValue, duration: SIDEBAR_DURATION_MS, useNativeDriver: false }).start(onEnd);
-    },
-    [sidebarOffset],
-  );
-
-  const closeSidebar = useCallback(() => moveSidebar(-SIDEBAR_WIDTH, () => setSidebarOpen(false)), [moveSidebar]);
+  const closeSidebar = drawer.hide;
+  const toggleSidebar = drawer.toggle;
   useBackLayer('drawer', sidebarOpen, closeSidebar);
   useSystemBack({ frame, allowedTabs, lang: session.lang, offlineCount: session.offlineCount });
-
-  const toggleSidebar = useCallback(() => {
-    if (sidebarOpen) {
-      closeSidebar();
-    } else {
-      setSidebarOpen(true);
-      moveSidebar(0);
-    }
-  }, [sidebarOpen, closeSidebar, moveSidebar]);
 
   const handleSidebarSelect = (view: ViewName) => {
     setCurrentView(view);
@@ -87,41 +72,44 @@ export function MainFrame({ session, frame }: Props) {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <GestureDetector gesture={pager.gesture}>
-        <View style={styles.frame} {...pager.touchProps} onLayout={pager.onLayout} testID="frame.root">
-          <FrameHeader
-            user={user}
-            lang={session.lang}
-            theme={session.theme}
-            workMode={session.workMode}
-            offlineCount={session.offlineCount}
-            registerReach={session.registerReach}
-            toggleSidebar={toggleSidebar}
-            handleLogout={handleLogout}
-          />
-          <Reanimated.View style={[styles.content, pager.contentStyle]} testID="frame.content">
-            {/* Each view has a boundary of its own: another tab starts afresh. */}
-            <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
-              <FrameContent session={session} frame={frame} />
-            </ScreenErrorBoundary>
-          </Reanimated.View>
-          <TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />
-          {sidebarOpen ? (
-            <Sidebar
-              offset={sidebarOffset}
+      <FrameDrawer
+        motion={drawer}
+        rtl={rtl}
+        closeLabel={pickByLang(session.lang, { en: 'Close menu', fr: 'Fermer le menu', ar: 'إغلاق القائمة' })}
+        sidebar={{
+          user,
+          lang: session.lang,
+          theme: session.theme,
+          storeSettings,
+          allowedTabs,
+          currentView,
+          onSelect: handleSidebarSelect,
+          onClose: closeSidebar,
+          onLogout: handleSidebarLogout,
+        }}
+      >
+        <GestureDetector gesture={pager.gesture}>
+          <View style={styles.frame} {...pager.touchProps} onLayout={pager.onLayout} testID="frame.root">
+            <FrameHeader
               user={user}
               lang={session.lang}
               theme={session.theme}
-              storeSettings={storeSettings}
-              allowedTabs={allowedTabs}
-              currentView={currentView}
-              onSelect={handleSidebarSelect}
-              onClose={closeSidebar}
-              onLogout={handleSidebarLogout}
+              workMode={session.workMode}
+              offlineCount={session.offlineCount}
+              registerReach={session.registerReach}
+              toggleSidebar={toggleSidebar}
+              handleLogout={handleLogout}
             />
-          ) : null}
-        </View>
-      </GestureDetector>
+            <Reanimated.View style={[styles.content, pager.contentStyle]} testID="frame.content">
+              {/* Each view has a boundary of its own: another tab starts afresh. */}
+              <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
+                <FrameContent session={session} frame={frame} />
+              </ScreenErrorBoundary>
+            </Reanimated.View>
+            <TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />
+          </View>
+        </GestureDetector>
+      </FrameDrawer>
     </GestureHandlerRootView>
   );
 }

@@ -16,17 +16,7 @@ const makeStyles = (theme: ThemeName) => {
   const accents = paletteFor(theme);
   return StyleSheet.create({
     overlay: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, backgroundColor: accents.scrimStrong },
-    panel: {
-      position: 'absolute',
-      top: 0,
-      bottom: 0,
-      start: 0,
-      width: SIDEBAR_WIDTH,
-      backgroundColor: palette.headerBg,
-      borderEndWidth: 1,
-      borderEndColor: palette.border,
-      paddingHorizontal: 16,
-    },
+    panel: { position: 'absolute', top: 0, bottom: 0, start: 0, ...sidebarPanelStyle(theme) },
     headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
     heading: { fontSize: 18, fontWeight: '700', color: palette.text },
     closeButton: { padding: 8 },
@@ -43,8 +33,7 @@ const makeStyles = (theme: ThemeName) => {
   });
 };
 
-type Props = {
-  offset: Animated.Value;
+type ContentProps = {
   user: User;
   lang: Lang;
   theme: ThemeName;
@@ -56,14 +45,13 @@ type Props = {
   onLogout: () => void;
 };
 
-/** The drawer at the edge where lines begin (the right edge in right-to-left layouts), over its overlay. */
-export function Sidebar({ offset, user, lang, theme, storeSettings, allowedTabs, currentView, onSelect, onClose, onLogout }: Props) {
+export type SidebarContentProps = ContentProps;
+
+/** What the drawer holds: its heading and close button, the links, the user and the logout button. */
+export function SidebarContent({ user, lang, theme, storeSettings, allowedTabs, currentView, onSelect, onClose, onLogout }: ContentProps) {
   const styles = makeStyles(theme);
-  const insets = useSafeAreaInsets();
   const t = textsFor(lang);
   const isAllowed = (view: TabView) => allowedTabs.includes(view);
-  // The offset counts from the start edge; transforms are not mirrored in right-to-left layouts.
-  const edgeOffset = isLayoutRTL() ? Animated.multiply(offset, -1) : offset;
 
   const links: { view: ViewName; label: string; shown: boolean }[] = [
     { view: 'pos', label: t.mobilePOS, shown: true },
@@ -81,7 +69,65 @@ export function Sidebar({ offset, user, lang, theme, storeSettings, allowedTabs,
 
   return (
     <>
-      <Pressable style={styles.overlay} onPress={onClose} testID="sidebar.overlay" accessibilityLabel="Close menu" />
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>Menu Zovuvav</Text>
+        <Pressable style={styles.closeButton} onPress={onClose} testID="sidebar.close.button" accessibilityRole="button">
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.links}>
+        {links
+          .filter((link) => link.shown)
+          .map((link) => {
+            const active = link.view === currentView;
+            return (
+              <Pressable
+                key={link.view}
+                style={[styles.link, active && styles.activeLink]}
+                onPress={() => onSelect(link.view)}
+                testID={`sidebar.link.${link.view}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+              >
+                <Text style={[styles.linkText, active && styles.activeLinkText]}>{link.label}</Text>
+              </Pressable>
+            );
+          })}
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.userName} testID="sidebar.user">{`${user.full_name} (${user.role})`}</Text>
+        <Pressable style={styles.logoutButton} onPress={onLogout} testID="sidebar.logout.button" accessibilityRole="button">
+          <Text style={styles.logoutText}>{t.logout}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+/** The panel's own look, for a drawer that draws the panel itself. */
+export function sidebarPanelStyle(theme: ThemeName) {
+  const palette = framePaletteFor(theme);
+  return {
+    width: SIDEBAR_WIDTH,
+    backgroundColor: palette.headerBg,
+    borderEndWidth: 1,
+    borderEndColor: palette.border,
+    paddingHorizontal: 16,
+  } as const;
+}
+
+type Props = ContentProps & { offset: Animated.Value };
+
+/** The drawer at the edge where lines begin (the right edge in right-to-left layouts), over its overlay. */
+export function Sidebar({ offset, ...content }: Props) {
+  const styles = makeStyles(content.theme);
+  const insets = useSafeAreaInsets();
+  // The offset counts from the start edge; transforms are not mirrored in right-to-left layouts.
+  const edgeOffset = isLayoutRTL() ? Animated.multiply(offset, -1) : offset;
+
+  return (
+    <>
+      <Pressable style={styles.overlay} onPress={content.onClose} testID="sidebar.overlay" accessibilityLabel="Close menu" />
       <Animated.View
         style={[
           styles.panel,
@@ -89,37 +135,7 @@ export function Sidebar({ offset, user, lang, theme, storeSettings, allowedTabs,
         ]}
         testID="sidebar.panel"
       >
-        <View style={styles.headingRow}>
-          <Text style={styles.heading}>Menu Zovuvav</Text>
-          <Pressable style={styles.closeButton} onPress={onClose} testID="sidebar.close.button" accessibilityRole="button">
-            <Text style={styles.closeText}>✕</Text>
-          </Pressable>
-        </View>
-        <View style={styles.links}>
-          {links
-            .filter((link) => link.shown)
-            .map((link) => {
-              const active = link.view === currentView;
-              return (
-                <Pressable
-                  key={link.view}
-                  style={[styles.link, active && styles.activeLink]}
-                  onPress={() => onSelect(link.view)}
-                  testID={`sidebar.link.${link.view}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
-                >
-                  <Text style={[styles.linkText, active && styles.activeLinkText]}>{link.label}</Text>
-                </Pressable>
-              );
-            })}
-        </View>
-        <View style={styles.footer}>
-          <Text style={styles.userName} testID="sidebar.user">{`${user.full_name} (${user.role})`}</Text>
-          <Pressable style={styles.logoutButton} onPress={onLogout} testID="sidebar.logout.button" accessibilityRole="button">
-            <Text style={styles.logoutText}>{t.logout}</Text>
-          </Pressable>
-        </View>
+        <SidebarContent {...content} />
       </Animated.View>
     </>
   );

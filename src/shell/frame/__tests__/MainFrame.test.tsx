@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import type { ComponentProps } from 'react';
 import { createGestureController, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
@@ -166,26 +168,66 @@ describe('swipe switch', () => {
 });
 
 describe('sidebar drawer', () => {
-  it('shows at once when opened and hides once the 220 ms closing movement has ended', async () => {
+  function FrameIn({ lang }: { lang: Lang }) {
+    const frame = useFrameState(admin, settings);
+    return <MainFrame session={frameSession(admin, settings, lang)} frame={frame} />;
+  }
+  type DrawerProps = ComponentProps<typeof Drawer>;
+  const drawerProps = () => jest.mocked(Drawer).mock.lastCall?.[0] as DrawerProps;
+
+  it('opens by the menu button and closes by its button or the overlay, in the drawer library', async () => {
+    await render(<Frame swipeEnabled />);
+    expect(drawerProps()).toMatchObject({ open: false, direction: 'ltr', drawerType: 'front', swipeEdgeWidth: 32 });
+    expect(drawerProps().drawerStyle).toEqual(expect.arrayContaining([expect.objectContaining({ width: 280 })]));
+    expect(drawerProps().overlayStyle).toEqual({ backgroundColor: 'rgba(0, 0, 0, 0.6)' });
+    expect(screen.queryByTestId('sidebar.panel')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    expect(drawerProps().open).toBe(true);
+    expect(screen.getByTestId('sidebar.panel')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sidebar.close.button'));
+    expect(drawerProps().open).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('frame.menu.button'));
+    await fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(screen.queryByTestId('sidebar.panel')).toBeNull();
+  });
+
+  it('follows a drag of the drawer open and shut, and no tab swipe runs while it is open', async () => {
+    await render(<Frame swipeEnabled />);
+    await fireEvent.press(screen.getByTestId('frame.tab.sales'));
+    // The drawer library reports a drag from the edge that opened it.
+    await act(async () => drawerProps().onOpen());
+    expect(screen.getByTestId('sidebar.panel')).toBeTruthy();
     jest.useFakeTimers();
     try {
-      await render(<Frame swipeEnabled />);
-      await fireEvent.press(screen.getByTestId('frame.menu.button'));
-      // The panel, 280 wide, starts from its hidden offset and slides in.
-      expect(screen.getByTestId('sidebar.panel')).toHaveStyle({ width: 280, transform: [{ translateX: -280 }] });
-      expect(screen.getByTestId('sidebar.overlay')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.6)' });
-      await act(() => jest.advanceTimersByTimeAsync(270));
-      expect(screen.getByTestId('sidebar.panel')).toHaveStyle({ transform: [{ translateX: 0 }] });
-
-      await fireEvent.press(screen.getByTestId('sidebar.overlay'));
-      await act(() => jest.advanceTimersByTimeAsync(160));
-      expect(screen.getByTestId('sidebar.panel')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(120));
+      await drag(-300);
+      expect(current()).toBe('frame.tab.sales');
+      await act(async () => drawerProps().onClose());
       expect(screen.queryByTestId('sidebar.panel')).toBeNull();
-      expect(screen.queryByTestId('sidebar.overlay')).toBeNull();
+      await drag(-300);
+      expect(current()).toBe('frame.tab.products');
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each<[boolean, string, string]>([
+    [false, 'ltr', 'en'],
+    [true, 'rtl', 'ar'],
+  ])('right to left %p, the drawer lies at the edge where lines begin (%s)', async (rtl, direction, lang) => {
+    jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    await render(<FrameIn lang={lang as Lang} />);
+    expect(drawerProps().direction).toBe(direction);
+  });
+
+  it.each<[Lang, string]>([
+    ['en', 'Close menu'],
+    ['fr', 'Fermer le menu'],
+    ['ar', 'إغلاق القائمة'],
+  ])('names its overlay in %s', async (lang, label) => {
+    await render(<FrameIn lang={lang} />);
+    expect(drawerProps().overlayAccessibilityLabel).toBe(label);
   });
 });
 
