@@ -7,7 +7,7 @@
  * Run by bench/run.ts.
  */
 import type { Product } from '../src/link/records';
-import { buildCatalogSearch, filterCatalog } from '../src/screens/products/catalogSearch';
+import { buildProductSearch as buildCatalogSearch, filterProducts as filterCatalog } from '../src/store/catalogue/catalogueSearch';
 
 type Timing = { medianMs: number; runs: number };
 type Measure = (work: () => unknown, budgetMs?: number, maxRuns?: number) => Promise<Timing>;

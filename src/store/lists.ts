@@ -39,6 +39,20 @@ export function writeCachedList<T>(key: CacheKey, list: readonly T[] | null): Pr
   return withKeyLock(key, () => writeKey(key, JSON.stringify(list ?? [])));
 }
 
+type CachedListListener = (key: CacheKey, list: readonly unknown[]) => void;
+const cachedListListeners = new Set<CachedListListener>();
+
+/**
+ * Calls `listener` with the list each local change (`updateCachedList`) wrote,
+ * so what holds the list in memory follows it; returns the unsubscribe.
+ */
+export function onCachedListChanged(listener: CachedListListener): () => void {
+  cachedListListeners.add(listener);
+  return () => {
+    cachedListListeners.delete(listener);
+  };
+}
+
 /**
  * A local change of a cache (offline mode): reads the list (null when absent),
  * lets `change` build the new one and writes it back, under the key's lock.
@@ -49,6 +63,13 @@ export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) =>
     const pieces = await readKeyPieces(key);
     const next = change(pieces === null ? null : await parseListInSteps<T>(key, pieces));
     await writeKey(key, await runSteps(jsonStringifySteps(next)));
+    for (const listener of [...cachedListListeners]) {
+      try {
+        listener(key, next);
+      } catch (error) {
+        log.warn(`[Store] A follower of ${key} failed:`, error instanceof Error ? error.message : String(error));
+      }
+    }
     return next;
   });
 }

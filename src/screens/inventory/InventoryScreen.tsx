@@ -54,7 +54,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   const { styles, palette } = useThemedStyles(makeStyles, theme);
   const t = textsFor(lang);
 
-  const { products, movements, loading, fetchInventoryData } = useInventoryData(workMode);
+  const { products, search: catalogueSearch, movements, loading, fetchInventoryData } = useInventoryData(workMode);
   const lowStock = useMemo(() => lowStockOf(products), [products]);
 
   const [busy, setBusy] = useState(false);
@@ -244,6 +244,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
       <ProductPicker
         visible={pickerOpen}
         products={products}
+        catalogueSearch={catalogueSearch}
         selectedId={selected?.id ?? null}
         search={search}
         onSearchChange={setSearch}

@@ -4,7 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../link/records';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { EmptyState, Sheet, TextField, useThemedStyles } from '../../ui';
+import { EmptyState, Sheet, TextField, useThemedStyles, withoutDivers } from '../../ui';
+
+import { pickerMatches } from '../../store/catalogue';
+import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
 
 import { searchProducts } from './inventoryLists';
 
@@ -31,6 +34,12 @@ const makeStyles = (palette: Palette) =>
 type Props = {
   visible: boolean;
   products: readonly Product[];
+  /**
+   * The catalogue's prepared search, when `products` are its products without
+   * the open-price line: then a keystroke reads prepared texts instead of
+   * lower-casing every product.
+   */
+  catalogueSearch?: ProductSearch;
   selectedId: Product['id'] | null;
   search: string;
   onSearchChange: (text: string) => void;
@@ -41,9 +50,23 @@ type Props = {
 };
 
 /** The searchable list of products to adjust; its state lives in the screen. */
-export function ProductPicker({ visible, products, selectedId, search, onSearchChange, onSelect, onClose, texts: t, theme }: Props) {
+export function ProductPicker({
+  visible,
+  products,
+  catalogueSearch,
+  selectedId,
+  search,
+  onSearchChange,
+  onSelect,
+  onClose,
+  texts: t,
+  theme,
+}: Props) {
   const { styles, palette } = useThemedStyles(makeStyles, theme);
-  const matches = useMemo(() => searchProducts(products, search), [products, search]);
+  const matches = useMemo(
+    () => (catalogueSearch ? withoutDivers(pickerMatches(catalogueSearch, search)) : searchProducts(products, search)),
+    [catalogueSearch, products, search],
+  );
 
   const renderRow = ({ item }: { item: Product }) => {
     const on = item.id === selectedId;

@@ -1,18 +1,23 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { getMovements, getProducts, getProductsPieces } from '../../link/api';
+import { getMovements } from '../../link/api';
 import type { Product, StockMovement } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
+import { DB_CHANGED, subscribe } from '../../platform/events';
 import type { WorkMode } from '../../shell/sessionTypes';
+import type { CatalogueReport } from '../../store/catalogue';
+import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
 import { KEYS } from '../../store/keys';
-import { loadRegisterLists, useChangeEvent, useNewestRun } from '../../ui';
+import { loadRegisterLists, useNewestRun } from '../../ui';
 import { coalesceRuns } from '../../ui/coalescedRuns';
+import { useCatalogue } from '../../ui/useCatalogue';
 
 import { shownProductsOf } from './inventoryLists';
 
 export const TAG = '[InventoryScreen]';
 
 const FALLBACK_WARNING = 'Failed to load inventory data online, falling back to cache:';
+const CACHE_READ_FAILED = 'Failed to load inventory cache:';
 
 export const LOAD_MESSAGES = {
   title: 'Load Error',
@@ -20,88 +25,91 @@ export const LOAD_MESSAGES = {
   cacheFailed: 'An error occurred while loading cached inventory data.',
 } as const;
 
-/**
- * Products (without the open-price line) and movements, each cached as the
- * Register answered it; the loader checks every record, answered or cached.
- */
-const INVENTORY_SOURCES = [
-  {
-    fetch: getProducts,
-    // A large catalogue is parsed while it arrives and cached as the text it came in.
-    fetchPieces: getProductsPieces,
-    cacheKey: KEYS.cachedProducts,
-    parse: (raw: unknown[]) => shownProductsOf(raw as Product[]),
-  },
+const LOG_MESSAGES = {
+  fetchFailed: FALLBACK_WARNING,
+  skipped: FALLBACK_WARNING,
+  cacheWriteFailed: `${TAG} Failed to cache the inventory data:`,
+  cacheReadFailed: CACHE_READ_FAILED,
+};
+
+/** The movements, cached as the Register answered them; the loader checks every record, answered or cached. */
+const MOVEMENT_SOURCES = [
   { fetch: getMovements, cacheKey: KEYS.cachedMovements, parse: (raw: unknown[]) => raw as StockMovement[] },
 ] as const;
+
+/** The dialog a catalogue load that brought no answer calls for, if any. */
+function reportDialog(report: CatalogueReport): void {
+  if (report.kind === 'fresh') return;
+  if (report.cacheError !== undefined) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.cacheFailed);
+  else if (report.empty && !report.skippedFetch) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.noCache);
+}
 
 export type InventoryData = {
   /** The products as loaded, without the open-price line. */
   products: Product[];
+  /** The shared catalogue's search (the open-price line included: the screen leaves it out). */
+  search: ProductSearch;
   movements: StockMovement[];
-  /** True until the first load has ended. */
+  /** True until the products are shown (from the cache or the Register) or the first load has ended. */
   loading: boolean;
   fetchInventoryData: () => Promise<void>;
 };
 
 /**
- * Products and movements from the Register, or from their caches when it cannot
- * be reached or the work mode is "offline". Loads on show, on a work-mode change
+ * Products (the shared catalogue) and movements from the Register, each shown
+ * from its cache at once and replaced by the answer when it comes; only the
+ * caches when the work mode is "offline". Loads on show, on a work-mode change
  * and on every Change event; a slower earlier load never overwrites a newer one.
  */
 export function useInventoryData(workMode: WorkMode): InventoryData {
-  const [products, setProducts] = useState<Product[]>([]);
-  const [movements, setMovements] = useState<StockMovement[]>([]);
-  const [loading, setLoading] = useState(true);
-  const startRun = useNewestRun();
-  // Until the Register's lists are on screen, the caches are shown while the requests run.
-  const freshShown = useRef(false);
+  const offline = workMode === 'offline';
+  const catalogue = useCatalogue({
+    tag: TAG,
+    fetch: !offline,
+    messages: { fetchFailed: FALLBACK_WARNING, cacheReadFailed: CACHE_READ_FAILED, cacheWriteFailed: LOG_MESSAGES.cacheWriteFailed },
+    onReport: reportDialog,
+  });
+  const products = useMemo(() => shownProductsOf(catalogue.products), [catalogue.products]);
 
-  const fetchInventoryData = useCallback(async () => {
+  const [movements, setMovements] = useState<StockMovement[]>([]);
+  const startRun = useNewestRun();
+
+  const loadMovements = useCallback(async () => {
     const isLatest = startRun();
-    const showCached = ([cachedProducts, cachedMovements]: readonly [Product[] | null, StockMovement[] | null]) => {
-      if (cachedMovements !== null) setMovements(cachedMovements);
-      if (cachedProducts === null) return;
-      setProducts(cachedProducts);
-      setLoading(false);
-    };
-    try {
-      const outcome = await loadRegisterLists(
-        {
-          tag: TAG,
-          skipFetch: workMode === 'offline',
-          sources: INVENTORY_SOURCES,
-          messages: {
-            fetchFailed: FALLBACK_WARNING,
-            skipped: FALLBACK_WARNING,
-            cacheWriteFailed: `${TAG} Failed to cache the inventory data:`,
-            cacheReadFailed: 'Failed to load inventory cache:',
-          },
-          onCached: freshShown.current ? undefined : showCached,
+    const outcome = await loadRegisterLists(
+      {
+        tag: TAG,
+        skipFetch: offline,
+        sources: MOVEMENT_SOURCES,
+        messages: LOG_MESSAGES,
+        cacheInBackground: true,
+        // The cached movements while the Register's answer is on its way.
+        onCached: ([cached]) => {
+          if (cached !== null) setMovements((shown) => (shown.length === 0 ? cached : shown));
         },
-        isLatest,
-      );
-      if (outcome.kind === 'superseded') return;
-      if (outcome.kind === 'fresh') freshShown.current = true;
-      const [shownProducts, shownMovements] = outcome.lists;
-      setProducts(shownProducts ?? []);
-      setMovements(shownMovements ?? []);
-      if (outcome.kind === 'cache') {
-        if (outcome.cacheError !== undefined) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.cacheFailed);
-        else if (shownProducts === null && !outcome.skippedFetch) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.noCache);
-      }
-    } finally {
-      if (isLatest()) setLoading(false);
-    }
-  }, [workMode, startRun]);
+      },
+      isLatest,
+    );
+    if (outcome.kind === 'superseded' || !isLatest()) return;
+    const [list] = outcome.lists;
+    if (list !== null) setMovements(list);
+    if (outcome.kind === 'cache' && outcome.cacheError !== undefined) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.cacheFailed);
+  }, [offline, startRun]);
 
   useEffect(() => {
-    void fetchInventoryData();
-  }, [fetchInventoryData]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state changes follow the first await
+    void loadMovements();
+  }, [loadMovements]);
 
-  // A burst of notices while a load runs comes to one more load after it, not one each.
-  const reloadOnChange = useMemo(() => coalesceRuns(fetchInventoryData), [fetchInventoryData]);
-  useChangeEvent(TAG, () => void reloadOnChange());
+  // A burst of notices reloads the movements once more after the load in flight
+  // (the catalogue's own subscription logs the notice and reloads the products).
+  const reloadMovementsOnChange = useMemo(() => coalesceRuns(loadMovements), [loadMovements]);
+  useEffect(() => subscribe(DB_CHANGED, () => void reloadMovementsOnChange()), [reloadMovementsOnChange]);
 
-  return { products, movements, loading, fetchInventoryData };
+  const { reload } = catalogue;
+  const fetchInventoryData = useCallback(async () => {
+    await Promise.all([reload(), loadMovements()]);
+  }, [reload, loadMovements]);
+
+  return { products, search: catalogue.search, movements, loading: catalogue.loading, fetchInventoryData };
 }

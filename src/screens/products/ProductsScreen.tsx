@@ -2,16 +2,15 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getProducts, getProductsPieces } from '../../link/api';
 import { getPictureOrigins, type PictureOrigins } from '../../link/pictures';
 import type { Product } from '../../link/records';
 import type { ProductsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
-import { KEYS } from '../../store/keys';
-import { EmptyState, isLowStock, LoadingState, TextField, useRegisterList, useThemedStyles, withoutDivers } from '../../ui';
+import { EmptyState, isLowStock, LoadingState, TextField, useThemedStyles, withoutDivers } from '../../ui';
+import { useCatalogue } from '../../ui/useCatalogue';
 
-import { filterCatalog, prepareCatalogSearch, scanCatalog, type CatalogSearch } from './catalogSearch';
+import { filterCatalog } from './catalogSearch';
 import { pictureUriOf } from './pictureAddress';
 import { ProductRow } from './ProductRow';
 import { useZoomGestures } from './useZoomGestures';
@@ -21,6 +20,12 @@ const PICTURE_SIZE = 72;
 /** The list's own low-stock threshold, where a product sets none (the inventory's is 10). */
 const LOW_STOCK_FALLBACK = 5;
 const TAG = '[ProductsScreen]';
+
+const LOAD_MESSAGES = {
+  fetchFailed: 'Failed to fetch products from network, loading cache...',
+  cacheReadFailed: 'Failed to read catalog cache:',
+  cacheWriteFailed: `${TAG} Failed to cache the catalog:`,
+};
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -84,44 +89,22 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
 
   // State -------------------------------------------------------------------------
   // fetchProducts: every mode tries the Register; the cache keeps the answer whole, "DIVERS" included.
-  const { items, loading, refreshing, refresh } = useRegisterList<Product>({
-    tag: TAG,
-    fetch: getProducts,
-    // A large catalogue is parsed while it arrives and cached as the text it came in.
-    fetchPieces: getProductsPieces,
-    cacheKey: KEYS.cachedProducts,
-    messages: {
-      fetchFailed: 'Failed to fetch products from network, loading cache...',
-      cacheReadFailed: 'Failed to read catalog cache:',
-      cacheWriteFailed: `${TAG} Failed to cache the catalog:`,
-    },
-  });
+  // The catalogue is the one every screen shares: held products show at once, the answer when it comes.
+  const { products: items, search, loading, refreshing, refresh } = useCatalogue({ tag: TAG, fetch: true, messages: LOAD_MESSAGES });
   const [searchText, setSearchText] = useState('');
   const [zoomedProduct, setZoomedProduct] = useState<Product | null>(null);
   const [pictureOrigins, setPictureOrigins] = useState<PictureOrigins | null>(null);
   const zoom = useZoomGestures();
   const canEdit = user.role === 'admin' || user.role === 'manager';
 
-  // The full list and its search data change once per load; a keystroke only filters.
+  // The full list changes once per load; the search is prepared once for every screen, a keystroke only filters.
   const fullList = useMemo(() => withoutDivers(items), [items]);
-  const [prepared, setPrepared] = useState<{ list: readonly Product[]; search: CatalogSearch } | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    void prepareCatalogSearch(fullList, () => cancelled).then((search) => {
-      if (search) setPrepared({ list: fullList, search });
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [fullList]);
-  // Until the search data of this list are ready, a search scans it product by product.
-  const search = prepared?.list === fullList ? prepared.search : null;
   // Typing stays quick: the long list follows the field when there is time.
   const deferredSearchText = useDeferredValue(searchText);
-  const shownList = useMemo(
-    () => (search ? filterCatalog(search, deferredSearchText) : scanCatalog(fullList, deferredSearchText)),
-    [search, deferredSearchText, fullList],
-  );
+  const shownList = useMemo(() => {
+    const matches = filterCatalog(search, deferredSearchText);
+    return matches === search.products ? fullList : withoutDivers(matches);
+  }, [search, deferredSearchText, fullList]);
 
   // The address that answered may change with each load.
   useEffect(() => {

@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { getCustomers, getProducts, getProductsPieces } from '../../link/api';
-import { checkCustomers, checkProducts } from '../../link/recordChecks';
-import type { Customer, Product } from '../../link/records';
+import type { Product } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import { formatMoney } from '../../shell/amounts';
@@ -21,14 +19,8 @@ import {
   EmptyState,
   IconButton,
   TextField,
-  loadRegisterLists,
-  useChangeEvent,
-  useNewestRun,
   useThemedStyles,
-  type ListSource,
-  type RegisterListMessages,
 } from '../../ui';
-import { coalesceRuns } from '../../ui/coalescedRuns';
 import { showNotice } from '../../ui/notices';
 
 import { CartRow } from './CartRow';
@@ -50,11 +42,11 @@ import {
 } from './checkout';
 import { findProductByBarcode, findProductOnSubmit, productById, submitQueryOf, suggestProducts } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
+import { TAG, useSaleCatalogue } from './useSaleCatalogue';
 import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
 import { useBarcodeGun } from './useBarcodeGun';
 import { useCounterScan } from './useCounterScan';
 import { useOpenCart } from './useOpenCart';
-import { useProductSearch } from './useProductSearch';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -68,21 +60,10 @@ const makeStyles = (palette: Palette) =>
   });
 
 // Messages ------------------------------------------------------------------------------
-const TAG = '[POSScreen]';
-
-/** The log lines of the catalogue's load; offline mode logs the same line as a failed fetch. */
-const LOAD_MESSAGES: RegisterListMessages = {
-  fetchFailed: 'Network fetch failed or in offline mode, loading cached data...',
-  skipped: 'Network fetch failed or in offline mode, loading cached data...',
-  cacheWriteFailed: `${TAG} Failed to cache the catalog:`,
-  cacheReadFailed: 'Failed to read catalog cache:',
-};
 
 /** The screen's dialog texts in the language `lang`, with the table `t`. */
 const messagesFor = (lang: string, t: TextTable) => ({
   loading: 'Fetching inventory data...',
-  noCatalog: { title: 'Error', message: 'Failed to retrieve inventory data and no cached data is available.' },
-  unreadableCache: { title: 'Error', message: 'Failed to load cached inventory data.' },
   outOfStock: (name: string, limit: number) => ({
     title: pickByLang(lang, { en: 'Out of stock', fr: 'Rupture de stock', ar: 'نفذ المخزون' }),
     message: `${name} — ${pickByLang(lang, { en: 'Available', ar: 'المتوفر' })}: ${limit}`,
@@ -108,17 +89,6 @@ const messagesFor = (lang: string, t: TextTable) => ({
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 
-/** The catalogue and the customers load as one: either both fresh or both from their caches. */
-const CATALOGUE_SOURCES = [
-  // The catalogue can be large: parsed while it arrives and cached as the text it came in.
-  {
-    fetch: getProducts,
-    fetchPieces: getProductsPieces,
-    cacheKey: KEYS.cachedProducts,
-    parse: (raw) => checkProducts(raw, TAG),
-  } satisfies ListSource<Product>,
-  { fetch: getCustomers, cacheKey: KEYS.cachedCustomers, parse: (raw) => checkCustomers(raw, TAG) } satisfies ListSource<Customer>,
-] as const;
 
 /** The catalogue's record of the product now, by id: a suggestion or a scan may hold an older copy. */
 const currentRecordOf = (catalogue: readonly Product[], product: Product): Product =>
@@ -132,10 +102,9 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const allowNegativeStock = isFlagOn(storeSettings, 'allow_negative_stock');
 
   // Catalogue and cart --------------------------------------------------------
-  const [catalogue, setCatalogue] = useState<Product[]>([]);
-  const [customers, setCustomers] = useState<Customer[]>([]);
+  // The shared catalogue, shown from memory or the cache at once; the Register's answer when it comes.
+  const { catalogue, search, customers, loading, fetchInitialData, currentCatalogue, replaceCatalogue } = useSaleCatalogue(workMode);
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(true);
   const [scannerOpen, setScannerOpen] = useState(false);
   // The cart, the customer, the print choice and the cash outlive the screen (another tab, a restart).
   const openCart = useOpenCart({ userId: String(user.id), catalogue: loading ? null : catalogue, allowNegativeStock, lang });
@@ -150,59 +119,19 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   // A sale an earlier run left in limbo is settled before anything else is sold.
   usePendingSaleSettlement(lang, workMode);
 
-  // The search data is prepared once per catalogue (in slices for a large one), not on every keystroke.
-  const search = useProductSearch(catalogue);
+  // The search data is prepared once per catalogue for every screen (in slices for a large one).
   // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
   const suggestions = useMemo(() => suggestProducts(search, searchText), [search, searchText]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);
   const changeDue = changeDueOf(cashText, subtotal);
 
   // Handlers read the newest cart and catalogue at once, even before a redraw.
-  const catalogueRef = useRef<Product[]>([]);
   const submittingRef = useRef(false);
-  const startLoad = useNewestRun();
   const { now: cartNow, update: updateCart } = openCart;
   const commitCart = useCallback(
     (next: CartLine[]) => updateCart((current) => ({ ...current, lines: next })),
     [updateCart],
   );
-
-  const commitCatalogue = useCallback((next: Product[]) => {
-    catalogueRef.current = next;
-    setCatalogue(next);
-  }, []);
-
-  // Loading ---------------------------------------------------------------------
-  const fetchInitialData = useCallback(async () => {
-    // A slower earlier run must not overwrite what a later one loaded.
-    const isLatest = startLoad();
-    const offline = workMode === 'offline';
-    try {
-      const outcome = await loadRegisterLists(
-        // The screen is usable before the caches are written.
-        { tag: TAG, skipFetch: offline, messages: LOAD_MESSAGES, sources: CATALOGUE_SOURCES, cacheInBackground: true },
-        isLatest,
-      );
-      if (outcome.kind === 'superseded' || !isLatest()) return;
-      const [products, customerList] = outcome.lists;
-      if (products !== null) commitCatalogue(products);
-      if (customerList !== null) setCustomers(customerList);
-      if (outcome.kind === 'fresh') return;
-      const { noCatalog, unreadableCache } = messagesFor(lang, textsFor(lang));
-      if (outcome.cacheError !== undefined) showDialog(unreadableCache.title, unreadableCache.message);
-      else if (products === null && !outcome.skippedFetch) showDialog(noCatalog.title, noCatalog.message);
-    } finally {
-      if (isLatest()) setLoading(false);
-    }
-  }, [workMode, lang, startLoad, commitCatalogue]);
-
-  useEffect(() => {
-    void fetchInitialData();
-  }, [fetchInitialData]);
-
-  // A burst of change notices reloads once more after the load in flight, not once per notice.
-  const reloadOnChange = useMemo(() => coalesceRuns(fetchInitialData), [fetchInitialData]);
-  useChangeEvent(TAG, () => void reloadOnChange());
 
   // Cart ------------------------------------------------------------------------
   const applyCartChange = useCallback(
@@ -226,10 +155,10 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   const addToCart = useCallback(
     (product: Product): boolean => {
       if (submittingRef.current) return false;
-      const current = currentRecordOf(catalogueRef.current, product);
+      const current = currentRecordOf(currentCatalogue(), product);
       return applyCartChange(addUnit(cartNow().lines, current, allowNegativeStock));
     },
-    [applyCartChange, allowNegativeStock, cartNow],
+    [applyCartChange, allowNegativeStock, cartNow, currentCatalogue],
   );
 
   // Scans at the counter: their feedback, continuous scanning and a barcode gun.
@@ -237,7 +166,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     lang,
     findByBarcode: (code) => {
       const product = findProductByBarcode(search, code);
-      return product && currentRecordOf(catalogueRef.current, product);
+      return product && currentRecordOf(currentCatalogue(), product);
     },
     cartRef: openCart.linesRef,
     commitCart,
@@ -336,7 +265,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   };
 
   const submitOffline = async (body: SaleBody, lines: readonly CartLine[]) => {
-    const lowered = lowerStock(catalogueRef.current, lines);
+    const lowered = lowerStock(currentCatalogue(), lines);
     const id = await reserveLocalId();
     // The queue first; the cached catalogue after it. Without a stored list, the
     // screen's lowered catalogue is stored as it is.
@@ -354,7 +283,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
     });
     // The order is queued: from here on the sale is done whatever fails, and its cart is gone.
     resetSale();
-    commitCatalogue(lowered);
+    replaceCatalogue(lowered);
     await afterQueued('updating the pending count', () => setOfflineCount(queued));
     if (body.shouldPrint) await afterQueued('the printing notice', () => handlePOSPrint(order.receiptNumber, order));
     const { title, message } = messages.savedLocally(order.receiptNumber, body.changeAmount);

@@ -7,6 +7,7 @@ import { resetDialogs } from '../../platform/dialogs';
 import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { resetOpenCartMemory } from '../../store/openCart';
 import { resetLayers } from '../../ui/backLayers';
+import { resetCatalogue } from '../../store/catalogue';
 
 /**
  * The start of a screen test: empty storage, no dialog left open, a quiet console
@@ -15,6 +16,8 @@ import { resetLayers } from '../../ui/backLayers';
 export async function startPairedScreenTest() {
   memoryEngine.clear();
   forgetStoredActiveAddress();
+  // The catalogue is held in memory between screens: every test starts without one.
+  resetCatalogue();
   resetDialogs();
   resetOpenCartMemory();
   resetLayers();

@@ -17,6 +17,7 @@ import { adjustmentSignatureOf, findAdjustmentAtRegister, findCreatedProduct, fi
 import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
 import { isObject } from './storedObject';
 import { adjustmentBodyOf, productRequestOf, saleBodyOf, soldBeforeOf, type ProductRequest, type SoldBefore } from './syncBodies';
+import { withQueuedWork } from '../catalogue/queuedWork';
 
 export type SyncCounts = { products: number; adjustments: number; orders: number };
 
@@ -584,7 +585,10 @@ async function refreshCaches(): Promise<void> {
     for (const [index, [key]] of fetches.entries()) {
       const answer = answers[index];
       // Only a list is stored: anything else would leave the screens a cache they cannot read.
-      if (answer.status === 'fulfilled' && Array.isArray(answer.value)) await writeCachedList(key, answer.value);
+      if (answer.status !== 'fulfilled' || !Array.isArray(answer.value)) continue;
+      // The catalogue keeps what is still queued applied on top until the Register accepts it.
+      const list = key === KEYS.cachedProducts ? await withQueuedWork(answer.value, '[Sync]') : answer.value;
+      await writeCachedList(key, list);
     }
   } catch (error) {
     log.warn('Failed to update caches after sync:', messageOf(error));

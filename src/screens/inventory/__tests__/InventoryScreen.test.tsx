@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Product, StockMovement, User } from '../../../link/records';
 import { json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
@@ -179,21 +179,39 @@ describe('loading', () => {
     expect(screen.getByText('No recent stock movements found.')).toBeTruthy();
   });
 
-  it.each<[string, Record<string, Reply>]>([
-    ['the Register cannot be reached', { 'GET /api/products': () => Promise.reject(new TypeError('Network request failed')) }],
-    ['only the movements fail', { 'GET /api/inventory/movements': json(500, { error: 'boom' }) }],
-    ['the products answer is not a list', { 'GET /api/products': json(200, { rows: catalogue }) }],
-  ])('falls back to both caches when %s', async (_title, routes) => {
+  // The products are the catalogue every screen shares, loaded on their own: each list falls back to its own cache.
+  const FRESH_PRODUCTS = ['101', '104', '105', 'local_1766'];
+  it.each<[string, Record<string, Reply>, string[], string[]]>([
+    [
+      'the products cannot be fetched',
+      { 'GET /api/products': () => Promise.reject(new TypeError('Network request failed')) },
+      ['Product 2', 'Product 1'],
+      ['105'],
+    ],
+    ['only the movements fail', { 'GET /api/inventory/movements': json(500, { error: 'boom' }) }, ['Product 7'], FRESH_PRODUCTS],
+    ['the products answer is not a list', { 'GET /api/products': json(200, { rows: catalogue }) }, ['Product 2', 'Product 1'], ['105']],
+    [
+      'the Register cannot be reached',
+      {
+        'GET /api/products': () => Promise.reject(new TypeError('Network request failed')),
+        'GET /api/inventory/movements': () => Promise.reject(new TypeError('Network request failed')),
+      },
+      ['Product 7'],
+      ['105'],
+    ],
+  ])('falls back to the cache of what fails when %s', async (_title, routes, shownMovements, pickerIds) => {
     withRegister(routes);
     await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([cheese]));
     await memoryEngine.setItem(KEYS.cachedMovements, JSON.stringify([movement(7)]));
     await renderInventory();
-    expect(dialogs()).toEqual([]);
-    expect(movementNames()).toEqual(['Product 7']);
+    await waitFor(() => expect(movementNames()).toEqual(shownMovements));
     await press('inventory.product.select.button');
-    expect(screen.queryAllByTestId(/^inventory\.picker\.item\./).map((node) => node.props.testID)).toEqual([
-      'inventory.picker.item.105',
-    ]);
+    await waitFor(() =>
+      expect(screen.queryAllByTestId(/^inventory\.picker\.item\./).map((node) => node.props.testID)).toEqual(
+        pickerIds.map((id) => `inventory.picker.item.${id}`),
+      ),
+    );
+    expect(dialogs()).toEqual([]);
   });
 
   it('tells the user when the Register cannot be reached and nothing is cached', async () => {

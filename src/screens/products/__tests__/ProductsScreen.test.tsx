@@ -12,6 +12,7 @@ import { DB_CHANGED, emit } from '../../../platform/events';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
+import { resetCatalogue } from '../../../store/catalogue';
 import { KEYS } from '../../../store/keys';
 import ProductsScreen from '../ProductsScreen';
 import { ZOOM_GESTURE_IDS } from '../useZoomGestures';
@@ -50,6 +51,7 @@ let error: jest.SpyInstance;
 beforeEach(async () => {
   memoryEngine.clear();
   forgetStoredActiveAddress();
+  resetCatalogue();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   info = jest.spyOn(console, 'log').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});

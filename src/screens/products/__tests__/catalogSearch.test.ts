@@ -1,5 +1,5 @@
 import type { Product } from '../../../link/records';
-import { buildCatalogSearch, filterCatalog, prepareCatalogSearch, PREPARE_SLICE, scanCatalog } from '../catalogSearch';
+import { buildCatalogSearch, filterCatalog, scanCatalog } from '../catalogSearch';
 
 const p = (id: number, name: unknown, barcode: unknown, sku: unknown): Product =>
   ({ id, name, barcode, sku, selling_price: 1, stock: 1 }) as Product;
@@ -82,32 +82,5 @@ describe('scanCatalog', () => {
 
   it('a blank text gives back the whole list itself', () => {
     expect(scanCatalog(catalogue, '  ')).toBe(catalogue);
-  });
-});
-
-describe('prepareCatalogSearch', () => {
-  const long = Array.from({ length: PREPARE_SLICE * 2 + 10 }, (_, index) => p(index, `Item ${index}`, `B${index}`, `S-${index}`));
-
-  it('prepares the same search data as at once, handing the thread back between slices', async () => {
-    const betweenSlices = jest.fn(() => Promise.resolve());
-    const prepared = await prepareCatalogSearch(long, () => false, betweenSlices);
-    expect(betweenSlices).toHaveBeenCalledTimes(2);
-    expect(prepared).toEqual(buildCatalogSearch(long));
-    expect(ids(filterCatalog(prepared!, 's-8009'))).toEqual([8009]);
-  });
-
-  it('gives up when a newer list came meanwhile', async () => {
-    let cancelled = false;
-    const betweenSlices = jest.fn(async () => {
-      cancelled = true;
-    });
-    expect(await prepareCatalogSearch(long, () => cancelled, betweenSlices)).toBeNull();
-    expect(betweenSlices).toHaveBeenCalledTimes(1);
-  });
-
-  it('a short list needs no pause', async () => {
-    const betweenSlices = jest.fn(() => Promise.resolve());
-    expect(await prepareCatalogSearch(catalogue, () => false, betweenSlices)).toEqual(search);
-    expect(betweenSlices).not.toHaveBeenCalled();
   });
 });

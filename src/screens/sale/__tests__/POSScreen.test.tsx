@@ -1050,8 +1050,8 @@ describe('a suggestion after a reload', () => {
 });
 
 describe('overlapping loads', () => {
-  it('keep the lists of the load started last, whichever answers first', async () => {
-    // The first load's answer is held back; the load of a change notice answers at once.
+  it('a notice during a load asks again once it has answered, and the newer answer stays', async () => {
+    // The first load's answer is held back; the load of the change notice follows it.
     const answers: ((reply: Response) => void)[] = [];
     let productCalls = 0;
     const older = [product(21, 'Old Cola', 9, 90, '6130021')];
@@ -1066,17 +1066,18 @@ describe('overlapping loads', () => {
       <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
     );
     await act(async () => emit(DB_CHANGED));
-    await screen.findByTestId('pos.screen');
+    expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(1);
     await act(async () => answers[0](new Response()));
-    expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(2);
+    await screen.findByTestId('pos.screen');
+    await waitFor(() => expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(2));
 
-    // The older answer came last: the newer catalogue stays, and so does its cache.
+    // The answer asked for after the notice came last: its catalogue stays, and so does its cache.
+    await waitFor(() => expect(stored(KEYS.cachedProducts)).toEqual(catalogue));
     await addBySearch('6130021');
     expect(cartIds()).toEqual([]);
     await closeAllDialogs();
     await addBySearch('6130001');
     expect(cartIds()).toEqual(['1']);
-    expect(stored(KEYS.cachedProducts)).toEqual(catalogue);
   });
 });
 

@@ -1,0 +1,199 @@
+import { act } from '@testing-library/react-native';
+
+import type { Product } from '../../../link/records';
+import { json, response, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
+import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
+import { quietConsole } from '../../../link/testing/quietConsole';
+import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import { KEYS } from '../../keys';
+import { appendToQueue, updateCachedList } from '../../lists';
+import { startSync } from '../../sync';
+import { installSyncRegister, order, pairWith, PAIRING } from '../../sync/testing/fakeSyncRegister';
+import {
+  catalogueSnapshot,
+  ensureCatalogue,
+  noteCatalogueChanged,
+  refreshCatalogue,
+  resetCatalogue,
+  subscribeCatalogue,
+} from '..';
+
+const product = (id: Product['id'], stock: number, name = `Product ${String(id)}`): Product =>
+  ({ id, name, stock, selling_price: 10, barcode: `B${String(id)}` }) as Product;
+
+const cached = [product(1, 15), product(2, 4)];
+const answered = [product(1, 12), product(2, 4), product(3, 9, 'New')];
+
+const stored = (key: string) => {
+  const text = memoryEngine.snapshot()[key];
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const shownStock = () => Object.fromEntries((catalogueSnapshot().products ?? []).map((p) => [String(p.id), p.stock]));
+
+/** A reply held until the test lets it go. */
+function heldReplies(body: () => unknown) {
+  const waiting: (() => void)[] = [];
+  const reply: Reply = () => new Promise<Response>((resolve) => waiting.push(() => resolve(response(200, JSON.stringify(body())))));
+  return {
+    reply,
+    count: () => waiting.length,
+    release: async () => {
+      await act(async () => waiting.shift()?.());
+    },
+  };
+}
+
+const productRequests = (calls: FetchCall[]) => calls.filter((call) => call.url.endsWith('/api/products')).length;
+
+let unsubscribe: (() => void) | null = null;
+
+beforeEach(async () => {
+  memoryEngine.clear();
+  resetCatalogue();
+  quietConsole();
+  await pairWithRegister();
+});
+
+afterEach(() => {
+  unsubscribe?.();
+  unsubscribe = null;
+  jest.restoreAllMocks();
+});
+
+describe('a Register that does not answer', () => {
+  it('shows the cache at once and the answer when it comes, stored with nothing queued as it came', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(cached));
+    const held = heldReplies(() => answered);
+    installRegister({ 'GET /api/products': held.reply });
+
+    const load = ensureCatalogue({ fetch: true });
+    await act(async () => {
+      while (catalogueSnapshot().products === null) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(catalogueSnapshot()).toEqual(expect.objectContaining({ origin: 'cache', loading: true }));
+    expect(shownStock()).toEqual({ 1: 15, 2: 4 });
+
+    await held.release();
+    expect(await load).toEqual({ kind: 'fresh' });
+    expect(catalogueSnapshot()).toEqual(expect.objectContaining({ origin: 'register', loading: false }));
+    expect(shownStock()).toEqual({ 1: 12, 2: 4, 3: 9 });
+    await act(async () => undefined);
+    expect(stored(KEYS.cachedProducts)).toEqual(answered);
+  });
+
+  it('reports a failed fetch with the cache shown, and an empty catalogue without one', async () => {
+    installRegister({});
+    expect(await ensureCatalogue({ fetch: true })).toEqual(
+      expect.objectContaining({ kind: 'cache', skippedFetch: false, empty: true, fetchError: expect.any(Error) }),
+    );
+    resetCatalogue();
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(cached));
+    expect(await ensureCatalogue({ fetch: true })).toEqual(expect.objectContaining({ kind: 'cache', empty: false }));
+    expect(shownStock()).toEqual({ 1: 15, 2: 4 });
+  });
+
+  it('reports a damaged cache', async () => {
+    installRegister({});
+    await memoryEngine.setItem(KEYS.cachedProducts, '{damaged');
+    expect(await ensureCatalogue({ fetch: false })).toEqual(
+      expect.objectContaining({ kind: 'cache', skippedFetch: true, empty: true, cacheError: expect.anything() }),
+    );
+  });
+});
+
+describe('one catalogue for every screen', () => {
+  it('asks the Register once per change, however often screens open, and once more after a notice', async () => {
+    const { calls } = installRegister({ 'GET /api/products': json(200, answered) });
+    expect(await ensureCatalogue({ fetch: true })).toEqual({ kind: 'fresh' });
+    expect(await ensureCatalogue({ fetch: true })).toBeNull();
+    expect(await ensureCatalogue({ fetch: false })).toBeNull();
+    expect(productRequests(calls)).toBe(1);
+
+    // A notice while no screen shows the catalogue: the next screen that opens loads.
+    expect(noteCatalogueChanged({ fetch: true })).toBeNull();
+    expect(productRequests(calls)).toBe(1);
+    expect(await ensureCatalogue({ fetch: true })).toEqual({ kind: 'fresh' });
+    expect(productRequests(calls)).toBe(2);
+  });
+
+  it('a held catalogue from the cache is shown as it is and fetched behind it', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(cached));
+    const { calls } = installRegister({});
+    await ensureCatalogue({ fetch: false });
+    expect(productRequests(calls)).toBe(0);
+    installRegister({ 'GET /api/products': json(200, answered) });
+    const load = ensureCatalogue({ fetch: true });
+    expect(shownStock()).toEqual({ 1: 15, 2: 4 });
+    await load;
+    expect(shownStock()).toEqual({ 1: 12, 2: 4, 3: 9 });
+  });
+
+  it('a burst of notices while a screen shows it: one load in flight and one after it', async () => {
+    unsubscribe = subscribeCatalogue(() => undefined);
+    let version = 0;
+    const held = heldReplies(() => [product(1, 100 - version)]);
+    const { calls } = installRegister({ 'GET /api/products': held.reply });
+    const first = refreshCatalogue({ fetch: true });
+    const loads = Array.from({ length: 20 }, () => noteCatalogueChanged({ fetch: true }));
+    await act(async () => undefined);
+    expect(productRequests(calls)).toBe(1);
+    version = 1;
+    await held.release();
+    await first;
+    await act(async () => undefined);
+    expect(productRequests(calls)).toBe(2);
+    version = 2;
+    await held.release();
+    await Promise.all(loads);
+    expect(productRequests(calls)).toBe(2);
+    expect(shownStock()).toEqual({ 1: 98 });
+    expect(catalogueSnapshot().loading).toBe(false);
+  });
+});
+
+describe('what still waits on the phone', () => {
+  it('is applied on the answer held and cached, and a local change of the cache is followed at once', async () => {
+    installRegister({ 'GET /api/products': json(200, answered) });
+    await appendToQueue(KEYS.offlineOrders, order('local_9', [{ id: 1, quantity: 2 }]));
+    await ensureCatalogue({ fetch: true });
+    expect(shownStock()).toEqual({ 1: 10, 2: 4, 3: 9 });
+    await act(async () => undefined);
+    expect(stored(KEYS.cachedProducts).map((p: Product) => p.stock)).toEqual([10, 4, 9]);
+
+    // Reading the cache back applies nothing again.
+    resetCatalogue();
+    await ensureCatalogue({ fetch: false });
+    expect(shownStock()).toEqual({ 1: 10, 2: 4, 3: 9 });
+
+    await updateCachedList<Product>(KEYS.cachedProducts, (list) => (list ?? []).map((p) => (p.id === 2 ? { ...p, stock: 1 } : p)));
+    expect(shownStock()).toEqual({ 1: 10, 2: 1, 3: 9 });
+  });
+});
+
+describe('after a synchronisation', () => {
+  it('the cache and the held catalogue count an accepted sale once, and what stayed queued still shows', async () => {
+    memoryEngine.clear();
+    await pairWith();
+    // The Register lowers its stock as it accepts the first sale; it refuses the second.
+    const register = installSyncRegister({
+      answer: (write) => (write.body.customerId === 2 ? { body: { success: false, error: 'refused' } } : undefined),
+      lists: { '/api/products': [product(1, 15)] },
+    });
+    register.onWrite = () => {
+      register.lists['/api/products'] = [product(1, 14)];
+    };
+    const here = { pairingId: PAIRING.installationId };
+    await appendToQueue(KEYS.offlineOrders, order('local_1', [{ id: 1, quantity: 1 }], { ...here, idempotencyKey: 'a' }));
+    await appendToQueue(KEYS.offlineOrders, order('local_2', [{ id: 1, quantity: 3 }], { ...here, idempotencyKey: 'b', customerId: 2 }));
+    unsubscribe = subscribeCatalogue(() => undefined);
+    await ensureCatalogue({ fetch: false });
+
+    await startSync({ setOfflineCount: jest.fn() });
+    // 14 at the Register, less the 3 still queued.
+    expect(stored(KEYS.cachedProducts)).toEqual([expect.objectContaining({ id: 1, stock: 11 })]);
+    await act(async () => {
+      while (shownStock()[1] !== 11) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(catalogueSnapshot().loading).toBe(false);
+  });
+});

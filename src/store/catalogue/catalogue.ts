@@ -1,0 +1,335 @@
+import { getProductsPieces } from '../../link/api';
+import { checkProducts } from '../../link/recordChecks';
+import type { Product } from '../../link/records';
+import { log, messageOf } from '../../platform/log';
+import { now, recordSpan, runInSlices } from '../../ui/slices';
+import { runSteps, jsonStringifySteps } from '../jsonSteps';
+import { withKeyLock } from '../keyLock';
+import { KEYS } from '../keys';
+import { writeKey } from '../kv';
+import { onCachedListChanged } from '../lists';
+import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../listText';
+import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
+
+import { applyQueuedWork, hasQueuedWork, readQueuedWorkOrNone } from './queuedWork';
+import { preparationSteps, searchOfCatalogue, withProducts, type ProductSearch } from './catalogueSearch';
+
+/**
+ * The one catalogue of the app: the products every screen sells, lists and
+ * adjusts from, held in memory between screens so that opening a tab neither
+ * fetches nor parses the catalogue again while nothing has changed, with one
+ * search prepared for it.
+ *
+ * A load shows the cache at once (when nothing is held yet) and the
+ * Register's answer when it comes; the answer is held and cached with what
+ * still waits on the phone applied on top (`applyQueuedWork`). Overlapping
+ * requests share the load under way; a change notice during a load asks for
+ * one more after it, however many come.
+ */
+
+const TAG = '[Catalogue]';
+
+export type CatalogueOrigin = 'register' | 'cache';
+
+export type CatalogueSnapshot = {
+  /** Null until a cache or an answer gave a list. */
+  products: readonly Product[] | null;
+  /** Where the products came from: the Register since the last change, or the cache. */
+  origin: CatalogueOrigin | null;
+  /** The search over the products: prepared once per list (in slices for a large one). */
+  search: ProductSearch;
+  /** A load is under way. */
+  loading: boolean;
+};
+
+/** The log lines of a load, each followed by the error's message; the screen that asks for it gives its own. */
+export type CatalogueMessages = {
+  fetchFailed: string;
+  cacheReadFailed: string;
+  cacheWriteFailed: string;
+};
+
+export type CatalogueRequest = {
+  /** The origin tag of the screen that asks, as "[POSScreen]", for the record checks' log lines. */
+  tag?: string;
+  /** False in offline mode for the screens that do not fetch there: the cache (or what is held) is used. */
+  fetch: boolean;
+  messages?: Partial<CatalogueMessages>;
+};
+
+/**
+ * What a load ended with: the Register's answer; or no answer (`fetchError`,
+ * or `skippedFetch` in offline mode), with `empty` when no products are held
+ * at all and `cacheError` when the cache could not be read.
+ */
+export type CatalogueReport =
+  | { kind: 'fresh' }
+  | { kind: 'cache'; fetchError: unknown; skippedFetch: boolean; empty: boolean; cacheError?: unknown };
+
+const DEFAULT_MESSAGES: CatalogueMessages = {
+  fetchFailed: `${TAG} Failed to load the products from the register, loading cache...`,
+  cacheReadFailed: 'Failed to read catalog cache:',
+  cacheWriteFailed: `${TAG} Failed to cache the catalog:`,
+};
+
+// State ---------------------------------------------------------------------------------
+
+type State = {
+  snapshot: CatalogueSnapshot;
+  /** Something changed since the products were loaded (a notice, a synchronisation): the next request loads. */
+  stale: boolean;
+  /** The cache was rewritten by someone else (a synchronisation): a load reads it again. */
+  cacheAhead: boolean;
+  /** Bumped by every local change, so a cache read begun before it cannot overwrite it. */
+  generation: number;
+  inFlight: Promise<CatalogueReport> | null;
+  /** A load asked for while one runs: started when it ends. */
+  next: Promise<CatalogueReport> | null;
+  nextRequest: CatalogueRequest | null;
+  /** The mode of the last request, for the reload after a synchronisation. */
+  lastFetch: boolean;
+  /** The last write of the cache, so writes land in the order the lists came. */
+  cacheWrite: Promise<void>;
+};
+
+const freshState = (): State => ({
+  snapshot: { products: null, origin: null, search: searchOfCatalogue([]), loading: false },
+  stale: false,
+  cacheAhead: false,
+  generation: 0,
+  inFlight: null,
+  next: null,
+  nextRequest: null,
+  lastFetch: true,
+  cacheWrite: Promise.resolve(),
+});
+
+let state: State = freshState();
+const listeners = new Set<() => void>();
+
+function publish(patch: Partial<CatalogueSnapshot>): void {
+  state.snapshot = { ...state.snapshot, ...patch };
+  for (const listener of [...listeners]) listener();
+}
+
+/** The catalogue now. The same object until something changes (for `useSyncExternalStore`). */
+export const catalogueSnapshot = (): CatalogueSnapshot => state.snapshot;
+
+/** Calls `listener` on every change of the snapshot; returns the unsubscribe. */
+export function subscribeCatalogue(listener: () => void): () => void {
+  listeners.add(listener);
+  ensureWatching();
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+// The search is prepared once per list, kept when only stock or prices changed,
+// and prepared in slices for a large list: until then it scans plainly.
+let preparing: { products: readonly Product[]; cancelled: boolean } | null = null;
+
+function setProducts(products: readonly Product[], origin: CatalogueOrigin): void {
+  const search = searchOfCatalogue(products, state.snapshot.search);
+  publish({ products, origin, search });
+  if (preparing) preparing.cancelled = true;
+  preparing = null;
+  if (search.fields !== null) return;
+  const job = { products, cancelled: false };
+  preparing = job;
+  const started = now();
+  void runInSlices(preparationSteps(products), () => job.cancelled).then((fields) => {
+    if (job.cancelled || fields === null || state.snapshot.products !== products) return;
+    recordSpan('catalogue search prepared', started);
+    preparing = null;
+    publish({ search: withProducts(fields, products) });
+  });
+}
+
+// Loading ---------------------------------------------------------------------------------
+
+/** The register answers null for an empty list; anything else that is not a list is a failed load. */
+function listOf(answer: unknown): unknown[] {
+  if (answer === null || answer === undefined) return [];
+  if (!Array.isArray(answer)) throw new Error('The register answered no list of products');
+  return answer;
+}
+
+/** The cached list as stored, read off the main thread where the store can; null when none is stored. */
+async function readCache(): Promise<unknown[] | null> {
+  const started = now();
+  const stored = await readCachedLargeList(KEYS.cachedProducts);
+  if (stored === null) return null;
+  const list =
+    'list' in stored
+      ? stored.list
+      : await cachedListOfPieceStream<unknown>(KEYS.cachedProducts, stored.pieces, (steps) => runInSlices(steps, () => false));
+  recordSpan(`cache read ${KEYS.cachedProducts}`, started);
+  return list;
+}
+
+/**
+ * Stores the answer, with what waits applied when anything does: then written
+ * out in steps; else as the pieces it came in, never joined.
+ */
+function cacheAnswer(answer: unknown, pieces: readonly string[], shown: readonly unknown[] | null, messages: CatalogueMessages): void {
+  const write = async () => {
+    try {
+      if (shown === null) await writeCachedListPieces(KEYS.cachedProducts, answer, pieces);
+      else {
+        const text = await runSteps(jsonStringifySteps(shown));
+        await withKeyLock(KEYS.cachedProducts, () => writeKey(KEYS.cachedProducts, text));
+      }
+    } catch (error) {
+      log.warn(messages.cacheWriteFailed, messageOf(error));
+    }
+  };
+  state.cacheWrite = state.cacheWrite.then(write);
+}
+
+async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
+  const messages = { ...DEFAULT_MESSAGES, ...request.messages };
+  const tag = request.tag ?? TAG;
+  const owner = state;
+  const startGeneration = owner.generation;
+  let answered = false;
+  let cacheError: unknown;
+  let cacheRead: Promise<void> | null = null;
+  owner.stale = false;
+  if (owner.snapshot.products === null || owner.cacheAhead || !request.fetch) {
+    const mustRead = owner.snapshot.products === null || owner.cacheAhead;
+    owner.cacheAhead = false;
+    if (mustRead) {
+      cacheRead = readCache().then(
+        (raw) => {
+          if (state !== owner || answered || owner.generation !== startGeneration || raw === null) return;
+          setProducts(checkProducts(raw, tag), 'cache');
+        },
+        (error: unknown) => {
+          cacheError = error;
+          log.error(messages.cacheReadFailed, messageOf(error));
+        },
+      );
+    }
+  }
+  if (!request.fetch) {
+    await cacheRead;
+    return { kind: 'cache', fetchError: 'offline mode', skippedFetch: true, empty: owner.snapshot.products === null, cacheError };
+  }
+  try {
+    const streamed = await getProductsPieces();
+    const raw = listOf(streamed.answer);
+    const work = await readQueuedWorkOrNone(tag);
+    const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
+    const products = checkProducts(shown ?? raw, tag);
+    if (state !== owner) return { kind: 'fresh' };
+    answered = true;
+    setProducts(products, 'register');
+    // The screens are usable before the cache is written.
+    cacheAnswer(streamed.answer, streamed.pieces, shown, messages);
+    return { kind: 'fresh' };
+  } catch (error) {
+    log.warn(messages.fetchFailed, messageOf(error));
+    await cacheRead;
+    return { kind: 'cache', fetchError: error, skippedFetch: false, empty: owner.snapshot.products === null, cacheError };
+  }
+}
+
+function startLoad(request: CatalogueRequest): Promise<CatalogueReport> {
+  ensureWatching();
+  const owner = state;
+  owner.lastFetch = request.fetch;
+  publish({ loading: true });
+  const load = runLoad(request).finally(() => {
+    if (state !== owner) return;
+    if (owner.inFlight === load) owner.inFlight = null;
+    if (owner.inFlight === null && owner.next === null) publish({ loading: false });
+  });
+  owner.inFlight = load;
+  return load;
+}
+
+/**
+ * Loads the products: the cache at once when nothing is held yet, then the
+ * Register's answer. A load under way is joined, and one more load follows it
+ * (only one, however many ask meanwhile): what changed while it ran is loaded
+ * after it.
+ */
+export function refreshCatalogue(request: CatalogueRequest): Promise<CatalogueReport> {
+  const owner = state;
+  if (owner.inFlight === null) return startLoad(request);
+  // A request that fetches wins over one that does not.
+  if (owner.nextRequest === null || request.fetch) owner.nextRequest = request;
+  if (owner.next === null) {
+    const after = () => {
+      if (state !== owner) return Promise.resolve<CatalogueReport>({ kind: 'fresh' });
+      const nextRequest = owner.nextRequest ?? request;
+      owner.next = null;
+      owner.nextRequest = null;
+      return startLoad(nextRequest);
+    };
+    owner.next = owner.inFlight.then(after, after);
+  }
+  return owner.next;
+}
+
+/**
+ * The products for a screen that opens: held ones serve as they are while
+ * nothing has changed since the Register gave them (no request); otherwise a
+ * load, or the one under way. Resolves to null when nothing had to load.
+ */
+export function ensureCatalogue(request: CatalogueRequest): Promise<CatalogueReport | null> {
+  if (state.inFlight !== null) return state.next ?? state.inFlight;
+  const { products, origin } = state.snapshot;
+  const current = products !== null && !state.stale && !state.cacheAhead;
+  if (current && (origin === 'register' || !request.fetch)) return Promise.resolve(null);
+  return startLoad(request);
+}
+
+/**
+ * A change the Register announced: loads again at once while a screen shows
+ * the catalogue, else at the next request.
+ */
+export function noteCatalogueChanged(request: CatalogueRequest): Promise<CatalogueReport> | null {
+  state.stale = true;
+  if (listeners.size === 0) return null;
+  return refreshCatalogue(request);
+}
+
+/** A local change of the products (an offline sale), held at once. */
+export function replaceCatalogueProducts(products: readonly Product[]): void {
+  state.generation += 1;
+  setProducts(products, state.snapshot.origin ?? 'cache');
+}
+
+// What others change: the cache changed in place (offline work), a synchronisation ended.
+
+let watching = false;
+
+function ensureWatching(): void {
+  if (watching) return;
+  watching = true;
+  onCachedListChanged((key, list) => {
+    if (key !== KEYS.cachedProducts) return;
+    state.generation += 1;
+    setProducts(checkProducts(list, TAG), state.snapshot.origin ?? 'cache');
+  });
+  let wasRunning = isSyncRunning();
+  subscribeSyncRunning(() => {
+    const running = isSyncRunning();
+    if (wasRunning && !running) {
+      // The run refreshed the cache with the Register's list: held products are read again from it or fetched.
+      state.stale = true;
+      state.cacheAhead = true;
+      if (listeners.size > 0) void refreshCatalogue({ fetch: state.lastFetch });
+    }
+    wasRunning = running;
+  });
+}
+
+/** Forgets the products held (a test's fresh start). */
+export function resetCatalogue(): void {
+  if (preparing) preparing.cancelled = true;
+  preparing = null;
+  state = freshState();
+  publish({});
+}

@@ -1,0 +1,499 @@
+import type { Product } from '../../link/records';
+
+/** The number of suggestions shown under the search field. */
+export const SUGGESTION_LIMIT = 5;
+
+/**
+ * One searchable field of every product, joined into one text with a NUL
+ * separator, so one `indexOf` walks the whole catalogue; a query holding NUL
+ * (never typed) is searched product by product instead. `starts` holds where
+ * each product's part begins.
+ */
+type JoinedField = { text: string; starts: Int32Array };
+
+/**
+ * The searchable fields of a catalogue, prepared once: they depend only on each
+ * product's id, name, barcode and SKU, so a catalogue that differs only in
+ * stock or prices (a refresh, a sale's lowered stock) keeps them.
+ */
+export type PreparedFields = {
+  /** Lower-cased names, barcodes as stored, lower-cased SKUs; null where a product has none. */
+  names: readonly (string | null)[];
+  barcodes: readonly (string | null)[];
+  skus: readonly (string | null)[];
+  joinedNames: JoinedField;
+  joinedBarcodes: JoinedField;
+  joinedSkus: JoinedField;
+  /** The index of the first product with each barcode, exact text. */
+  byBarcode: ReadonlyMap<string, number>;
+  /** The index of the first product with each id. */
+  byId: ReadonlyMap<Product['id'], number>;
+  /** Which blocks of products hold which pairs of letters (`PairIndex`). */
+  pairs: PairIndex;
+};
+
+/**
+ * The catalogue for searching: `fields` prepared once per catalogue, or null
+ * while they are being prepared (then every search scans the products plainly,
+ * with the same results).
+ */
+export type ProductSearch = { products: readonly Product[]; fields: PreparedFields | null };
+
+function fieldText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** Products handled between two checks of the time in a sliced preparation. */
+const SLICE_PRODUCTS = 1000;
+
+/**
+ * The preparation as steps: it yields between slices of products, so a caller
+ * may stop between them and go on later (`prepareInSlices`), or run it through
+ * at once (`buildProductSearch`). Both give the same fields.
+ */
+export function* preparationSteps(products: readonly Product[]): Generator<void, PreparedFields, void> {
+  const count = products.length;
+  const names: (string | null)[] = new Array(count);
+  const barcodes: (string | null)[] = new Array(count);
+  const skus: (string | null)[] = new Array(count);
+  const byBarcode = new Map<string, number>();
+  const byId = new Map<Product['id'], number>();
+  for (let index = 0; index < count; index += 1) {
+    const product = products[index];
+    const name = fieldText(product.name);
+    const barcode = fieldText(product.barcode);
+    const sku = fieldText(product.sku);
+    names[index] = name && name.toLowerCase();
+    barcodes[index] = barcode;
+    skus[index] = sku && sku.toLowerCase();
+    if (barcode !== null && !byBarcode.has(barcode)) byBarcode.set(barcode, index);
+    if (!byId.has(product.id)) byId.set(product.id, index);
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
+  }
+  const pairs = newPairIndex(count);
+  for (let index = 0; index < count; index += 1) {
+    addPairs(pairs, index, names[index]);
+    addPairs(pairs, index, barcodes[index]);
+    addPairs(pairs, index, skus[index]);
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
+  }
+  const joinedNames = joinField(names);
+  yield;
+  const joinedBarcodes = joinField(barcodes);
+  yield;
+  const joinedSkus = joinField(skus);
+  return { names, barcodes, skus, joinedNames, joinedBarcodes, joinedSkus, byBarcode, byId, pairs };
+}
+
+export function buildProductSearch(products: readonly Product[]): ProductSearch {
+  const steps = preparationSteps(products);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return { products, fields: step.value };
+  }
+}
+
+/** The searchable fields prepared for `products`, with `products` as the search's records. */
+export const withProducts = (fields: PreparedFields, products: readonly Product[]): ProductSearch => ({ products, fields });
+
+/** A search that scans the products plainly: at once, for a catalogue whose fields are still being prepared. */
+export const plainProductSearch = (products: readonly Product[]): ProductSearch => ({ products, fields: null });
+
+/**
+ * Whether `next` has the same ids, names, barcodes and SKUs, in the same order,
+ * as `previous`: then the fields prepared for one serve the other.
+ */
+export function sameSearchFields(previous: readonly Product[], next: readonly Product[]): boolean {
+  if (previous === next) return true;
+  if (previous.length !== next.length) return false;
+  for (let index = 0; index < next.length; index += 1) {
+    const before = previous[index];
+    const after = next[index];
+    if (before === after) continue;
+    if (before.id !== after.id || before.name !== after.name || before.barcode !== after.barcode || before.sku !== after.sku) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const SEPARATOR = '\u0000';
+
+function joinField(values: readonly (string | null)[]): JoinedField {
+  const starts = new Int32Array(values.length);
+  const parts: string[] = new Array(values.length);
+  let offset = 0;
+  for (let index = 0; index < values.length; index += 1) {
+    const part = values[index] ?? '';
+    starts[index] = offset;
+    parts[index] = part;
+    offset += part.length + SEPARATOR.length;
+  }
+  return { text: parts.join(SEPARATOR), starts };
+}
+
+/** The product whose part holds the position: the last start at or before it. */
+function productAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * The indexes of the first `limit` products, up to `lastIndex`, whose part
+ * contains the query, in catalogue order. The query must not hold the
+ * separator: then no match spans two products.
+ */
+function matchingIndexes(field: JoinedField, query: string, limit: number, lastIndex = field.starts.length - 1): number[] {
+  const found: number[] = [];
+  const { starts } = field;
+  // Searching a slice keeps a field without matches from being read to its end.
+  const end = lastIndex + 1 < starts.length ? starts[lastIndex + 1] : field.text.length;
+  const text = end === field.text.length ? field.text : field.text.slice(0, end);
+  let from = 0;
+  while (found.length < limit) {
+    const position = text.indexOf(query, from);
+    if (position === -1) break;
+    const index = productAt(starts, position);
+    found.push(index);
+    // Go on after this product's part.
+    from = index + 1 < starts.length ? starts[index + 1] : text.length;
+  }
+  return found;
+}
+
+/**
+ * The first `limit` products, in catalogue order, that match in any of the
+ * fields. Once `limit` candidates are known, the next field is searched only up
+ * to the last of them.
+ */
+function firstMatchesInFields(fields: readonly JoinedField[], query: string, limit: number): number[] {
+  let best: number[] = [];
+  for (const field of fields) {
+    const lastIndex = best.length === limit ? best[limit - 1] : field.starts.length - 1;
+    const found = matchingIndexes(field, query, limit, lastIndex);
+    if (found.length > 0) best = [...new Set([...best, ...found])].sort((a, b) => a - b).slice(0, limit);
+  }
+  return best;
+}
+
+export function suggestProducts(search: ProductSearch, text: string, limit: number = SUGGESTION_LIMIT): Product[] {
+  if (text.trim() === '') return [];
+  const query = text.toLowerCase();
+  const { fields, products } = search;
+  if (fields === null) return plainSuggestions(products, query, limit);
+  if (query.includes(SEPARATOR)) return scanSuggestions(search, fields, query, limit);
+  const blocks = candidateBlocks(fields.pairs, query);
+  if (blocks !== null) return matchesInBlocks(search, fields, blocks, query, limit);
+  const indexes = firstMatchesInFields([fields.joinedNames, fields.joinedBarcodes, fields.joinedSkus], query, limit);
+  return indexes.map((index) => products[index]);
+}
+
+/**
+ * Which blocks of `BLOCK_SIZE` products hold, in one of their fields, each pair
+ * of neighbouring letters (hashed into `PAIR_BUCKETS`): a bit per block in the
+ * row of the pair. A product can contain a query only if its block holds
+ * every pair of the query, so a keystroke that matches nothing after common
+ * letters ("eauq") reads only the few blocks that hold its rare pair.
+ */
+type PairIndex = { blockCount: number; words: number; rows: Uint32Array };
+
+const BLOCK_SHIFT = 6;
+const BLOCK_SIZE = 1 << BLOCK_SHIFT;
+const PAIR_BUCKETS = 4096;
+/** Above this share of candidate blocks, the joined texts are searched instead. */
+const BLOCKS_WORTH_IT = 0.25;
+
+function newPairIndex(count: number): PairIndex {
+  const blockCount = Math.ceil(count / BLOCK_SIZE);
+  const words = Math.ceil(blockCount / 32);
+  return { blockCount, words, rows: new Uint32Array(PAIR_BUCKETS * words) };
+}
+
+const pairBucket = (first: number, second: number) => (first * 31 + second) & (PAIR_BUCKETS - 1);
+
+function addPairs(pairs: PairIndex, index: number, text: string | null): void {
+  if (text === null) return;
+  const block = index >> BLOCK_SHIFT;
+  const word = block >> 5;
+  const bit = 1 << (block & 31);
+  const { rows, words } = pairs;
+  for (let at = 0; at + 1 < text.length; at += 1) {
+    rows[pairBucket(text.charCodeAt(at), text.charCodeAt(at + 1)) * words + word] |= bit;
+  }
+}
+
+/**
+ * The blocks that may hold the query, in order; null when the query is too
+ * short to tell or too many blocks may hold it.
+ */
+function candidateBlocks(pairs: PairIndex, query: string): number[] | null {
+  if (query.length < 2 || pairs.blockCount === 0) return null;
+  const { rows, words } = pairs;
+  const mask = new Uint32Array(words).fill(0xffffffff);
+  for (let at = 0; at + 1 < query.length; at += 1) {
+    const row = pairBucket(query.charCodeAt(at), query.charCodeAt(at + 1)) * words;
+    for (let word = 0; word < words; word += 1) mask[word] &= rows[row + word];
+  }
+  const blocks: number[] = [];
+  const most = pairs.blockCount * BLOCKS_WORTH_IT;
+  for (let word = 0; word < words; word += 1) {
+    let bits = mask[word];
+    while (bits !== 0) {
+      const low = bits & -bits;
+      const block = word * 32 + (31 - Math.clz32(low));
+      if (block < pairs.blockCount) blocks.push(block);
+      if (blocks.length > most) return null;
+      bits ^= low;
+    }
+  }
+  return blocks;
+}
+
+/** The first `limit` products of the candidate blocks, in catalogue order, that contain the query in a field. */
+function matchesInBlocks(search: ProductSearch, fields: PreparedFields, blocks: readonly number[], query: string, limit: number): Product[] {
+  const found: Product[] = [];
+  if (limit <= 0) return found;
+  const { names, barcodes, skus } = fields;
+  for (const block of blocks) {
+    const end = Math.min(names.length, (block + 1) * BLOCK_SIZE);
+    for (let index = block * BLOCK_SIZE; index < end; index += 1) {
+      if (names[index]?.includes(query) || barcodes[index]?.includes(query) || skus[index]?.includes(query)) {
+        found.push(search.products[index]);
+        if (found.length >= limit) return found;
+      }
+    }
+  }
+  return found;
+}
+
+/** The same, product by product, for a query that holds the separator. */
+function scanSuggestions(search: ProductSearch, fields: PreparedFields, query: string, limit: number): Product[] {
+  const found: Product[] = [];
+  const { names, barcodes, skus } = fields;
+  for (let index = 0; index < names.length && found.length < limit; index += 1) {
+    if (names[index]?.includes(query) || barcodes[index]?.includes(query) || skus[index]?.includes(query)) {
+      found.push(search.products[index]);
+    }
+  }
+  return found;
+}
+
+const lowered = (value: unknown): string | null => {
+  const text = fieldText(value);
+  return text && text.toLowerCase();
+};
+
+/** Suggestions without prepared fields: every field lower-cased as it is read. */
+function plainSuggestions(products: readonly Product[], query: string, limit: number): Product[] {
+  const found: Product[] = [];
+  for (let index = 0; index < products.length && found.length < limit; index += 1) {
+    const product = products[index];
+    if (
+      lowered(product.name)?.includes(query) ||
+      fieldText(product.barcode)?.includes(query) ||
+      lowered(product.sku)?.includes(query)
+    ) {
+      found.push(product);
+    }
+  }
+  return found;
+}
+
+/**
+ * The search button's hit for the trimmed, lower-cased text: the first product
+ * whose barcode equals it exactly, else the first whose name contains it, else
+ * the first whose SKU contains it. Because the text is lower-cased, a barcode
+ * with capital letters is found only by scanning. Null when nothing matches or
+ * the text is blank.
+ */
+export function findProductOnSubmit(search: ProductSearch, text: string): Product | null {
+  const query = text.trim().toLowerCase();
+  if (query === '') return null;
+  const { fields, products } = search;
+  if (fields === null || query.includes(SEPARATOR)) {
+    const byBarcode = findProductByBarcode(search, query);
+    if (byBarcode) return byBarcode;
+    const names = fields?.names;
+    const skus = fields?.skus;
+    const nameOf = (index: number) => (names ? names[index] : lowered(products[index].name));
+    const skuOf = (index: number) => (skus ? skus[index] : lowered(products[index].sku));
+    for (const fieldOf of [nameOf, skuOf]) {
+      for (let index = 0; index < products.length; index += 1) {
+        if (fieldOf(index)?.includes(query)) return products[index];
+      }
+    }
+    return null;
+  }
+  const byBarcode = fields.byBarcode.get(query);
+  if (byBarcode !== undefined) return products[byBarcode];
+  for (const field of [fields.joinedNames, fields.joinedSkus]) {
+    const [index] = matchingIndexes(field, query, 1);
+    if (index !== undefined) return products[index];
+  }
+  return null;
+}
+
+/** The first product whose barcode equals the scanned text exactly (no trimming, no change of case). */
+export function findProductByBarcode(search: ProductSearch, code: string): Product | null {
+  const { fields, products } = search;
+  if (fields === null) return products.find((product) => fieldText(product.barcode) === code) ?? null;
+  const index = fields.byBarcode.get(code);
+  return index === undefined ? null : products[index];
+}
+
+/** The first product with this id, or undefined. */
+export function productById(search: ProductSearch, id: Product['id']): Product | undefined {
+  const { fields, products } = search;
+  if (fields === null) return products.find((product) => product.id === id);
+  const index = fields.byId.get(id);
+  return index === undefined ? undefined : products[index];
+}
+
+/** The query of the search button, as its "not found" message quotes it. */
+export const submitQueryOf = (text: string): string => text.trim().toLowerCase();
+
+// Every match, in catalogue order: the Products list and the inventory picker -------------
+
+/**
+ * The indexes of every product whose part contains the query, ascending. The
+ * query holds no separator, so no match spans two products. Matches come in
+ * order, so the product of each is found by walking on from the previous one.
+ */
+function allMatchingIndexes(field: JoinedField, query: string): Int32Array {
+  const { text, starts } = field;
+  const count = starts.length;
+  let found = new Int32Array(Math.min(count, 256));
+  let length = 0;
+  let index = 0;
+  let from = 0;
+  for (;;) {
+    const position = text.indexOf(query, from);
+    if (position === -1) break;
+    while (index + 1 < count && starts[index + 1] <= position) index += 1;
+    if (length === found.length) {
+      const grown = new Int32Array(Math.min(count, found.length * 4));
+      grown.set(found);
+      found = grown;
+    }
+    found[length++] = index;
+    index += 1;
+    if (index >= count) break;
+    from = starts[index];
+  }
+  return found.subarray(0, length);
+}
+
+/** Two ascending index lists as one, without doubles. */
+function union(a: Int32Array, b: Int32Array): Int32Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const merged = new Int32Array(a.length + b.length);
+  let length = 0;
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] < b[j]) merged[length++] = a[i++];
+    else if (a[i] > b[j]) merged[length++] = b[j++];
+    else {
+      merged[length++] = a[i++];
+      j += 1;
+    }
+  }
+  while (i < a.length) merged[length++] = a[i++];
+  while (j < b.length) merged[length++] = b[j++];
+  return merged.subarray(0, length);
+}
+
+/** What each field is searched for: the name and SKU queries are lower-cased, the barcode's as its rule says. */
+type FieldQueries = { name: string; barcode: string; sku: string };
+
+/** Every product, in catalogue order, that holds its field's query in a field. */
+function everyMatch(search: ProductSearch, queries: FieldQueries): Product[] {
+  const { fields, products } = search;
+  const matches = (index: number, names: (i: number) => string | null, barcodes: (i: number) => string | null, skus: (i: number) => string | null) =>
+    names(index)?.includes(queries.name) || barcodes(index)?.includes(queries.barcode) || skus(index)?.includes(queries.sku);
+  if (fields === null) {
+    const nameOf = (index: number) => lowered(products[index].name);
+    const barcodeOf = (index: number) => fieldText(products[index].barcode);
+    const skuOf = (index: number) => lowered(products[index].sku);
+    return products.filter((_product, index) => matches(index, nameOf, barcodeOf, skuOf));
+  }
+  const nameAt = (index: number) => fields.names[index];
+  const barcodeAt = (index: number) => fields.barcodes[index];
+  const skuAt = (index: number) => fields.skus[index];
+  const oneQuery = queries.name === queries.barcode && queries.name === queries.sku;
+  if (Object.values(queries).some((query) => query.includes(SEPARATOR))) {
+    return products.filter((_product, index) => matches(index, nameAt, barcodeAt, skuAt));
+  }
+  // One query for the three fields: only the blocks that hold its pairs of letters are read.
+  const blocks = oneQuery ? candidateBlocks(fields.pairs, queries.name) : null;
+  if (blocks !== null) {
+    const found: Product[] = [];
+    for (const block of blocks) {
+      const end = Math.min(products.length, (block + 1) * BLOCK_SIZE);
+      for (let index = block * BLOCK_SIZE; index < end; index += 1) {
+        if (matches(index, nameAt, barcodeAt, skuAt)) found.push(products[index]);
+      }
+    }
+    return found;
+  }
+  const indexes = union(
+    union(allMatchingIndexes(fields.joinedNames, queries.name), allMatchingIndexes(fields.joinedBarcodes, queries.barcode)),
+    allMatchingIndexes(fields.joinedSkus, queries.sku),
+  );
+  const shown: Product[] = new Array(indexes.length);
+  for (let at = 0; at < indexes.length; at += 1) shown[at] = products[indexes[at]];
+  return shown;
+}
+
+/**
+ * The Products list's search: every product whose lower-cased name contains
+ * the lower-cased text, or whose barcode (as stored, never lower-cased)
+ * contains it, or whose lower-cased SKU contains it, in catalogue order. The
+ * text is not trimmed for matching; a text of blanks gives back the products
+ * themselves (the same array).
+ */
+export function filterProducts(search: ProductSearch, text: string): readonly Product[] {
+  if (text.trim() === '') return search.products;
+  const query = text.toLowerCase();
+  return everyMatch(search, { name: query, barcode: query, sku: query });
+}
+
+/**
+ * The inventory picker's search: the name or the SKU contains the text
+ * ignoring case, or the barcode contains it exactly (case counts). An empty
+ * text lists every product that has a name, a barcode or a SKU.
+ */
+export function pickerMatches(search: ProductSearch, text: string): Product[] {
+  if (text === '') {
+    const isText = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+    return search.products.filter((product) => isText(product.name) || isText(product.barcode) || isText(product.sku));
+  }
+  const query = text.toLowerCase();
+  return everyMatch(search, { name: query, barcode: text, sku: query });
+}
+
+// The catalogue's one search ----------------------------------------------------------
+
+/** Catalogues up to this size are prepared at once; larger ones in slices between frames. */
+export const PREPARE_AT_ONCE_UP_TO = 2000;
+
+/**
+ * The search of a new list of products: the fields of `previous` when they
+ * serve it (same ids, names, barcodes and SKUs in the same order: a refresh
+ * that changed stock or prices), prepared at once for a small list, else a
+ * plain scan until its fields are prepared in slices (`preparationSteps`).
+ */
+export function searchOfCatalogue(products: readonly Product[], previous?: ProductSearch): ProductSearch {
+  if (previous?.fields && sameSearchFields(previous.products, products)) return withProducts(previous.fields, products);
+  if (products.length <= PREPARE_AT_ONCE_UP_TO) return buildProductSearch(products);
+  return plainProductSearch(products);
+}

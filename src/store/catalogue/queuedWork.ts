@@ -1,0 +1,154 @@
+import { log, messageOf } from '../../platform/log';
+import { KEYS, type QueueKey } from '../keys';
+import { readQueue } from '../lists';
+import { currentPairingId } from '../queueOfflineChange';
+import { AcceptedJournal, recordKeyOf } from '../sync/acceptedJournal';
+import { mappedId, readIdMap, type IdMap } from '../sync/idMap';
+import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from '../sync/queuedRecords';
+
+/**
+ * What still waits on the phone for the Register, as a catalogue answer must
+ * show it: only the records of this pairing that the Register has not accepted
+ * yet (an accepted record may still stand in its queue until the queue is
+ * rewritten), and the Register's ids of products created offline and already
+ * sent.
+ */
+export type QueuedWork = {
+  productOps: readonly QueuedProductOp[];
+  adjustments: readonly QueuedAdjustment[];
+  orders: readonly QueuedOrder[];
+  idMap: IdMap;
+  pairingId: string | null;
+};
+
+export const NO_QUEUED_WORK: QueuedWork = { productOps: [], adjustments: [], orders: [], idMap: {}, pairingId: null };
+
+export const hasQueuedWork = (work: QueuedWork): boolean =>
+  work.productOps.length + work.adjustments.length + work.orders.length > 0;
+
+/**
+ * Reads the three queues, the accepted journal and the Id map. Fails on a
+ * storage error or a damaged queue (the caller decides what to show then).
+ */
+export async function readQueuedWork(): Promise<QueuedWork> {
+  const [productOps, adjustments, orders, journal, idMap, pairingId] = await Promise.all([
+    readQueue<QueuedProductOp>(KEYS.offlineProductOps),
+    readQueue<QueuedAdjustment>(KEYS.offlineStockAdjustments),
+    readQueue<QueuedOrder>(KEYS.offlineOrders),
+    AcceptedJournal.open(),
+    readIdMap(),
+    currentPairingId(),
+  ]);
+  const waiting = <T extends object>(queue: QueueKey, records: readonly T[]): T[] =>
+    records.filter(
+      (record) =>
+        record !== null &&
+        typeof record === 'object' &&
+        isForPairing(record as { pairingId?: string }, pairingId) &&
+        !journal.has(queue, recordKeyOf(queue, record)),
+    );
+  return {
+    productOps: waiting(KEYS.offlineProductOps, productOps),
+    adjustments: waiting(KEYS.offlineStockAdjustments, adjustments),
+    orders: waiting(KEYS.offlineOrders, orders),
+    idMap,
+    pairingId,
+  };
+}
+
+/** `readQueuedWork`, or nothing queued when it cannot be read (logged): the answer is shown as it came. */
+export async function readQueuedWorkOrNone(tag: string): Promise<QueuedWork> {
+  try {
+    return await readQueuedWork();
+  } catch (error) {
+    log.warn(`${tag} The offline queues could not be read; the catalogue is shown as the register sent it:`, messageOf(error));
+    return NO_QUEUED_WORK;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** An id as a map key; an id that is neither a number nor a text names nothing. */
+const idKey = (id: unknown): string | null => (typeof id === 'number' || typeof id === 'string' ? String(id) : null);
+
+function numberOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(number) ? number : 0;
+}
+
+/**
+ * A catalogue answer of the Register with what still waits on the phone put on
+ * top, in the order the synchronisation sends it: product operations (a
+ * creation adds its local product in front, unless the Register already lists
+ * its id; an edit writes its fields over the product), then stock adjustments
+ * ("IN" adds, "OUT" takes off, "ADJUST" sets), then sales (each cart line takes
+ * its quantity off). Stock never goes below 0. A record that names a product
+ * created offline and already sent finds it by the Register's id. Records are
+ * never changed; untouched products stay the same objects.
+ */
+export function applyQueuedWork<T>(records: readonly T[], work: QueuedWork): T[] {
+  if (!hasQueuedWork(work)) return records as T[];
+  const { idMap, pairingId } = work;
+  const created: Record<string, unknown>[] = [];
+  const known = new Set<string>();
+  for (const record of records) {
+    const key = isObject(record) ? idKey(record.id) : null;
+    if (key !== null) known.add(key);
+  }
+  const isKnown = (id: string | number) => {
+    const mapped = mappedId(idMap, id, pairingId);
+    return known.has(String(id)) || (mapped !== undefined && known.has(String(mapped)));
+  };
+  for (const op of work.productOps) {
+    if (op.type !== 'CREATE' || !isObject(op.payload) || idKey(op.id) === null || isKnown(op.id as string | number)) continue;
+    // The newest creation first, as the editor puts it in front of the cached catalogue.
+    created.unshift(Object.assign({ id: op.id }, op.payload, { id: op.id }));
+    known.add(String(op.id));
+  }
+  const list: unknown[] = created.length === 0 ? records.slice() : [...created, ...records];
+  const positions = new Map<string, number>();
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    const record = list[index];
+    const key = isObject(record) ? idKey(record.id) : null;
+    if (key !== null) positions.set(key, index);
+  }
+  const indexOf = (id: unknown): number | undefined => {
+    const key = idKey(id);
+    if (key === null) return undefined;
+    const direct = positions.get(key);
+    if (direct !== undefined) return direct;
+    const mapped = mappedId(idMap, key, pairingId);
+    return mapped === undefined ? undefined : positions.get(String(mapped));
+  };
+  const change = (id: unknown, next: (record: Record<string, unknown>) => Record<string, unknown>) => {
+    const index = indexOf(id);
+    if (index !== undefined) list[index] = next(list[index] as Record<string, unknown>);
+  };
+  const changeStock = (id: unknown, next: (stock: number) => number) =>
+    change(id, (record) => ({ ...record, stock: Math.max(0, next(numberOf(record.stock))) }));
+
+  for (const op of work.productOps) {
+    if (op.type === 'CREATE' || !isObject(op.payload)) continue;
+    const payload = op.payload;
+    change(op.id, (record) => ({ ...record, ...payload, id: record.id }));
+  }
+  for (const adjustment of work.adjustments) {
+    const quantity = numberOf(adjustment.quantity);
+    if (adjustment.adjustType === 'IN') changeStock(adjustment.productId, (stock) => stock + quantity);
+    else if (adjustment.adjustType === 'OUT') changeStock(adjustment.productId, (stock) => stock - quantity);
+    else if (adjustment.adjustType === 'ADJUST') changeStock(adjustment.productId, () => quantity);
+  }
+  for (const order of work.orders) {
+    if (!Array.isArray(order.cart)) continue;
+    for (const line of order.cart as unknown[]) {
+      if (isObject(line)) changeStock(line.id, (stock) => stock - numberOf(line.quantity));
+    }
+  }
+  return list as T[];
+}
+
+/** A catalogue answer with what still waits on the phone on top (`applyQueuedWork`), read now. */
+export async function withQueuedWork<T>(records: readonly T[], tag: string): Promise<T[]> {
+  return applyQueuedWork(records, await readQueuedWorkOrNone(tag));
+}
