@@ -4,7 +4,6 @@ import type { Product } from '../link/records';
 import {
   catalogueSnapshot,
   ensureCatalogue,
-  noteCatalogueChanged,
   refreshCatalogue,
   subscribeCatalogue,
   type CatalogueMessages,
@@ -83,10 +82,8 @@ export function useCatalogue({ tag, fetch, messages, onReport }: CatalogueOption
     }
   };
 
-  useChangeEvent(tag, () => {
-    const load = noteCatalogueChanged(request());
-    if (load) void load.then(reported);
-  });
+  // The catalogue reloads itself on the notice (once for every screen); the screen logs it.
+  useChangeEvent(tag, () => undefined);
 
   // A change between offline and online waits for its own first load, unless products are held.
   const loading = snapshot.products === null && ended?.fetch !== fetch;

@@ -1,6 +1,7 @@
 import { getProductsPieces } from '../../link/api';
 import { checkProducts } from '../../link/recordChecks';
 import type { Product } from '../../link/records';
+import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { now, recordSpan, runInSlices } from '../../ui/slices';
 import { runSteps, jsonStringifySteps } from '../jsonSteps';
@@ -8,6 +9,7 @@ import { withKeyLock } from '../keyLock';
 import { KEYS } from '../keys';
 import { writeKey } from '../kv';
 import { onCachedListChanged } from '../lists';
+import { readWorkModePreference } from '../preferences';
 import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../listText';
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
@@ -274,25 +276,43 @@ export function refreshCatalogue(request: CatalogueRequest): Promise<CatalogueRe
 
 /**
  * The products for a screen that opens: held ones serve as they are while
- * nothing has changed since the Register gave them (no request); otherwise a
- * load, or the one under way. Resolves to null when nothing had to load.
+ * nothing has changed since the Register gave them and its change notices
+ * reach the phone (work mode "realtime"; no request); otherwise a load, or
+ * the one under way, with what is held shown meanwhile. Resolves to null when
+ * nothing had to load.
  */
-export function ensureCatalogue(request: CatalogueRequest): Promise<CatalogueReport | null> {
+export async function ensureCatalogue(request: CatalogueRequest): Promise<CatalogueReport | null> {
+  ensureWatching();
   if (state.inFlight !== null) return state.next ?? state.inFlight;
-  const { products, origin } = state.snapshot;
-  const current = products !== null && !state.stale && !state.cacheAhead;
-  if (current && (origin === 'register' || !request.fetch)) return Promise.resolve(null);
+  const owner = state;
+  const { products, origin } = owner.snapshot;
+  const current = products !== null && !owner.stale && !owner.cacheAhead;
+  if (current && !request.fetch) return null;
+  // Without change notices (bridge mode) nothing tells the phone that the held list is old.
+  if (current && origin === 'register' && (await notified())) return null;
+  if (state !== owner) return null;
+  if (owner.inFlight !== null) return owner.next ?? owner.inFlight;
   return startLoad(request);
 }
 
+async function notified(): Promise<boolean> {
+  try {
+    const mode = await readWorkModePreference();
+    return mode === null || mode === 'realtime';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * A change the Register announced: loads again at once while a screen shows
- * the catalogue, else at the next request.
+ * A change the Register announced: the held products load again at once (one
+ * load in flight and one after it, however many notices come); with nothing
+ * held yet, the first screen that opens loads.
  */
-export function noteCatalogueChanged(request: CatalogueRequest): Promise<CatalogueReport> | null {
+export function noteCatalogueChanged(): Promise<CatalogueReport> | null {
   state.stale = true;
-  if (listeners.size === 0) return null;
-  return refreshCatalogue(request);
+  if (state.snapshot.products === null && listeners.size === 0) return null;
+  return refreshCatalogue({ fetch: state.lastFetch });
 }
 
 /** A local change of the products (an offline sale), held at once. */
@@ -313,6 +333,7 @@ function ensureWatching(): void {
     state.generation += 1;
     setProducts(checkProducts(list, TAG), state.snapshot.origin ?? 'cache');
   });
+  subscribe(DB_CHANGED, () => void noteCatalogueChanged());
   let wasRunning = isSyncRunning();
   subscribeSyncRunning(() => {
     const running = isSyncRunning();

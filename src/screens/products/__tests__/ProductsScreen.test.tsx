@@ -187,12 +187,15 @@ describe('refreshing', () => {
     expect(screen.getByTestId('products.search.input').props.value).toBe('lait');
   });
 
-  it('stops listening once the screen is gone', async () => {
+  it('stops listening once the screen is gone; the catalogue it leaves held still follows the notices', async () => {
     const { calls } = withProducts(json(200, [milk]));
     const { view } = await renderProducts();
     await view.unmount();
+    info.mockClear();
     await act(async () => emit(DB_CHANGED));
-    expect(calls).toHaveLength(1);
+    expect(info).not.toHaveBeenCalledWith('[ProductsScreen] Realtime update event received. Refreshing...');
+    // One load for every screen: the next one opens on a catalogue that is current.
+    expect(calls).toHaveLength(2);
   });
 
   it('pull-to-refresh shows the refresh indicator until its load ends', async () => {

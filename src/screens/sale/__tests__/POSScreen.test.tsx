@@ -1150,3 +1150,93 @@ describe('touches that belong to the screen', () => {
     expect(takeFrameSwipeHold()).toBe(true);
   });
 });
+
+describe('a Register that takes the connection and does not answer', () => {
+  const suggestionIds = () =>
+    screen.queryAllByTestId(/^pos\.suggestion\./).map((node) => node.props.testID.replace('pos.suggestion.', ''));
+
+  /** A products route whose answers wait until the test lets them go. */
+  function heldProducts(body: Product[]) {
+    const waiting: (() => void)[] = [];
+    const reply: Reply = (call) => new Promise<Response>((resolve) => waiting.push(() => resolve(json(200, body)(call))));
+    return { reply, release: () => act(async () => waiting.shift()?.()), pending: () => waiting.length };
+  }
+
+  it('sells from the cache at once; the answer, when it comes, keeps the cart and the typed text', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    await memoryEngine.setItem(KEYS.cachedCustomers, JSON.stringify(customers));
+    const answer = catalogue.map((item) => (item.id === 2 ? { ...item, stock: 1, name: 'Water 1.5L (new)' } : item));
+    const held = heldProducts(answer);
+    const heldCustomers = heldProducts(customers as unknown as Product[]);
+    installRegister({ 'GET /api/products': held.reply, 'GET /api/customers': heldCustomers.reply });
+
+    await renderPOS();
+    expect(held.pending()).toBe(1);
+    // The cached customers are there too, without the Register.
+    await addBySearch('6130001');
+    expect(cartIds()).toEqual(['1']);
+    expect(screen.getByText('Vente Comptoir')).toBeTruthy();
+    await typeSearch('water');
+    expect(suggestionIds()).toEqual(['2']);
+
+    await held.release();
+    expect(cartIds()).toEqual(['1']);
+    expect(screen.getByTestId('pos.search.input').props.value).toBe('water');
+    expect(screen.getByText('Water 1.5L (new)')).toBeTruthy();
+    // The new stock counts: one bottle, not ten.
+    await press('pos.suggestion.2');
+    await press('pos.cart.item.2.plus');
+    expect(dialogs()).toEqual([{ title: 'Out of stock', message: 'Water 1.5L (new) — Available: 1' }]);
+    expect(stored(KEYS.cachedProducts)).toEqual(answer);
+    await heldCustomers.release();
+  });
+
+  it('shows the loading view without a cache until the Register answers', async () => {
+    const held = heldProducts(catalogue);
+    installRegister({ 'GET /api/products': held.reply, 'GET /api/customers': json(200, customers) });
+    await render(
+      <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('pos.loading')).toBeTruthy();
+    await held.release();
+    expect(await screen.findByTestId('pos.screen')).toBeTruthy();
+  });
+});
+
+describe('a change notice while the cashier types', () => {
+  it('keeps the typed text and the cart, and suggests from the new catalogue', async () => {
+    const { mock } = withRegister();
+    await renderPOS();
+    await addBySearch('6130001');
+    await fireEvent.changeText(screen.getByTestId('pos.search.input'), 'cola');
+    mock.mockRestore();
+    const renamed = catalogue.map((item) => (item.id === 6 ? { ...item, name: 'Cola Zero 2L' } : item));
+    const { calls } = withRegister({}, renamed);
+    await act(async () => emit(DB_CHANGED));
+    await waitFor(() => expect(screen.getByText('Cola Zero 2L')).toBeTruthy());
+    expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(1);
+    expect(screen.getByTestId('pos.search.input').props.value).toBe('cola');
+    expect(cartIds()).toEqual(['1']);
+    expect(quantityOf(1)).toBe(1);
+  });
+});
+
+describe('the catalogue across tabs', () => {
+  it('is asked for once per change: the tab opened again sells from the catalogue held', async () => {
+    const { calls } = withRegister();
+    const productRequests = () => calls.filter((call) => call.url.endsWith('/api/products')).length;
+    const first = await renderPOS();
+    await first.view.unmount();
+    const again = await renderPOS();
+    expect(productRequests()).toBe(1);
+    await addBySearch('6130001');
+    expect(cartIds()).toEqual(['1']);
+
+    await act(async () => emit(DB_CHANGED));
+    await waitFor(() => expect(productRequests()).toBe(2));
+    await again.view.unmount();
+    await renderPOS();
+    expect(productRequests()).toBe(2);
+  });
+});

@@ -4,6 +4,7 @@ import type { Product } from '../../../link/records';
 import { json, response, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
 import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
 import { quietConsole } from '../../../link/testing/quietConsole';
+import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../keys';
 import { appendToQueue, updateCachedList } from '../../lists';
@@ -109,9 +110,25 @@ describe('one catalogue for every screen', () => {
     expect(await ensureCatalogue({ fetch: false })).toBeNull();
     expect(productRequests(calls)).toBe(1);
 
-    // A notice while no screen shows the catalogue: the next screen that opens loads.
-    expect(noteCatalogueChanged({ fetch: true })).toBeNull();
+    // A notice while no screen shows the catalogue: it loads again at once, so the next screen opens on it.
+    await act(async () => emit(DB_CHANGED));
+    expect(productRequests(calls)).toBe(2);
+    expect(await ensureCatalogue({ fetch: true })).toBeNull();
+    expect(productRequests(calls)).toBe(2);
+  });
+
+  it('a notice before anything is held loads nothing; the first screen that opens does', async () => {
+    const { calls } = installRegister({ 'GET /api/products': json(200, answered) });
+    expect(noteCatalogueChanged()).toBeNull();
+    expect(productRequests(calls)).toBe(0);
+    await ensureCatalogue({ fetch: true });
     expect(productRequests(calls)).toBe(1);
+  });
+
+  it('without change notices (here the offline mode) a held answer is shown and fetched again behind it', async () => {
+    await memoryEngine.setItem(KEYS.workMode, 'offline');
+    const { calls } = installRegister({ 'GET /api/products': json(200, answered) });
+    await ensureCatalogue({ fetch: true });
     expect(await ensureCatalogue({ fetch: true })).toEqual({ kind: 'fresh' });
     expect(productRequests(calls)).toBe(2);
   });
@@ -134,7 +151,7 @@ describe('one catalogue for every screen', () => {
     const held = heldReplies(() => [product(1, 100 - version)]);
     const { calls } = installRegister({ 'GET /api/products': held.reply });
     const first = refreshCatalogue({ fetch: true });
-    const loads = Array.from({ length: 20 }, () => noteCatalogueChanged({ fetch: true }));
+    const loads = Array.from({ length: 20 }, () => noteCatalogueChanged());
     await act(async () => undefined);
     expect(productRequests(calls)).toBe(1);
     version = 1;

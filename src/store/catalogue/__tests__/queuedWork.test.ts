@@ -3,6 +3,7 @@ import { pairWithRegister } from '../../../link/testing/fakeRegister';
 import { quietConsole } from '../../../link/testing/quietConsole';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../keys';
+import type { QueuedAdjustment } from '../../sync/queuedRecords';
 import { currentPairingId } from '../../queueOfflineChange';
 import { applyQueuedWork, NO_QUEUED_WORK, readQueuedWork, withQueuedWork, type QueuedWork } from '../queuedWork';
 
@@ -16,14 +17,8 @@ const sale = (lines: [Product['id'], number][], extra: Record<string, unknown> =
   cart: lines.map(([id, quantity]) => ({ id, name: 'x', quantity, selling_price: 10 })),
   ...extra,
 });
-const adjustment = (productId: Product['id'], adjustType: string, quantity: unknown, id = `adj_${String(productId)}`) => ({
-  productId,
-  adjustType,
-  quantity,
-  reason: 'r',
-  userId: 1,
-  id,
-});
+const adjustment = (productId: Product['id'], adjustType: string, quantity: unknown, id = `adj_${String(productId)}`) =>
+  ({ productId, adjustType, quantity, reason: 'r', userId: 1, id }) as QueuedAdjustment;
 const work = (parts: Partial<QueuedWork>): QueuedWork => ({ ...NO_QUEUED_WORK, ...parts });
 
 const stockOf = (list: readonly unknown[]) =>
