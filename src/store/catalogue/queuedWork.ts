@@ -5,6 +5,7 @@ import { currentPairingId } from '../queueOfflineChange';
 import { AcceptedJournal, recordKeyOf } from '../sync/acceptedJournal';
 import { mappedId, readIdMap, type IdMap } from '../sync/idMap';
 import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from '../sync/queuedRecords';
+import { soldBeforeOf } from '../sync/syncBodies';
 
 /**
  * What still waits on the phone for the Register, as a catalogue answer must
@@ -83,7 +84,8 @@ function numberOf(value: unknown): number {
  * creation adds its local product in front, unless the Register already lists
  * its id; an edit writes its fields over the product), then stock adjustments
  * ("IN" adds, "OUT" takes off, "ADJUST" sets), then sales (each cart line takes
- * its quantity off). Stock never goes below 0. A record that names a product
+ * its quantity off); a stock figure typed after a queued sale is raised by that
+ * sale's units first, as the synchronisation sends it. Stock never goes below 0. A record that names a product
  * created offline and already sent finds it by the Register's id. Records are
  * never changed; untouched products stay the same objects.
  */
@@ -128,16 +130,23 @@ export function applyQueuedWork<T>(records: readonly T[], work: QueuedWork): T[]
   const changeStock = (id: unknown, next: (stock: number) => number) =>
     change(id, (record) => ({ ...record, stock: Math.max(0, next(numberOf(record.stock))) }));
 
+  // A stock figure typed after a queued sale already counts it: the synchronisation raises it
+  // by those units, which the sale then takes off, and so does this.
+  const soldBefore = soldBeforeOf(work.orders, () => idMap, pairingId);
   for (const op of work.productOps) {
     if (op.type === 'CREATE' || !isObject(op.payload)) continue;
     const payload = op.payload;
-    change(op.id, (record) => ({ ...record, ...payload, id: record.id }));
+    const raised = typeof payload.stock === 'number' ? { stock: payload.stock + soldBefore(op.id, op.createdAt) } : {};
+    change(op.id, (record) => ({ ...record, ...payload, ...raised, id: record.id }));
   }
   for (const adjustment of work.adjustments) {
     const quantity = numberOf(adjustment.quantity);
     if (adjustment.adjustType === 'IN') changeStock(adjustment.productId, (stock) => stock + quantity);
     else if (adjustment.adjustType === 'OUT') changeStock(adjustment.productId, (stock) => stock - quantity);
-    else if (adjustment.adjustType === 'ADJUST') changeStock(adjustment.productId, () => quantity);
+    else if (adjustment.adjustType === 'ADJUST') {
+      const units = typeof adjustment.quantity === 'number' ? soldBefore(adjustment.productId, adjustment.date) : 0;
+      changeStock(adjustment.productId, () => quantity + units);
+    }
   }
   for (const order of work.orders) {
     if (!Array.isArray(order.cart)) continue;

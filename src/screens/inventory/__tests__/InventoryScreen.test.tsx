@@ -670,17 +670,23 @@ describe('a flood of change notices', () => {
         hold ? new Promise((resolve) => held.push(async () => resolve(await json(200, catalogue)(call)))) : json(200, catalogue)(call),
     });
     await renderInventory();
-    const before = calls.length;
+    const requests = (path: string) => calls.filter((call) => call.url.endsWith(path)).length;
+    const before = { products: requests('/api/products'), movements: requests('/api/inventory/movements') };
+    const since = () => ({
+      products: requests('/api/products') - before.products,
+      movements: requests('/api/inventory/movements') - before.movements,
+    });
     hold = true;
     await act(async () => {
       for (let notice = 0; notice < 3000; notice += 1) emit(DB_CHANGED);
     });
-    // One load (products and movements) in flight; every other notice waits for the one load after it.
-    expect(calls.length - before).toBe(2);
+    // Each list: one load in flight; every other notice waits for the one load after it.
+    // The movements answer at once, so their load after it has run too.
+    expect(since()).toEqual({ products: 1, movements: 2 });
     await act(async () => held.shift()?.());
-    expect(calls.length - before).toBe(4);
+    expect(since()).toEqual({ products: 2, movements: 2 });
     await act(async () => held.shift()?.());
-    expect(calls.length - before).toBe(4);
+    expect(since()).toEqual({ products: 2, movements: 2 });
     expect(held).toHaveLength(0);
   });
 });

@@ -57,6 +57,22 @@ describe('what still waits, put on a catalogue answer', () => {
       { orders: [sale([['local_1', 2]])], idMap: { local_1: { id: 905, pairingId: 'other' } } },
       { 1: 15, 2: 4, 3: 30, 905: 7 },
     ],
+    [
+      'a count typed after a queued sale already counts it, one typed before does not',
+      {
+        orders: [sale([[3, 2]], { createdAt: '2026-12-24T09:00:00.000Z' }), sale([[3, 1]], { createdAt: '2026-12-24T11:00:00.000Z' })],
+        adjustments: [{ ...adjustment(3, 'ADJUST', 40), date: '2026-12-24T10:00:00.000Z' }],
+      },
+      { 1: 15, 2: 4, 3: 39, 905: 7 },
+    ],
+    [
+      'so does a stock typed in a queued edit',
+      {
+        orders: [sale([[1, 1]], { createdAt: '2026-12-24T09:00:00.000Z' })],
+        productOps: [{ type: 'UPDATE', id: 1, payload: { stock: 14 }, createdAt: '2026-12-24T10:00:00.000Z' }],
+      },
+      { 1: 14, 2: 4, 3: 30, 905: 7 },
+    ],
     ['quantities stored as texts count as numbers', { orders: [sale([[1, '2' as unknown as number]])] }, { 1: 13, 2: 4, 3: 30, 905: 7 }],
   ];
   it.each(cases)('%s', (_title, queued, expected) => {
