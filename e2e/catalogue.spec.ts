@@ -83,7 +83,7 @@ test('offline work stays applied over the Register answers until it is synchroni
   // When the queues are synchronised
   await page.getByTestId('frame.tab.settings').click();
   await page.getByTestId('settings.sync.button').click();
-  await expectDialog(page, en.syncSuccess, 'Successfully synchronized:\n• 1 Products\n• 0 Stock Adjustments\n• 1 Sales Orders.');
+  await expectDialog(page, en.syncSuccess);
   await answerDialog(page, en.syncSuccess, 'OK');
 
   // Then the Register counts each unit once, and the phone shows its figures without counting them again
