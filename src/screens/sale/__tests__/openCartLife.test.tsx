@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Customer, Product, User } from '../../../link/records';
 import { json, type Reply } from '../../../link/testing/fakeFetch';
 import { installRegister } from '../../../link/testing/fakeRegister';
 import { DialogHost } from '../../../platform/dialogs';
+import { DB_CHANGED, emit } from '../../../platform/events';
 import { KEYS } from '../../../store/keys';
 import { openCartSettled, resetOpenCartMemory } from '../../../store/openCart';
 import { dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
@@ -134,6 +135,8 @@ describe('the cart outlives the sale screen', () => {
     await first.unmount();
 
     withRegister([product(1, 'Cola 33cl', 2, 100, '6130001'), catalogue[1], product(3, 'Bread', 0, 20, '6130003')]);
+    // The Register tells of its change; the catalogue held for every screen follows it.
+    await act(async () => emit(DB_CHANGED));
     await renderPOS();
     expect(lines()).toEqual([
       ['1', 2],
