@@ -19,8 +19,39 @@ export function unsubscribe(name: AppEventName, listener: Listener): void {
   listeners.get(name)?.delete(listener);
 }
 
+/** How many holds each event has, and the held events that were emitted meanwhile. */
+const holds = new Map<AppEventName, number>();
+const heldBack = new Set<AppEventName>();
+
+/**
+ * Holds the emits of `name` until the returned release is called: whatever
+ * came meanwhile is heard as one emit then (none when none came). Holds nest;
+ * the last release lets the event through. A work that changes many records
+ * one after the other (a synchronisation) holds the change event, so that the
+ * screens and the shell refresh once after it instead of once per record.
+ */
+export function holdEvent(name: AppEventName): () => void {
+  holds.set(name, (holds.get(name) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (holds.get(name) ?? 1) - 1;
+    if (left > 0) {
+      holds.set(name, left);
+      return;
+    }
+    holds.delete(name);
+    if (heldBack.delete(name)) emit(name);
+  };
+}
+
 /** Calls every listener once; one that throws does not keep the others from hearing it. */
 export function emit(name: AppEventName): void {
+  if (holds.has(name)) {
+    heldBack.add(name);
+    return;
+  }
   for (const listener of [...(listeners.get(name) ?? [])]) {
     try {
       listener();
@@ -30,4 +61,4 @@ export function emit(name: AppEventName): void {
   }
 }
 
-export const appEvents = { subscribe, unsubscribe, emit };
+export const appEvents = { subscribe, unsubscribe, emit, holdEvent };

@@ -2,6 +2,7 @@ import { adjustStock, createProduct, getBrands, getCategories, getProducts, getR
 import { getConnection } from '../../link/connectionStore';
 import type { SaleRequestBody, WriteAnswer } from '../../link/records';
 import { LAN_TIMEOUT_MS, RELAY_TIMEOUT_MS } from '../../link/router';
+import { DB_CHANGED, holdEvent } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { ifLockFree, withTabLock } from '../../platform/tabLocks';
 import { KEYS, QUEUE_KEYS, type CacheKey, type QueueKey } from '../keys';
@@ -78,9 +79,19 @@ export function subscribeSyncRunning(listener: () => void): () => void {
   };
 }
 
+/** The change event held during a run: every sale the Register takes sends a notice. */
+let releaseChanges: (() => void) | null = null;
+
 function setRunning(value: boolean): void {
   running = value;
+  // The notices of the run's own records come as one refresh after it.
+  if (value) releaseChanges ??= holdEvent(DB_CHANGED);
   for (const listener of [...listeners]) listener();
+  if (!value && releaseChanges) {
+    const release = releaseChanges;
+    releaseChanges = null;
+    release();
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { resetDialogs } from '../../../platform/dialogs';
+import { DB_CHANGED, emit, subscribe } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS, type QueueKey } from '../../keys';
 import { appendToQueue } from '../../lists';
@@ -808,5 +809,22 @@ describe('adjustments of two phones made in the same millisecond', () => {
     const result = await sync();
     expect(register.appliedTo('POST', '/api/inventory/adjust').map((w) => w.key)).toEqual(['k-this-phone']);
     expect(result).toMatchObject({ counts: { adjustments: 1 } });
+  });
+});
+
+describe('change notices during a run', () => {
+  it('come as one refresh after the run, not one per record the Register took', async () => {
+    await seed(KEYS.offlineOrders, [order('local_1', [{ id: 7 }], { pairingId: HERE }), order('local_2', [{ id: 7 }], { pairingId: HERE })]);
+    const heard: boolean[] = [];
+    const unsubscribe = subscribe(DB_CHANGED, () => heard.push(isSyncRunning()));
+    // The Register tells every phone of each sale it takes.
+    register.onWrite = () => emit(DB_CHANGED);
+    try {
+      await sync();
+    } finally {
+      unsubscribe();
+    }
+    expect(register.writes).toHaveLength(2);
+    expect(heard).toEqual([false]);
   });
 });
