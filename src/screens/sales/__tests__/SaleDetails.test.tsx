@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { startStandInPrinter } from '../../../../tools/register/printer/standInPrinter';
 import { DialogHost } from '../../../platform/dialogs';
