@@ -69,5 +69,6 @@ export function partText(part: unknown): string {
 
 /** The kept line of one log call: its parts, cut and stripped of secrets. */
 export function lineText(parts: readonly unknown[]): string {
-  return cut(redactText(parts.map(partText).join(' ')), MAX_LINE_CHARS);
+  // Cut first, so the patterns never run over a long text; a secret cut short is still caught by its name.
+  return redactText(cut(parts.map(partText).join(' '), MAX_LINE_CHARS));
 }
