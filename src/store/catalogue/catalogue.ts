@@ -10,6 +10,7 @@ import { KEYS } from '../keys';
 import { writeKey } from '../kv';
 import { onCachedListChanged } from '../lists';
 import { readWorkModePreference } from '../preferences';
+import { currentPairingId } from '../queueOfflineChange';
 import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../listText';
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
@@ -92,6 +93,8 @@ type State = {
   lastFetch: boolean;
   /** The last write of the cache, so writes land in the order the lists came. */
   cacheWrite: Promise<void>;
+  /** The pairing whose Register gave the products held (null: none, or unpaired). */
+  answeredFor: string | null;
 };
 
 const freshState = (): State => ({
@@ -104,6 +107,7 @@ const freshState = (): State => ({
   nextRequest: null,
   lastFetch: true,
   cacheWrite: Promise.resolve(),
+  answeredFor: null,
 });
 
 let state: State = freshState();
@@ -218,13 +222,16 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     return { kind: 'cache', fetchError: 'offline mode', skippedFetch: true, empty: owner.snapshot.products === null, cacheError };
   }
   try {
+    const pairingRead = pairingNow();
     const streamed = await getProductsPieces();
+    const pairing = await pairingRead;
     const raw = listOf(streamed.answer);
     const work = await readQueuedWorkOrNone(tag);
     const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
     const products = checkProducts(shown ?? raw, tag);
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
+    owner.answeredFor = pairing;
     setProducts(products, 'register');
     // The screens are usable before the cache is written.
     cacheAnswer(streamed.answer, streamed.pieces, shown, messages);
@@ -288,12 +295,15 @@ export async function ensureCatalogue(request: CatalogueRequest): Promise<Catalo
   const { products, origin } = owner.snapshot;
   const current = products !== null && !owner.stale && !owner.cacheAhead;
   if (current && !request.fetch) return null;
-  // Without change notices (bridge mode) nothing tells the phone that the held list is old.
-  if (current && origin === 'register' && (await notified())) return null;
+  // Without change notices (bridge mode) nothing tells the phone that the held list is old;
+  // after a pairing with another Register, the held list is the other one's.
+  if (current && origin === 'register' && (await notified()) && (await pairingNow()) === owner.answeredFor) return null;
   if (state !== owner) return null;
   if (owner.inFlight !== null) return owner.next ?? owner.inFlight;
   return startLoad(request);
 }
+
+const pairingNow = (): Promise<string | null> => currentPairingId().catch(() => null);
 
 async function notified(): Promise<boolean> {
   try {

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { saveConnection } from '../../../link/connectionStore';
 import type { Product } from '../../../link/records';
 import { json, response, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
 import { installRegister, pairWithRegister } from '../../../link/testing/fakeRegister';
@@ -130,6 +131,15 @@ describe('one catalogue for every screen', () => {
     const { calls } = installRegister({ 'GET /api/products': json(200, answered) });
     await ensureCatalogue({ fetch: true });
     expect(await ensureCatalogue({ fetch: true })).toEqual({ kind: 'fresh' });
+    expect(productRequests(calls)).toBe(2);
+  });
+
+  it('after a pairing with another Register, the held catalogue is shown and fetched again behind it', async () => {
+    const { calls } = installRegister({ 'GET /api/products': json(200, answered) });
+    await ensureCatalogue({ fetch: true });
+    await saveConnection(['127.0.0.1'], 3000, 'tok-other', 'LIC-OTHER', 'REG-OTHER');
+    expect(await ensureCatalogue({ fetch: true })).toEqual({ kind: 'fresh' });
+    expect(await ensureCatalogue({ fetch: true })).toBeNull();
     expect(productRequests(calls)).toBe(2);
   });
 
