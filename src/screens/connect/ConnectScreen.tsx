@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getStatus } from '../../link/api';
+import { rememberStoreName } from '../../receipt/storeName';
 import { removeConnection, saveConnection } from '../../link/connectionStore';
 import type { Connection } from '../../link/records';
 import { ScannerView, useCameraPermission } from '../../platform/camera';
@@ -144,6 +145,7 @@ export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenP
       const answer = await getStatus();
       if (!answer || answer.status !== 'ok') throw new Error('Server returned invalid status');
       setVerifying(false);
+      void rememberStoreName(answer.storeName);
       const storeName = typeof answer.storeName === 'string' && answer.storeName ? answer.storeName : 'Zovuvav Register';
       showDialog('Connected!', `Successfully connected to ${storeName}.`, [
         // The parsed payload, further fields included, becomes the session's pairing.

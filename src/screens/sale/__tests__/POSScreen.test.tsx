@@ -599,7 +599,7 @@ describe('an online sale', () => {
       expect(salePosts(calls)).toHaveLength(1);
     });
 
-    it.each(['refuse', 'close-mid-receipt'] as const)(
+    it.each(['refuse', 'silent', 'close-mid-receipt'] as const)(
       'records the sale once when the printer fails (%s), says why, and prints on "Try Again"',
       async (fault) => {
         const { calls } = withRegister();
