@@ -57,7 +57,7 @@ export default function AppContent({ onThemeChange }: Props) {
   } else if (!connectionInfo) {
     view = (
       <View style={[styles.root, insetStyle]}>
-        <ConnectScreen onConnect={session.handleConnect} lang={lang} theme={theme} />
+        <ConnectScreen onConnect={session.handleConnect} />
       </View>
     );
   } else if (!user) {
@@ -67,8 +67,6 @@ export default function AppContent({ onThemeChange }: Props) {
           onLogin={session.onLogin}
           onDisconnect={session.handleDisconnect}
           connectionInfo={connectionInfo}
-          lang={lang}
-          theme={theme}
         />
       </View>
     );

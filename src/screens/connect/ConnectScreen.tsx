@@ -9,16 +9,14 @@ import { ScannerView, useCameraPermission } from '../../platform/camera';
 import { showDialog } from '../../platform/dialogs';
 import { log, messageOf } from '../../platform/log';
 import { forgetUserOfOtherRegister } from '../../shell/session/pairingChange';
-import type { Lang, ThemeName } from '../../shell/sessionTypes';
-import { paletteFor } from '../../shell/theme';
+import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
+import { useLang, useStyles } from '../../ui';
 
 import { readPairingPayload } from '../../link/pairingPayload';
 
 export type ConnectScreenProps = {
   onConnect: (connection: Connection) => void;
-  lang: Lang;
-  theme: ThemeName;
 };
 
 export const DEMO_DELAY_MS = 1000;
@@ -41,9 +39,8 @@ const PAIRING_HELP =
 
 const PAIRING_NOT_SAVED = 'Could not save the pairing on this phone.';
 
-const makeStyles = (theme: ThemeName) => {
-  const palette = paletteFor(theme);
-  return StyleSheet.create({
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
     container: { flex: 1, backgroundColor: palette.bg, padding: 24, justifyContent: 'center' },
     centred: { flex: 1, backgroundColor: palette.bg, padding: 24, alignItems: 'center', justifyContent: 'center' },
     symbol: { fontSize: 56, marginBottom: 16 },
@@ -79,11 +76,10 @@ const makeStyles = (theme: ThemeName) => {
     demoButton: { borderWidth: 1, borderColor: palette.primary, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
     demoText: { color: palette.primary, fontWeight: '600' },
   });
-};
 
-export default function ConnectScreen({ onConnect, lang, theme }: ConnectScreenProps) {
-  const styles = makeStyles(theme);
-  const palette = paletteFor(theme);
+export default function ConnectScreen({ onConnect }: ConnectScreenProps) {
+  const { styles, palette } = useStyles(makeStyles);
+  const lang = useLang();
   const t = textsFor(lang);
   const { permission, requestPermission } = useCameraPermission();
 

@@ -16,23 +16,19 @@ import type { Connection, User } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
 import { MONOSPACE_FONT } from '../../platform/fonts';
 import { log, messageOf } from '../../platform/log';
-import type { Lang, ThemeName } from '../../shell/sessionTypes';
-import { paletteFor } from '../../shell/theme';
+import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
-import { confirmDestructive } from '../../ui';
+import { confirmDestructive, useLang, useStyles } from '../../ui';
 
 export type LoginScreenProps = {
   onLogin: (user: User) => void;
   onDisconnect: () => void;
   connectionInfo: Connection;
-  lang: Lang;
-  theme: ThemeName;
 };
 
-const makeStyles = (theme: ThemeName) => {
-  const palette = paletteFor(theme, 'form');
-  return StyleSheet.create({
+const makeStyles = (palette: Palette) =>
+  StyleSheet.create({
     flex: { flex: 1, backgroundColor: palette.bg },
     scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
     card: { backgroundColor: palette.card, borderRadius: 16, padding: 24, borderWidth: 1, borderColor: palette.border },
@@ -63,11 +59,10 @@ const makeStyles = (theme: ThemeName) => {
       fontFamily: MONOSPACE_FONT,
     },
   });
-};
 
-export default function LoginScreen({ onLogin, onDisconnect, connectionInfo, lang, theme }: LoginScreenProps) {
-  const styles = makeStyles(theme);
-  const palette = paletteFor(theme, 'form');
+export default function LoginScreen({ onLogin, onDisconnect, connectionInfo }: LoginScreenProps) {
+  const { styles, palette } = useStyles(makeStyles, 'form');
+  const lang = useLang();
   const t = textsFor(lang);
 
   const [username, setUsername] = useState('');

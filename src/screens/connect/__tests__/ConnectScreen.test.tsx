@@ -7,6 +7,7 @@ import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
+import { inAppearance } from '../../testing/appearance';
 import ConnectScreen, { DEMO_DELAY_MS } from '../ConnectScreen';
 import { INVALID_FORMAT_MESSAGE, INVALID_KEYS_MESSAGE } from '../../../link/pairingPayload';
 
@@ -52,7 +53,7 @@ async function renderConnect(lang: Lang = 'en') {
   const onConnect = jest.fn();
   await render(
     <>
-      <ConnectScreen onConnect={onConnect} lang={lang} theme="dark" />
+      {inAppearance(<ConnectScreen onConnect={onConnect} />, { lang })}
       <DialogHost />
     </>,
   );

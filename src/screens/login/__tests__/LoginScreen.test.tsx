@@ -8,6 +8,9 @@ import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { KEYS } from '../../../store/keys';
+import type { Appearance } from '../../../shell/appearance';
+import { paletteFor } from '../../../shell/theme';
+import { inAppearance } from '../../testing/appearance';
 import LoginScreen from '../LoginScreen';
 
 const ADDRESS = '192.168.1.20';
@@ -30,12 +33,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderLogin(info: Connection = connection) {
+async function renderLogin(info: Connection = connection, appearance?: Partial<Appearance>) {
   const onLogin = jest.fn();
   const onDisconnect = jest.fn();
   await render(
     <>
-      <LoginScreen onLogin={onLogin} onDisconnect={onDisconnect} connectionInfo={info} lang="en" theme="dark" />
+      {inAppearance(<LoginScreen onLogin={onLogin} onDisconnect={onDisconnect} connectionInfo={info} />, appearance)}
       <DialogHost />
     </>,
   );
@@ -50,6 +53,12 @@ async function typeCredentials(username: string, password: string) {
 const bodyOf = (call: FetchCall) => JSON.parse(String(call.init.body));
 
 describe('LoginScreen', () => {
+  it('draws itself in the theme and the language of the app', async () => {
+    await renderLogin(connection, { theme: 'light', lang: 'ar' });
+    expect(screen.getByTestId('login.title')).toHaveTextContent('تسجيل الدخول');
+    expect(screen.getByTestId('login.keyboard')).toHaveStyle({ backgroundColor: paletteFor('light').bg });
+  });
+
   it.each([
     ['an empty form', '', ''],
     ['a password of blanks only', 'nadia', '   '],
