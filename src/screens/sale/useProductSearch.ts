@@ -11,15 +11,17 @@ import {
   type PreparedFields,
   type ProductSearch,
 } from './productSearch';
+import { PREPARE_AT_ONCE_UP_TO } from '../../store/catalogue/catalogueSearch';
 import { runInSlices, type GiveWay } from '../../ui/slices';
 
 /** Catalogues up to this size are prepared at once; larger ones in slices between frames. */
-export const PREPARE_AT_ONCE_UP_TO = 2000;
+export { PREPARE_AT_ONCE_UP_TO };
 
 type Prepared = { products: readonly Product[]; fields: PreparedFields };
 
 /**
- * The catalogue's search. A catalogue with the same ids, names, barcodes and
+ * A search of a list the shared catalogue does not hold (the screens use the
+ * catalogue's own, prepared once for all of them). A catalogue with the same ids, names, barcodes and
  * SKUs as the last one prepared (a refresh that changed stock or prices, a
  * sale's lowered stock) keeps its prepared fields. A small catalogue is
  * prepared at once; a large one in slices between frames, and until they are

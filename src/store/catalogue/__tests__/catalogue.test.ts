@@ -16,9 +16,11 @@ import {
   ensureCatalogue,
   noteCatalogueChanged,
   refreshCatalogue,
+  replaceCatalogueProducts,
   resetCatalogue,
   subscribeCatalogue,
 } from '..';
+import { suggestProducts } from '../catalogueSearch';
 
 const product = (id: Product['id'], stock: number, name = `Product ${String(id)}`): Product =>
   ({ id, name, stock, selling_price: 10, barcode: `B${String(id)}` }) as Product;
@@ -222,5 +224,33 @@ describe('after a synchronisation', () => {
       while (shownStock()[1] !== 11) await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(catalogueSnapshot().loading).toBe(false);
+  });
+});
+
+describe('the one search', () => {
+  const large = Array.from({ length: 4500 }, (_, index) => product(index + 1, 5, index === 4499 ? 'Last Cola' : `Item ${index + 1}`));
+
+  it('is prepared in slices for a large catalogue, scanning plainly meanwhile, and kept for a lowered stock', async () => {
+    installRegister({ 'GET /api/products': json(200, large) });
+    const searches: ReturnType<typeof catalogueSnapshot>['search'][] = [];
+    unsubscribe = subscribeCatalogue(() => {
+      const { products, search } = catalogueSnapshot();
+      if (products !== null && searches.at(-1) !== search) searches.push(search);
+    });
+    await ensureCatalogue({ fetch: true });
+    // The first search of the list scans it plainly, with the same answers.
+    const [plain] = searches;
+    expect(plain.fields).toBeNull();
+    expect(suggestProducts(plain, 'last cola').map((p) => p.id)).toEqual([4500]);
+    await act(async () => {
+      while (catalogueSnapshot().search.fields === null) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const { fields } = catalogueSnapshot().search;
+    expect(suggestProducts(catalogueSnapshot().search, 'last cola').map((p) => p.id)).toEqual([4500]);
+
+    // An offline sale's lowered stock: the same prepared fields serve the new records.
+    replaceCatalogueProducts(large.map((p) => (p.id === 4500 ? { ...p, stock: 4 } : p)));
+    expect(catalogueSnapshot().search.fields).toBe(fields);
+    expect(suggestProducts(catalogueSnapshot().search, 'last cola')[0].stock).toBe(4);
   });
 });
