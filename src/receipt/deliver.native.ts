@@ -7,7 +7,7 @@ import type { PairedPrinter } from '../store/printer';
 
 import type { ReceiptDocument } from './document';
 import { escPosOf } from './escpos';
-import { receiptHtml } from './html';
+import { receiptHtml, receiptPageSize } from './html';
 import { paperWidthOf } from './paper';
 import { loadReceiptFonts } from './raster/receiptFonts.native';
 import type { ReceiptFonts } from './raster/text';
@@ -53,5 +53,6 @@ export async function printReceiptWithDialog(document: ReceiptDocument, printer:
 
 /** The receipt as a PDF offered to the share sheet. */
 export async function shareReceiptPdf(document: ReceiptDocument, printer: PairedPrinter | null): Promise<void> {
-  await sharePdf(receiptHtml(document, paperWidthOf(printer)), document.receiptNumber || 'Receipt');
+  const paper = paperWidthOf(printer);
+  await sharePdf(receiptHtml(document, paper), document.receiptNumber || 'Receipt', receiptPageSize(document, paper));
 }

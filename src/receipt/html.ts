@@ -60,3 +60,33 @@ export function receiptHtml(document: ReceiptDocument, paper: PaperWidth): strin
     `</head><body>${receiptBodyHtml(document)}</body></html>`,
   ].join('');
 }
+
+/** Points per millimetre: PDF pages are measured in points. */
+const POINTS_PER_MM = 72 / 25.4;
+
+/**
+ * The PDF page of a receipt: as wide as the paper and about as long as the
+ * receipt, so that it reads as one strip and not as letter pages.
+ */
+export function receiptPageSize(document: ReceiptDocument, paper: PaperWidth): { width: number; height: number } {
+  const wide = paper === '80';
+  // Generous: a strip a little long ends in blank paper, one too short breaks onto a second page.
+  const lineHeight = (wide ? 10.5 : 8.5) * 1.5;
+  const charsPerLine = wide ? 30 : 24;
+  const linesOf = (text: string) => Math.max(1, Math.ceil(text.length / charsPerLine));
+  const lines = document.rows.reduce((sum, row) => {
+    switch (row.kind) {
+      case 'title':
+        return sum + 1.3 * linesOf(row.text);
+      case 'item':
+        return sum + linesOf(row.name) + 1;
+      case 'rule':
+        return sum + 0.5;
+      case 'field':
+        return sum + 1;
+      default:
+        return sum + linesOf(row.text);
+    }
+  }, 0);
+  return { width: Math.round((wide ? 80 : 58) * POINTS_PER_MM), height: Math.round(lines * lineHeight * 1.15 + 16 * POINTS_PER_MM) };
+}

@@ -12,8 +12,8 @@ export async function printWithSystemDialog(html: string): Promise<void> {
 }
 
 /** The HTML page made into a PDF file and offered to the phone's share sheet. */
-export async function sharePdf(html: string, title: string): Promise<void> {
-  const { uri } = await (await loadPrint()).printToFileAsync({ html });
+export async function sharePdf(html: string, title: string, page: { width: number; height: number }): Promise<void> {
+  const { uri } = await (await loadPrint()).printToFileAsync({ html, ...page });
   const sharing = await loadSharing();
   if (!(await sharing.isAvailableAsync())) throw new Error('Sharing is not available on this phone');
   await sharing.shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: title });

@@ -55,7 +55,11 @@ describe("a sale's details", () => {
     await renderDetails();
     await press('sales.details.share');
     await waitFor(() => expect(mockSharing.shareAsync).toHaveBeenCalled());
-    const [[{ html }]] = mockPrint.printToFileAsync.mock.calls;
+    const [[{ html, width, height }]] = mockPrint.printToFileAsync.mock.calls;
+    // A strip as wide as 58 mm paper (in points), longer than wide, not a letter page.
+    expect(width).toBe(164);
+    expect(height).toBeGreaterThan(width);
+    expect(height).toBeLessThan(792);
     for (const part of ['Boutique Amel', 'REC-2026-0009', 'Lait Entier 1 L', '2 x 120.00 DZD', '240.00 DZD', '300.00 DZD', '60.00 DZD', 'Omar']) {
       expect(html).toContain(part);
     }
