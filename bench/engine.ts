@@ -27,6 +27,7 @@ type EngineResult = {
   bareParse: number;
   parsing: Steps;
   checking: Steps;
+  preparationStep: Steps;
   preparing: Steps;
   keysWhilePreparing: Steps;
   keys: Steps;
@@ -96,7 +97,8 @@ export async function benchEngines(): Promise<void> {
     add('bare JSON.parse of the 50,000-product answer (one task: the baseline)', (r) => r.bareParse, false);
     add('parsing the answer in pieces: longest step', (r) => r.parsing.longest, true);
     add('parsing the answer in pieces: all steps', (r) => r.parsing.total, false);
-    add('record checks: longest step', (r) => r.checking.longest, true);
+    add('record checks in slices: longest slice', (r) => r.checking.longest, true);
+    add('search preparation: longest single step', (r) => r.preparationStep.longest, false);
     add('search preparation in slices: longest slice', (r) => r.preparing.longest, true);
     add('search preparation in slices: all slices', (r) => r.preparing.total, false);
     add('keystroke while the search is prepared (plain scan): slowest', (r) => r.keysWhilePreparing.longest, true);

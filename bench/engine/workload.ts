@@ -7,9 +7,9 @@
  * `print`/`console.log` are asked of the engine: Hermes's command line has no
  * `performance`, no `console` and no timers beyond `setTimeout`.
  */
-import { checkProducts } from '../../src/link/recordChecks';
+import { checkRecordsSteps } from '../../src/link/recordChecks';
 import type { Product } from '../../src/link/records';
-import { preparationSteps, plainProductSearch, suggestProducts, withProducts } from '../../src/screens/sale/productSearch';
+import { preparationSteps, plainProductSearch, suggestProducts, withProducts } from '../../src/store/catalogue/catalogueSearch';
 import { listPiecesParser } from '../../src/store/jsonSteps';
 import { SLICE_BUDGET_MS } from '../../src/ui/slices';
 import { generateCatalogue } from '../../tools/register/catalogue';
@@ -100,14 +100,13 @@ function run() {
   if (endTook > parsing.longest) parsing.longest = endTook;
   if (raw.length !== SIZE) throw new Error('pieces parse');
 
-  // The record checks over the whole list.
+  // The record checks over the whole list, in slices as the catalogue runs them.
   const checking = newSteps();
-  started = clock();
-  const products: Product[] = checkProducts(raw, '[bench]');
-  const checkTook = clock() - started;
-  checking.count = 1;
-  checking.total = checkTook;
-  checking.longest = checkTook;
+  const products = timeSlices(checkRecordsSteps<Product>('products', raw, '[bench]'), checking);
+
+  // The longest single step of the preparation (a slice holds one at least).
+  const preparationStep = newSteps();
+  timeSteps(preparationSteps(products), preparationStep);
 
   // The search prepared in slices of the app's budget, a plain-scan key typed between slices.
   const preparing = newSteps();
@@ -129,7 +128,7 @@ function run() {
   const keys = newSteps();
   typeKeys(withProducts(fields, products), keys);
 
-  return { bareParse, parsing, checking, preparing, keysWhilePreparing, keys };
+  return { bareParse, parsing, checking, preparationStep, preparing, keysWhilePreparing, keys };
 }
 
 const result = run();

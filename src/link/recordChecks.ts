@@ -56,24 +56,30 @@ const checkedLists = new WeakMap<readonly unknown[], RecordShape>();
 
 /** The record as a screen may use it, or null when it is damaged beyond that. */
 function checkRecord(element: AnyRecord, shape: RecordShape, emptying: boolean): AnyRecord | null {
+  // Most records need no change: nothing is copied (or allocated) for them.
   let record: AnyRecord = element;
-  const change = (field: string, value: unknown) => {
-    if (record === element) record = { ...element };
-    if (value === undefined) delete record[field];
-    else record[field] = value;
-  };
   if (!isSoundId(element.id)) {
     if (!emptying) return null;
-    change('id', undefined);
+    record = { ...element };
+    delete record.id;
   }
-  for (const field of shape.numbers ?? []) {
-    if (isSoundNumber(element[field])) continue;
-    if (!emptying) return null;
-    change(field, undefined);
+  const numbers = shape.numbers;
+  if (numbers !== undefined) {
+    for (let index = 0; index < numbers.length; index += 1) {
+      const field = numbers[index];
+      if (isSoundNumber(element[field])) continue;
+      if (!emptying) return null;
+      if (record === element) record = { ...element };
+      delete record[field];
+    }
   }
-  for (const field of shape.texts) {
+  const texts = shape.texts;
+  for (let index = 0; index < texts.length; index += 1) {
+    const field = texts[index];
     const text = repairedText(element[field]);
-    if (text !== undefined) change(field, text);
+    if (text === undefined) continue;
+    if (record === element) record = { ...element };
+    record[field] = text;
   }
   return record;
 }

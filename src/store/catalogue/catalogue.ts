@@ -1,5 +1,5 @@
 import { getProductsPieces } from '../../link/api';
-import { checkProducts } from '../../link/recordChecks';
+import { checkRecordsSteps } from '../../link/recordChecks';
 import type { Product } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
@@ -153,6 +153,11 @@ function setProducts(products: readonly Product[], origin: CatalogueOrigin): voi
 
 // Loading ---------------------------------------------------------------------------------
 
+/** The record checks of a list of products, in slices between frames: a catalogue may hold tens of thousands. */
+async function checkedProducts(raw: unknown, tag: string): Promise<Product[]> {
+  return (await runInSlices(checkRecordsSteps<Product>('products', raw, tag), () => false)) ?? [];
+}
+
 /** The register answers null for an empty list; anything else that is not a list is a failed load. */
 function listOf(answer: unknown): unknown[] {
   if (answer === null || answer === undefined) return [];
@@ -205,10 +210,12 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     const mustRead = owner.snapshot.products === null || owner.cacheAhead;
     owner.cacheAhead = false;
     if (mustRead) {
+      const outdated = () => state !== owner || answered || owner.generation !== startGeneration;
       cacheRead = readCache().then(
-        (raw) => {
-          if (state !== owner || answered || owner.generation !== startGeneration || raw === null) return;
-          setProducts(checkProducts(raw, tag), 'cache');
+        async (raw) => {
+          if (outdated() || raw === null) return;
+          const products = await checkedProducts(raw, tag);
+          if (!outdated()) setProducts(products, 'cache');
         },
         (error: unknown) => {
           cacheError = error;
@@ -228,7 +235,7 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     const raw = listOf(streamed.answer);
     const work = await readQueuedWorkOrNone(tag);
     const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
-    const products = checkProducts(shown ?? raw, tag);
+    const products = await checkedProducts(shown ?? raw, tag);
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
     owner.answeredFor = pairing;
@@ -341,7 +348,12 @@ function ensureWatching(): void {
   onCachedListChanged((key, list) => {
     if (key !== KEYS.cachedProducts) return;
     state.generation += 1;
-    setProducts(checkProducts(list, TAG), state.snapshot.origin ?? 'cache');
+    const generation = state.generation;
+    const owner = state;
+    void checkedProducts(list, TAG).then((products) => {
+      // A newer change (or another pairing's catalogue) came while the list was checked.
+      if (state === owner && state.generation === generation) setProducts(products, state.snapshot.origin ?? 'cache');
+    });
   });
   subscribe(DB_CHANGED, () => void noteCatalogueChanged());
   let wasRunning = isSyncRunning();

@@ -1,5 +1,7 @@
 import type { Product } from '../../link/records';
 
+import { indexOfKey, newIndexOfKey, setFirstIndex, type IndexOfKey } from './shardedIndex';
+
 /** The number of suggestions shown under the search field. */
 export const SUGGESTION_LIMIT = 5;
 
@@ -25,9 +27,9 @@ export type PreparedFields = {
   joinedBarcodes: JoinedField;
   joinedSkus: JoinedField;
   /** The index of the first product with each barcode, exact text. */
-  byBarcode: ReadonlyMap<string, number>;
+  byBarcode: IndexOfKey<string>;
   /** The index of the first product with each id. */
-  byId: ReadonlyMap<Product['id'], number>;
+  byId: IndexOfKey<Product['id']>;
   /** Which blocks of products hold which pairs of letters (`PairIndex`). */
   pairs: PairIndex;
 };
@@ -45,8 +47,13 @@ function fieldText(value: unknown): string | null {
   return null;
 }
 
-/** Products handled between two checks of the time in a sliced preparation. */
-const SLICE_PRODUCTS = 1000;
+/**
+ * Products handled between two checks of the time in a sliced preparation: a
+ * step stays within a couple of milliseconds on the phone's engine too.
+ */
+const SLICE_PRODUCTS = 250;
+/** Values joined into one piece of a joined field between two checks of the time. */
+const JOIN_PIECE_VALUES = 2000;
 
 /**
  * The preparation as steps: it yields between slices of products, so a caller
@@ -58,8 +65,8 @@ export function* preparationSteps(products: readonly Product[]): Generator<void,
   const names: (string | null)[] = new Array(count);
   const barcodes: (string | null)[] = new Array(count);
   const skus: (string | null)[] = new Array(count);
-  const byBarcode = new Map<string, number>();
-  const byId = new Map<Product['id'], number>();
+  const byBarcode = newIndexOfKey<string>();
+  const byId = newIndexOfKey<Product['id']>();
   for (let index = 0; index < count; index += 1) {
     const product = products[index];
     const name = fieldText(product.name);
@@ -68,8 +75,8 @@ export function* preparationSteps(products: readonly Product[]): Generator<void,
     names[index] = name && name.toLowerCase();
     barcodes[index] = barcode;
     skus[index] = sku && sku.toLowerCase();
-    if (barcode !== null && !byBarcode.has(barcode)) byBarcode.set(barcode, index);
-    if (!byId.has(product.id)) byId.set(product.id, index);
+    if (barcode !== null) setFirstIndex(byBarcode, barcode, index);
+    setFirstIndex(byId, product.id, index);
     if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
   const pairs = newPairIndex(count);
@@ -79,11 +86,9 @@ export function* preparationSteps(products: readonly Product[]): Generator<void,
     addPairs(pairs, index, skus[index]);
     if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
-  const joinedNames = joinField(names);
-  yield;
-  const joinedBarcodes = joinField(barcodes);
-  yield;
-  const joinedSkus = joinField(skus);
+  const joinedNames = yield* joinFieldSteps(names);
+  const joinedBarcodes = yield* joinFieldSteps(barcodes);
+  const joinedSkus = yield* joinFieldSteps(skus);
   return { names, barcodes, skus, joinedNames, joinedBarcodes, joinedSkus, byBarcode, byId, pairs };
 }
 
@@ -121,17 +126,28 @@ export function sameSearchFields(previous: readonly Product[], next: readonly Pr
 
 const SEPARATOR = '\u0000';
 
-function joinField(values: readonly (string | null)[]): JoinedField {
+/**
+ * The values joined with the separator, in steps: each piece of values is
+ * joined on its own and the pieces joined at the end, which gives the same
+ * text as one join of them all without one long step.
+ */
+function* joinFieldSteps(values: readonly (string | null)[]): Generator<void, JoinedField, void> {
   const starts = new Int32Array(values.length);
-  const parts: string[] = new Array(values.length);
+  const pieces: string[] = [];
   let offset = 0;
-  for (let index = 0; index < values.length; index += 1) {
-    const part = values[index] ?? '';
-    starts[index] = offset;
-    parts[index] = part;
-    offset += part.length + SEPARATOR.length;
+  for (let from = 0; from < values.length; from += JOIN_PIECE_VALUES) {
+    const to = Math.min(values.length, from + JOIN_PIECE_VALUES);
+    const parts: string[] = new Array(to - from);
+    for (let index = from; index < to; index += 1) {
+      const part = values[index] ?? '';
+      starts[index] = offset;
+      parts[index - from] = part;
+      offset += part.length + SEPARATOR.length;
+    }
+    pieces.push(parts.join(SEPARATOR));
+    yield;
   }
-  return { text: parts.join(SEPARATOR), starts };
+  return { text: pieces.join(SEPARATOR), starts };
 }
 
 /** The product whose part holds the position: the last start at or before it. */
@@ -332,7 +348,7 @@ export function findProductOnSubmit(search: ProductSearch, text: string): Produc
     }
     return null;
   }
-  const byBarcode = fields.byBarcode.get(query);
+  const byBarcode = indexOfKey(fields.byBarcode, query);
   if (byBarcode !== undefined) return products[byBarcode];
   for (const field of [fields.joinedNames, fields.joinedSkus]) {
     const [index] = matchingIndexes(field, query, 1);
@@ -345,7 +361,7 @@ export function findProductOnSubmit(search: ProductSearch, text: string): Produc
 export function findProductByBarcode(search: ProductSearch, code: string): Product | null {
   const { fields, products } = search;
   if (fields === null) return products.find((product) => fieldText(product.barcode) === code) ?? null;
-  const index = fields.byBarcode.get(code);
+  const index = indexOfKey(fields.byBarcode, code);
   return index === undefined ? null : products[index];
 }
 
@@ -353,7 +369,7 @@ export function findProductByBarcode(search: ProductSearch, code: string): Produ
 export function productById(search: ProductSearch, id: Product['id']): Product | undefined {
   const { fields, products } = search;
   if (fields === null) return products.find((product) => product.id === id);
-  const index = fields.byId.get(id);
+  const index = indexOfKey(fields.byId, id);
   return index === undefined ? undefined : products[index];
 }
 

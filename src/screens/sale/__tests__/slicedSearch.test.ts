@@ -38,6 +38,8 @@ const QUERIES = [
   'cola', 'LAIT n°2', 'n°2999', 'sku-1', '61399ab', '61399AB', '6130004', 'xl', ' mini', 'zzz', 'eau q', 'café', '\u0000',
   // Common first letters, then a rare pair: only a few blocks of products are read.
   'eauq', 'n°2999 x', 'xlq', 'mini 9', 'sku-29', '613', 'é', 'jus n°1 xl', 'n°30', 'ab',
+  // Products on either side of where a joined field's pieces meet (every 2,000 products).
+  'n°1999 xl', 'n°2000 mini', 'sku-1999', 'sku-2000', '6199ab',
 ];
 const ids = (products: readonly (Product | null | undefined)[]) => products.map((product) => product?.id ?? null);
 
