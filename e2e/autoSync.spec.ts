@@ -38,7 +38,11 @@ const salePosts = (register: RegisterHandle) => register.requests.filter((r) => 
 /** Opens the app in realtime with one queued sale while the Register answers every address with 503. */
 async function openWhileRegisterIsDown(page: Page, register: RegisterHandle, autoSync: 'on' | null) {
   for (const address of REGISTER_ADDRESSES) register.setFault(address, { kind: 'status', status: 503 });
-  const extra: Record<string, string> = { [KEYS.offlineOrders]: JSON.stringify([queuedSale(register)]) };
+  const extra: Record<string, string> = {
+    [KEYS.offlineOrders]: JSON.stringify([queuedSale(register)]),
+    // A catalogue from an earlier day, so the sale screen has no load error to show.
+    [KEYS.cachedProducts]: JSON.stringify([register.shop.product(SEED_IDS.milk)]),
+  };
   if (autoSync) extra[KEYS.autoSync] = autoSync;
   await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin, workMode: 'realtime', extra });
   await expectMainFrame(page, SIM_USERS.admin);

@@ -99,12 +99,16 @@ test('a barcode gun adds the product wherever the focus is on the sale screen, a
   await expect(page.getByTestId('pos.cart.item.102.quantity')).toHaveText('1');
   await expect(page.getByTestId('pos.search.input')).toHaveValue('');
 
-  // Inside the cash field the keys type the amount and touch no cart line
+  // Inside the cash field the keys type as usual and touch no cart line; the gun's Enter
+  // does not pay with the code as the amount
   await page.getByTestId('pos.checkout.button').click();
   const cash = page.getByTestId('checkout.cash.input');
   await cash.click();
   await page.keyboard.type(`${WATER}\n`, { delay: 10 });
   await expect(cash).toHaveValue(WATER);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('checkout.submit.button')).toBeVisible();
   await page.getByTestId('checkout.close.button').click();
   await expect(page.getByTestId('pos.cart.item.102.quantity')).toHaveText('1');
   await expect(page.getByTestId('pos.cart.item.101.quantity')).toHaveText('2');

@@ -17,10 +17,12 @@ export const subscribeHardwareKeys: HardwareKeysApi['subscribeHardwareKeys'] = (
   if (typeof window === 'undefined') return () => undefined;
   const handleKeyDown = (event: KeyboardEvent) => {
     if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+    const inTextField = isTextField(event.target);
     const key: HardwareKey = {
       key: event.key,
       at: event.timeStamp,
-      inTextField: isTextField(event.target),
+      inTextField,
+      fieldId: inTextField ? (event.target as HTMLElement).getAttribute('data-testid') : null,
       consume: () => {
         event.preventDefault();
         event.stopPropagation();

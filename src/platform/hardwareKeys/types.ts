@@ -5,6 +5,8 @@ export type HardwareKey = {
   at: number;
   /** True when the focus is in a text field: the key types there. */
   inTextField: boolean;
+  /** The focused text field's test id, when it has one. */
+  fieldId: string | null;
   /** Keeps the key from doing anything else (a focused button would take Enter as a press). */
   consume(): void;
 };

@@ -91,6 +91,9 @@ const errorText = (error: unknown): string =>
 
 
 /** The catalogue's record of the product now, by id: a suggestion or a scan may hold an older copy. */
+/** The text field where a barcode gun's code and Enter are a search, as typed ones are. */
+const GUN_SCAN_FIELDS = ['pos.search.input'];
+
 const currentRecordOf = (catalogue: readonly Product[], product: Product): Product =>
   catalogue.find((candidate) => candidate.id === product.id) ?? product;
 
@@ -176,7 +179,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
   useBarcodeGun((code) => {
     const report = counterScan.scanWithoutDialog(code);
     if (report) showNotice(report.text);
-  }, !loading && !checkoutOpen && !scannerOpen);
+  }, { adding: !loading && !checkoutOpen && !scannerOpen, scanFields: GUN_SCAN_FIELDS });
 
   const updateQuantity = (productId: Product['id'], delta: number) => {
     if (cartLocked()) return;
