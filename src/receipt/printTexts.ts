@@ -31,10 +31,11 @@ export function failureTextOf(error: unknown, lang: string): string {
         `لم تستجب الطابعة ${where} خلال 5 ثوانٍ.`,
       );
     case 'write-timeout':
+      // A printer that never confirms may still have printed: say only what is known.
       return pick(
-        `The printer at ${where} took the connection but not the receipt within 5 seconds.`,
-        `L'imprimante ${where} a accepté la connexion mais pas le ticket en 5 secondes.`,
-        `قبلت الطابعة ${where} الاتصال لكنها لم تستلم الإيصال خلال 5 ثوانٍ.`,
+        `The printer at ${where} took the connection but did not confirm the receipt within 5 seconds; it may not have printed.`,
+        `L'imprimante ${where} a accepté la connexion mais n'a pas confirmé le ticket en 5 secondes ; il n'a peut-être pas été imprimé.`,
+        `قبلت الطابعة ${where} الاتصال لكنها لم تؤكد استلام الإيصال خلال 5 ثوانٍ؛ ربما لم تتم طباعته.`,
       );
     case 'closed':
       return pick(

@@ -1,4 +1,10 @@
 /** @jest-environment node */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
 import { PrintFailure } from '../../platform/printer/failure';
 import { startStandInPrinter, type StandInPrinter } from '../../../tools/register/printer/standInPrinter';
 import { nodeReceiptFonts } from '../../../tools/register/receiptFonts';
@@ -81,6 +87,23 @@ describe('a receipt sent to a network printer', () => {
     const black = image.dots.reduce((sum, dot) => sum + dot, 0);
     expect(black).toBeGreaterThan(image.dots.length * 0.02);
     expect(black).toBeLessThan(image.dots.length * 0.5);
+  });
+
+  it('keeps the picture it received as a PNG file when asked', async () => {
+    const pictureDir = mkdtempSync(path.join(os.tmpdir(), 'receipts-'));
+    const keeping = await startStandInPrinter({ pictureDir });
+    try {
+      const record = { name: 'P', address: keeping.host, port: String(keeping.port), type: 'network', paperWidth: '80' };
+      await deliverReceipt(record, buildReceipt(sale, 'ar', null), { fonts });
+      await keeping.waitForReceipts(1);
+      expect(keeping.pictureFiles).toHaveLength(1);
+      const png = PNG.sync.read(readFileSync(keeping.pictureFiles[0]));
+      expect(png.width).toBe(576);
+      expect(png.height).toBe(keeping.receipts[0].images[0].height);
+    } finally {
+      await keeping.close();
+      rmSync(pictureDir, { recursive: true, force: true });
+    }
   });
 
   it('reads a record without a paper width as 58 mm', async () => {
