@@ -20,7 +20,7 @@ export type ProductsScreenProps = Common & {
   onEditProduct: (product: Product) => void;
 };
 
-export type ProductEditScreenProps = Common & {
+export type ProductEditScreenProps = {
   product: Product | null;
   user: User;
   onClose: () => void;

@@ -5,6 +5,7 @@ import { ScannerView, useCameraPermission, type BarcodeKind } from '../platform/
 import { log, messageOf } from '../platform/log';
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
+import { useLang } from '../shell/appearance';
 import { textsFor } from '../shell/translations';
 
 import { useBackLayer } from './backLayers';
@@ -30,7 +31,8 @@ export type BarcodeScannerModalProps = {
   continuous?: boolean;
   /** The theme to draw in; the app's own (from context) when left out. */
   theme?: string;
-  lang: string;
+  /** The language of its texts; the app's own (from context) when left out. */
+  lang?: string;
   /** "Scan Product Barcode" by default. */
   title?: string;
   /** "Center the barcode inside the frame to scan" by default. */
@@ -98,7 +100,8 @@ export function BarcodeScannerModal({
   testID = 'scanner',
 }: BarcodeScannerModalProps) {
   const { styles } = useThemedStyles(makeStyles, theme);
-  const t = textsFor(lang);
+  const appLang = useLang();
+  const t = textsFor(lang ?? appLang);
   const { permission, requestPermission } = useCameraPermission();
   useBackLayer('scanner', visible, onClose);
 

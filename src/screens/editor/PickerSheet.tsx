@@ -1,20 +1,24 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Sheet, useThemedStyles, type Palette } from '../../ui';
+import { Sheet, useStyles, type Palette } from '../../ui';
 
 export type PickerEntry = { key: string; label: string };
 
-type Props = {
-  visible: boolean;
+/** What a picker offers, and what choosing an entry does. */
+export type PickerChoice = {
   title: string;
   entries: readonly PickerEntry[];
   /** The key of the entry that carries the check mark. */
   selectedKey: string | null;
   /** Shown when there is no entry. */
   emptyText?: string;
-  onSelect: (key: string) => void;
+  choose: (key: string) => void;
+};
+
+type Props = {
+  visible: boolean;
+  choice: PickerChoice;
   onClose: () => void;
-  theme: string;
   testID: string;
 };
 
@@ -36,11 +40,16 @@ const makeStyles = (palette: Palette) =>
     empty: { color: palette.muted, textAlign: 'center', paddingVertical: 24 },
   });
 
-/** A bottom sheet of entries to choose one from; the ✕ closes it without a change. */
-export function PickerSheet({ visible, title, entries, selectedKey, emptyText, onSelect, onClose, theme, testID }: Props) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+/** A bottom sheet of entries to choose one from: a choice closes it, the ✕ closes it without a change. */
+export function PickerSheet({ visible, choice, onClose, testID }: Props) {
+  const { styles } = useStyles(makeStyles);
+  const { title, entries, selectedKey, emptyText } = choice;
+  const handleSelect = (key: string) => {
+    choice.choose(key);
+    onClose();
+  };
   return (
-    <Sheet visible={visible} title={title} onClose={onClose} theme={theme} testID={testID}>
+    <Sheet visible={visible} title={title} onClose={onClose} testID={testID}>
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
         {entries.length === 0 && emptyText ? (
           <Text style={styles.empty} testID={`${testID}.empty`}>
@@ -53,7 +62,7 @@ export function PickerSheet({ visible, title, entries, selectedKey, emptyText, o
             <Pressable
               key={entry.key}
               style={styles.entry}
-              onPress={() => onSelect(entry.key)}
+              onPress={() => handleSelect(entry.key)}
               accessibilityRole="button"
               aria-selected={on}
               testID={`${testID}.option.${entry.key}`}

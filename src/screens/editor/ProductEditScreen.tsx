@@ -10,7 +10,7 @@ import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, nowIso, reserveLocalId } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
-import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useThemedStyles, type Palette } from '../../ui';
+import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useLang, useStyles, type Palette } from '../../ui';
 import { useFieldChain } from '../../ui/fieldChain';
 
 import { generateBarcode, skuAfterCode } from './barcode';
@@ -18,7 +18,7 @@ import { loadEditorLists } from './editorLists';
 import { DIALOG_TEXTS, editorTextsFor, FIXED_TEXTS } from './editorTexts';
 import { buildOfflineProductOperation, catalogueAfterOfflineSave } from './offlineProductOps';
 import { createOnlineSaver, type OnlineSaver } from './onlineSave';
-import { PickerSheet } from './PickerSheet';
+import { PickerSheet, type PickerChoice } from './PickerSheet';
 import { buildProductBody } from './productBody';
 import {
   EMPTY_FORM,
@@ -92,7 +92,9 @@ const makeStyles = (palette: Palette) =>
     footer: { padding: 14, borderTopWidth: 1, borderTopColor: palette.border, backgroundColor: palette.card },
   });
 
-type Picker = 'type' | 'category' | 'brand' | null;
+/** The editor's one picker sheet: which list it shows, and whether it is up. */
+type PickerKind = 'type' | 'category' | 'brand';
+type Picker = { kind: PickerKind; open: boolean };
 
 /** The typed fields in the order the keyboard's "next" goes through them. */
 const EDITOR_FIELDS = [
@@ -109,8 +111,9 @@ const EDITOR_FIELDS = [
 ] as const;
 
 /** Creates a product on the Register or changes one; offline, queues the change and shows it in the cached catalogue. */
-export default function ProductEditScreen({ product, lang, theme, workMode, storeSettings, onClose, onSaveSuccess }: ProductEditScreenProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme, 'form');
+export default function ProductEditScreen({ product, workMode, storeSettings, onClose, onSaveSuccess }: ProductEditScreenProps) {
+  const { styles, palette } = useStyles(makeStyles, 'form');
+  const lang = useLang();
   const t = editorTextsFor(lang);
   const editing = product !== null;
   const offline = workMode === 'offline';
@@ -126,7 +129,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   const [categories, setCategories] = useState<Category[]>([]);
   const [brands, setBrands] = useState<Brand[]>([]);
   const [busy, setBusy] = useState(true);
-  const [picker, setPicker] = useState<Picker>(null);
+  const [picker, setPicker] = useState<Picker>({ kind: 'type', open: false });
   const [scannerOpen, setScannerOpen] = useState(false);
 
   const busyRef = useRef(true);
@@ -307,12 +310,40 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
   // View ------------------------------------------------------------------------------------
   const stockText = variants.enabled && variants.rowsKnown ? String(stockSumOf(variants.rows)) : form.stock;
   const typeLabel = form.productType === 'WEIGHTED' ? t.typeWeighted : t.typeStandard;
-  const selectPicker = (next: Picker) => () => setPicker(next);
+  const openPicker = (kind: PickerKind) => () => setPicker({ kind, open: true });
+  // The sheet keeps its list while it slides away.
+  const closePicker = () => setPicker((current) => ({ ...current, open: false }));
 
-  const renderPickerField = (label: string, value: string | null, placeholder: string, open: Picker, testID: string) => (
+  const pickerChoices: Record<PickerKind, PickerChoice> = {
+    type: {
+      title: t.pickType,
+      entries: [
+        { key: 'STANDARD', label: t.typeStandard },
+        { key: 'WEIGHTED', label: t.typeWeighted },
+      ],
+      selectedKey: form.productType,
+      choose: (key) => updateForm({ productType: key }),
+    },
+    category: {
+      title: t.pickCategory,
+      entries: categories.map((category) => ({ key: String(category.id), label: String(category.name ?? '') })),
+      selectedKey: form.category ? String(form.category.id) : null,
+      emptyText: FIXED_TEXTS.noCategories,
+      choose: (key) => updateForm({ category: categories.find((category) => String(category.id) === key) ?? null }),
+    },
+    brand: {
+      title: t.pickBrand,
+      entries: brands.map((brand) => ({ key: String(brand.id), label: String(brand.name ?? '') })),
+      selectedKey: form.brand ? String(form.brand.id) : null,
+      emptyText: FIXED_TEXTS.noBrands,
+      choose: (key) => updateForm({ brand: brands.find((brand) => String(brand.id) === key) ?? null }),
+    },
+  };
+
+  const renderPickerField = (label: string, value: string | null, placeholder: string, kind: PickerKind, testID: string) => (
     <View style={styles.fieldGroup}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable style={styles.pickerField} onPress={selectPicker(open)} accessibilityRole="button" testID={testID}>
+      <Pressable style={styles.pickerField} onPress={openPicker(kind)} accessibilityRole="button" testID={testID}>
         <Text style={value ? styles.pickerText : styles.pickerPlaceholder} numberOfLines={1}>
           {value ?? placeholder}
         </Text>
@@ -336,7 +367,6 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
       value={form[key]}
       onChangeText={(text) => updateForm({ [key]: text })}
       placeholder={placeholder}
-      theme={theme}
       keyboardType={numeric ? 'numeric' : 'default'}
       containerStyle={styles.half}
       testID={testID}
@@ -374,7 +404,6 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               value={form.imagePath}
               onChangeText={(text) => updateForm({ imagePath: text })}
               placeholder={FIXED_TEXTS.imagePlaceholder}
-              theme={theme}
               autoCapitalize="none"
               autoCorrect={false}
               containerStyle={styles.grow}
@@ -386,8 +415,7 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
                 icon="✕"
                 style={styles.imageClear}
                 onPress={() => updateForm({ imagePath: '' })}
-                theme={theme}
-                testID="editor.image.clear.button"
+                  testID="editor.image.clear.button"
               />
             ) : (
               <View style={[styles.iconButton, styles.imageSign]} testID="editor.image.sign">
@@ -411,15 +439,14 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               value={form.barcode}
               onChangeText={(text) => updateForm({ barcode: text })}
               placeholder={FIXED_TEXTS.barcodePlaceholder}
-              theme={theme}
               autoCapitalize="none"
               autoCorrect={false}
               containerStyle={styles.grow}
               testID="editor.barcode.input"
               {...chained('barcode')}
             />
-            <IconButton icon="📷" onPress={() => setScannerOpen(true)} theme={theme} testID="editor.barcode.scan.button" />
-            <IconButton icon="⚡" onPress={handleGenerateBarcode} theme={theme} testID="editor.barcode.generate.button" />
+            <IconButton icon="📷" onPress={() => setScannerOpen(true)} testID="editor.barcode.scan.button" />
+            <IconButton icon="⚡" onPress={handleGenerateBarcode} testID="editor.barcode.generate.button" />
           </View>
         </View>
 
@@ -439,7 +466,6 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
               value={stockText}
               onChangeText={(text) => updateForm({ stock: text })}
               placeholder={FIXED_TEXTS.stockPlaceholder}
-              theme={theme}
               keyboardType="numeric"
               editable={!variants.enabled}
               containerStyle={[styles.half, variants.enabled && styles.readOnly]}
@@ -462,7 +488,6 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
             colorInput={colorInput}
             sizeInput={sizeInput}
             texts={t}
-            theme={theme}
             onToggle={handleToggleVariants}
             onColorInputChange={setColorInput}
             onSizeInputChange={setSizeInput}
@@ -481,7 +506,6 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
         <PrimaryButton
           title={editing ? t.saveEdit : t.saveAdd}
           onPress={() => void handleSave()}
-          theme={theme}
           busy={busy}
           tone="success"
           testID="editor.save.button"
@@ -489,55 +513,15 @@ export default function ProductEditScreen({ product, lang, theme, workMode, stor
       </View>
 
       <PickerSheet
-        visible={picker === 'type'}
-        title={t.pickType}
-        entries={[
-          { key: 'STANDARD', label: t.typeStandard },
-          { key: 'WEIGHTED', label: t.typeWeighted },
-        ]}
-        selectedKey={form.productType}
-        onSelect={(key) => {
-          updateForm({ productType: key });
-          setPicker(null);
-        }}
-        onClose={selectPicker(null)}
-        theme={theme}
-        testID="editor.type.sheet"
-      />
-      <PickerSheet
-        visible={picker === 'category'}
-        title={t.pickCategory}
-        entries={categories.map((category) => ({ key: String(category.id), label: String(category.name ?? '') }))}
-        selectedKey={form.category ? String(form.category.id) : null}
-        emptyText={FIXED_TEXTS.noCategories}
-        onSelect={(key) => {
-          updateForm({ category: categories.find((category) => String(category.id) === key) ?? null });
-          setPicker(null);
-        }}
-        onClose={selectPicker(null)}
-        theme={theme}
-        testID="editor.category.sheet"
-      />
-      <PickerSheet
-        visible={picker === 'brand'}
-        title={t.pickBrand}
-        entries={brands.map((brand) => ({ key: String(brand.id), label: String(brand.name ?? '') }))}
-        selectedKey={form.brand ? String(form.brand.id) : null}
-        emptyText={FIXED_TEXTS.noBrands}
-        onSelect={(key) => {
-          updateForm({ brand: brands.find((brand) => String(brand.id) === key) ?? null });
-          setPicker(null);
-        }}
-        onClose={selectPicker(null)}
-        theme={theme}
-        testID="editor.brand.sheet"
+        visible={picker.open}
+        choice={pickerChoices[picker.kind]}
+        onClose={closePicker}
+        testID={`editor.${picker.kind}.sheet`}
       />
       <BarcodeScannerModal
         visible={scannerOpen}
         onClose={() => setScannerOpen(false)}
         onScanned={handleBarcodeScanned}
-        theme={theme}
-        lang={lang}
         testID="editor.scanner"
       />
     </KeyboardAvoidingArea>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { Card, TextField, useThemedStyles, type Palette } from '../../ui';
+import { Card, TextField, useStyles, type Palette } from '../../ui';
 
 import { FIXED_TEXTS, type EditorTexts } from './editorTexts';
 import type { VariantSection } from './productForm';
@@ -30,7 +30,6 @@ type Props = {
   colorInput: string;
   sizeInput: string;
   texts: EditorTexts;
-  theme: string;
   onToggle: (on: boolean) => void;
   onColorInputChange: (text: string) => void;
   onSizeInputChange: (text: string) => void;
@@ -101,8 +100,8 @@ const makeStyles = (palette: Palette) =>
 
 /** The variant card of the product editor: colours, sizes, the matrix and its rows. */
 export function VariantMatrixSection(props: Props) {
-  const { section, rowsLoad, texts, theme } = props;
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+  const { section, rowsLoad, texts } = props;
+  const { styles, palette } = useStyles(makeStyles);
   const rowsUnknown = section.enabled && !section.rowsKnown;
 
   /** The input that adds a colour or a size, its + button, and the badges of the names so far. */
@@ -115,7 +114,6 @@ export function VariantMatrixSection(props: Props) {
           onChangeText={list.onInputChange}
           onSubmitEditing={list.onAdd}
           placeholder={list.placeholder}
-          theme={theme}
           containerStyle={styles.addField}
           testID={`editor.variants.${kind}.input`}
         />
@@ -155,7 +153,7 @@ export function VariantMatrixSection(props: Props) {
   );
 
   return (
-    <Card theme={theme} style={styles.card} testID="editor.variants">
+    <Card style={styles.card} testID="editor.variants">
       <View style={styles.titleRow}>
         <Text style={styles.title}>{texts.variantsTitle}</Text>
         <Switch

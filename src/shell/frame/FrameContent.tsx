@@ -55,8 +55,6 @@ export function FrameContent({ session, frame }: Props) {
           key="add_product"
           product={null}
           user={user}
-          lang={lang}
-          theme={theme}
           onClose={showProducts}
           onSaveSuccess={ignoreSaveSuccess}
           workMode={workMode}
@@ -69,8 +67,6 @@ export function FrameContent({ session, frame }: Props) {
           key="edit_product"
           product={frame.editingProduct}
           user={user}
-          lang={lang}
-          theme={theme}
           onClose={frame.closeProductEditor}
           onSaveSuccess={ignoreSaveSuccess}
           // A queued product is corrected in the queue, whatever the work mode.

@@ -9,6 +9,7 @@ import { KEYS } from '../../../store/keys';
 import POSScreen from '../../sale/POSScreen';
 import { bodyOf, headerOf, installRegister } from '../../../link/testing/fakeRegister';
 import { dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import ProductEditScreen from '../ProductEditScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
@@ -100,16 +101,17 @@ async function renderEditor({ product = null, workMode = 'realtime', settings = 
   const onSaveSuccess = jest.fn();
   await render(
     <>
-      <ProductEditScreen
-        product={product}
-        user={manager}
-        lang={lang}
-        theme="dark"
-        workMode={workMode}
-        storeSettings={settings as StoreSettings}
-        onClose={onClose}
-        onSaveSuccess={onSaveSuccess}
-      />
+      {inAppearance(
+        <ProductEditScreen
+          product={product}
+          user={manager}
+          workMode={workMode}
+          storeSettings={settings as StoreSettings}
+          onClose={onClose}
+          onSaveSuccess={onSaveSuccess}
+        />,
+        { lang },
+      )}
       <DialogHost />
     </>,
   );

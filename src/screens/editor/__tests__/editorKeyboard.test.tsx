@@ -33,8 +33,6 @@ async function renderEditor(product: Product | null = null, settings: StoreSetti
       <ProductEditScreen
         product={product}
         user={manager}
-        lang="en"
-        theme="dark"
         workMode="realtime"
         storeSettings={settings}
         onClose={jest.fn()}
