@@ -1,15 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Palette } from '../shell/theme';
 
 import { currentNotice, subscribeNotices } from './notices';
 import { useThemedStyles } from './useThemedStyles';
 
+/** Under the frame's header and the search row (below the status bar's inset). */
+const NOTICE_TOP = 124;
+
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    // Under the header and the search row, clear of the buttons at the bottom (it takes no touch anyway).
-    layer: { position: 'absolute', left: 12, right: 12, top: 124, alignItems: 'center' },
+    layer: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
     notice: {
       maxWidth: 480,
       width: '100%',
@@ -37,9 +40,11 @@ const makeStyles = (palette: Palette) =>
 export function NoticeHost({ theme }: { theme?: string }) {
   const { styles } = useThemedStyles(makeStyles, theme);
   const notice = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  // Without a safe-area provider (a test drawing the host alone) there is no inset.
+  const insetTop = useContext(SafeAreaInsetsContext)?.top ?? 0;
   if (!notice) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
+    <View style={[styles.layer, { top: NOTICE_TOP + insetTop }]} pointerEvents="none">
       <View style={styles.notice} role="status" aria-live="polite" testID="notice">
         <Text style={styles.title} testID="notice.title">
           {notice.title}

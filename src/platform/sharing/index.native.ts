@@ -9,6 +9,7 @@ export type { SharingApi } from './types';
 export const shareTextFile: SharingApi['shareTextFile'] = async (fileName, text) => {
   if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device.');
   const file = new File(Paths.cache, fileName);
+  file.create({ overwrite: true });
   await file.write(text);
   await shareAsync(file.uri, { mimeType: 'text/plain', dialogTitle: fileName, UTI: 'public.plain-text' });
 };
