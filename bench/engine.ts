@@ -30,6 +30,7 @@ type EngineResult = {
   preparationStep: Steps;
   preparing: Steps;
   keysWhilePreparing: Steps;
+  keysLowered: Steps;
   keys: Steps;
 };
 
@@ -101,7 +102,8 @@ export async function benchEngines(): Promise<void> {
     add('search preparation: longest single step', (r) => r.preparationStep.longest, false);
     add('search preparation in slices: longest slice', (r) => r.preparing.longest, true);
     add('search preparation in slices: all slices', (r) => r.preparing.total, false);
-    add('keystroke while the search is prepared (plain scan): slowest', (r) => r.keysWhilePreparing.longest, true);
+    add('keystroke while the search is prepared (a scan): slowest', (r) => r.keysWhilePreparing.longest, true);
+    add('keystroke scanning fields lower-cased beforehand: slowest', (r) => r.keysLowered.longest, false);
     add('keystroke once prepared: slowest', (r) => r.keys.longest, true);
 
     console.log(`\nOn V8 (Node ${process.version}) and Hermes (hermes-engine-cli), ${RUNS} runs, min / median / max:`);

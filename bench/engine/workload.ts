@@ -9,7 +9,7 @@
  */
 import { checkRecordsSteps } from '../../src/link/recordChecks';
 import type { Product } from '../../src/link/records';
-import { preparationSteps, plainProductSearch, suggestProducts, withProducts } from '../../src/store/catalogue/catalogueSearch';
+import { newPreparationProgress, preparationSteps, suggestProducts, withProducts } from '../../src/store/catalogue/catalogueSearch';
 import { listPiecesParser } from '../../src/store/jsonSteps';
 import { SLICE_BUDGET_MS } from '../../src/ui/slices';
 import { generateCatalogue } from '../../tools/register/catalogue';
@@ -108,12 +108,14 @@ function run() {
   const preparationStep = newSteps();
   timeSteps(preparationSteps(products), preparationStep);
 
-  // The search prepared in slices of the app's budget, a plain-scan key typed between slices.
+  // The search prepared in slices of the app's budget, a key typed between slices.
   const preparing = newSteps();
   const keysWhilePreparing = newSteps();
-  const plain = plainProductSearch(products);
+  // As the catalogue runs it: a scan meanwhile reads what the preparation lower-cased so far.
+  const progress = newPreparationProgress(products);
+  const plain = { products, fields: null, progress };
   let queryIndex = 0;
-  const fields = timeSlices(preparationSteps(products), preparing, () => {
+  const fields = timeSlices(preparationSteps(products, progress), preparing, () => {
     const query = QUERIES[queryIndex % QUERIES.length];
     queryIndex += 1;
     const keyStarted = clock();
@@ -124,11 +126,15 @@ function run() {
     if (took > keysWhilePreparing.longest) keysWhilePreparing.longest = took;
   });
 
+  // Keys scanned over fields lower-cased beforehand (a preparation past its first pass).
+  const keysLowered = newSteps();
+  typeKeys({ products, fields: null, progress }, keysLowered);
+
   // Keys once the search is prepared.
   const keys = newSteps();
   typeKeys(withProducts(fields, products), keys);
 
-  return { bareParse, parsing, checking, preparationStep, preparing, keysWhilePreparing, keys };
+  return { bareParse, parsing, checking, preparationStep, preparing, keysWhilePreparing, keysLowered, keys };
 }
 
 const result = run();

@@ -15,7 +15,7 @@ import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } f
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
 import { applyQueuedWork, hasQueuedWork, readQueuedWorkOrNone } from './queuedWork';
-import { preparationSteps, searchOfCatalogue, withProducts, type ProductSearch } from './catalogueSearch';
+import { newPreparationProgress, preparationSteps, searchOfCatalogue, withProducts, type ProductSearch } from './catalogueSearch';
 
 /**
  * The one catalogue of the app: the products every screen sells, lists and
@@ -135,15 +135,18 @@ export function subscribeCatalogue(listener: () => void): () => void {
 let preparing: { products: readonly Product[]; cancelled: boolean } | null = null;
 
 function setProducts(products: readonly Product[], origin: CatalogueOrigin): void {
-  const search = searchOfCatalogue(products, state.snapshot.search);
+  const found = searchOfCatalogue(products, state.snapshot.search);
+  // While the fields are prepared, a plain scan reads what the preparation lower-cased so far.
+  const progress = found.fields === null ? newPreparationProgress(products) : undefined;
+  const search = progress === undefined ? found : { ...found, progress };
   publish({ products, origin, search });
   if (preparing) preparing.cancelled = true;
   preparing = null;
-  if (search.fields !== null) return;
+  if (progress === undefined) return;
   const job = { products, cancelled: false };
   preparing = job;
   const started = now();
-  void runInSlices(preparationSteps(products), () => job.cancelled).then((fields) => {
+  void runInSlices(preparationSteps(products, progress), () => job.cancelled).then((fields) => {
     if (job.cancelled || fields === null || state.snapshot.products !== products) return;
     recordSpan('catalogue search prepared', started);
     preparing = null;

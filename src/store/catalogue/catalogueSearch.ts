@@ -39,7 +39,32 @@ export type PreparedFields = {
  * while they are being prepared (then every search scans the products plainly,
  * with the same results).
  */
-export type ProductSearch = { products: readonly Product[]; fields: PreparedFields | null };
+export type ProductSearch = {
+  products: readonly Product[];
+  fields: PreparedFields | null;
+  /** While the fields are prepared: the lower-cased fields of the products prepared so far, which a plain scan reads. */
+  progress?: PreparationProgress;
+};
+
+/**
+ * How far a preparation has come: the searchable fields of the first `count`
+ * products, lower-cased, so that a search while it runs lower-cases only the
+ * rest of the products (50,000 lower-casings take some 30 ms on the phone's engine).
+ */
+export type PreparationProgress = {
+  names: (string | null)[];
+  barcodes: (string | null)[];
+  skus: (string | null)[];
+  count: number;
+};
+
+/** The progress of a preparation of `products` about to start. */
+export const newPreparationProgress = (products: readonly Product[]): PreparationProgress => ({
+  names: new Array(products.length),
+  barcodes: new Array(products.length),
+  skus: new Array(products.length),
+  count: 0,
+});
 
 function fieldText(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
@@ -60,11 +85,12 @@ const JOIN_PIECE_VALUES = 2000;
  * may stop between them and go on later (`prepareInSlices`), or run it through
  * at once (`buildProductSearch`). Both give the same fields.
  */
-export function* preparationSteps(products: readonly Product[]): Generator<void, PreparedFields, void> {
+export function* preparationSteps(
+  products: readonly Product[],
+  progress: PreparationProgress = newPreparationProgress(products),
+): Generator<void, PreparedFields, void> {
   const count = products.length;
-  const names: (string | null)[] = new Array(count);
-  const barcodes: (string | null)[] = new Array(count);
-  const skus: (string | null)[] = new Array(count);
+  const { names, barcodes, skus } = progress;
   const byBarcode = newIndexOfKey<string>();
   const byId = newIndexOfKey<Product['id']>();
   for (let index = 0; index < count; index += 1) {
@@ -77,8 +103,12 @@ export function* preparationSteps(products: readonly Product[]): Generator<void,
     skus[index] = sku && sku.toLowerCase();
     if (barcode !== null) setFirstIndex(byBarcode, barcode, index);
     setFirstIndex(byId, product.id, index);
-    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
+    if ((index + 1) % SLICE_PRODUCTS === 0) {
+      progress.count = index + 1;
+      yield;
+    }
   }
+  progress.count = count;
   const pairs = newPairIndex(count);
   for (let index = 0; index < count; index += 1) {
     addPairs(pairs, index, names[index]);
@@ -204,7 +234,7 @@ export function suggestProducts(search: ProductSearch, text: string, limit: numb
   if (text.trim() === '') return [];
   const query = text.toLowerCase();
   const { fields, products } = search;
-  if (fields === null) return plainSuggestions(products, query, limit);
+  if (fields === null) return plainSuggestions(products, query, limit, search.progress);
   if (query.includes(SEPARATOR)) return scanSuggestions(search, fields, query, limit);
   const blocks = candidateBlocks(fields.pairs, query);
   if (blocks !== null) return matchesInBlocks(search, fields, blocks, query, limit);
@@ -307,10 +337,19 @@ const lowered = (value: unknown): string | null => {
   return text && text.toLowerCase();
 };
 
-/** Suggestions without prepared fields: every field lower-cased as it is read. */
-function plainSuggestions(products: readonly Product[], query: string, limit: number): Product[] {
+/**
+ * Suggestions without prepared fields: every field lower-cased as it is read,
+ * but for the products a preparation under way has lower-cased already.
+ */
+function plainSuggestions(products: readonly Product[], query: string, limit: number, progress?: PreparationProgress): Product[] {
   const found: Product[] = [];
-  for (let index = 0; index < products.length && found.length < limit; index += 1) {
+  const prepared = progress !== undefined && progress.names.length === products.length ? progress.count : 0;
+  for (let index = 0; index < prepared && found.length < limit; index += 1) {
+    if (progress!.names[index]?.includes(query) || progress!.barcodes[index]?.includes(query) || progress!.skus[index]?.includes(query)) {
+      found.push(products[index]);
+    }
+  }
+  for (let index = prepared; index < products.length && found.length < limit; index += 1) {
     const product = products[index];
     if (
       lowered(product.name)?.includes(query) ||

@@ -12,6 +12,7 @@ import {
   suggestProducts,
   withProducts,
 } from '../productSearch';
+import { newPreparationProgress } from '../../../store/catalogue/catalogueSearch';
 import { runInSlices } from '../../../ui/slices';
 import { PREPARE_AT_ONCE_UP_TO, useProductSearch } from '../useProductSearch';
 
@@ -62,6 +63,15 @@ describe('a search prepared in slices', () => {
     expect(ids(suggestProducts(plain, query))).toEqual(ids(suggestProducts(whole, query)));
     expect(ids([findProductOnSubmit(plain, query)])).toEqual(ids([findProductOnSubmit(whole, query)]));
     expect(ids([findProductByBarcode(plain, query)])).toEqual(ids([findProductByBarcode(whole, query)]));
+  });
+
+  it.each([0, 3, 7, 12])('a scan while the preparation is %i steps in answers as the prepared search does', (stepsIn) => {
+    const progress = newPreparationProgress(catalogue);
+    const steps = preparationSteps(catalogue, progress);
+    for (let step = 0; step < stepsIn; step += 1) steps.next();
+    expect(progress.count).toBeLessThanOrEqual(catalogue.length);
+    const during = { products: catalogue, fields: null, progress };
+    for (const query of QUERIES) expect([query, ids(suggestProducts(during, query))]).toEqual([query, ids(suggestProducts(whole, query))]);
   });
 
   it.each([0, 1, 2, 7])('gives at most %i suggestions for a query of rare pairs either way', (limit) => {
