@@ -12,7 +12,7 @@ export type POSScreenProps = Common & {
   storeSettings: StoreSettings;
 };
 
-export type SalesScreenProps = Common & { workMode: WorkMode; user: User };
+export type SalesScreenProps = { workMode: WorkMode; user: User };
 
 export type ProductsScreenProps = Common & {
   user: User;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MONOSPACE_FONT } from '../../platform/fonts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { Card, useThemedStyles } from '../../ui';
+import { Card, useStyles } from '../../ui';
 
 import { money } from './money';
 import { getPaymentBadgeStyles, saleViewOf, type HistoryRecord } from './salesHistory';
@@ -30,19 +30,18 @@ const makeStyles = (palette: Palette) =>
 export type SaleCardProps = {
   record: HistoryRecord;
   testID: string;
-  theme: string;
   texts: TextTable;
   onSelect: (record: HistoryRecord) => void;
 };
 
 /** One card of the list, drawn again only when its record changes. */
-export const SaleCard = memo(function SaleCard({ record, testID, theme, texts: t, onSelect }: SaleCardProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'list');
+export const SaleCard = memo(function SaleCard({ record, testID, texts: t, onSelect }: SaleCardProps) {
+  const { styles } = useStyles(makeStyles, 'list');
   const view = saleViewOf(record);
   const badge = getPaymentBadgeStyles(view.paymentMethod);
   return (
     <Pressable onPress={() => onSelect(record)} accessibilityRole="button" testID={testID}>
-      <Card theme={theme} style={styles.card}>
+      <Card style={styles.card}>
         <View style={styles.body}>
           <View style={styles.top}>
             <Text style={styles.receipt}>{view.receiptNumber}</Text>

@@ -6,7 +6,7 @@ import { historyReceipt, printHistoryReceipt, shareHistoryReceipt } from '../../
 import { receiptActionTextsFor } from '../../receipt/texts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { PrimaryButton, Sheet, useThemedStyles } from '../../ui';
+import { PrimaryButton, Sheet, useLang, useStyles } from '../../ui';
 
 import { money } from './money';
 import { discountOf, saleViewOf, type HistoryRecord } from './salesHistory';
@@ -59,15 +59,13 @@ export type SaleDetailsProps = {
   /** Shown to administrators only; null hides the profit row. */
   profitLabel: string | null;
   texts: TextTable;
-  theme: string;
-  /** The language the receipt is printed in; English when not given. */
-  lang?: string;
   onClose: () => void;
 };
 
 /** A sale's receipt: its fields, its items as they load, and its amounts. */
-export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t, theme, lang = 'en', onClose }: SaleDetailsProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme, 'list');
+export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t, onClose }: SaleDetailsProps) {
+  const lang = useLang();
+  const { styles, palette } = useStyles(makeStyles, 'list');
   const view = record ? saleViewOf(record) : null;
   const discount = view ? discountOf(view) : null;
   const [busy, setBusy] = useState<'print' | 'share' | null>(null);
@@ -89,7 +87,6 @@ export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t
       visible={view !== null}
       title={t.saleDetails}
       onClose={onClose}
-      theme={theme}
       testID="sales.details"
       closeTestID="sales.details.x"
     >
@@ -150,7 +147,6 @@ export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t
               onPress={() => void withReceipt('print')}
               busy={busy === 'print'}
               disabled={itemsLoading || busy !== null}
-              theme={theme}
               tone="success"
               style={styles.action}
               testID="sales.details.print"
@@ -160,12 +156,11 @@ export function SaleDetails({ record, items, itemsLoading, profitLabel, texts: t
               onPress={() => void withReceipt('share')}
               busy={busy === 'share'}
               disabled={itemsLoading || busy !== null}
-              theme={theme}
               style={styles.action}
               testID="sales.details.share"
             />
           </View>
-          <PrimaryButton title={t.close} onPress={onClose} theme={theme} testID="sales.details.close" />
+          <PrimaryButton title={t.close} onPress={onClose} testID="sales.details.close" />
         </>
       ) : null}
     </Sheet>

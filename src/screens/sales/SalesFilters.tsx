@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
 import { pickByLang, type TextTable } from '../../shell/translations';
-import { ChoiceChips, TextField, useThemedStyles } from '../../ui';
+import { ChoiceChips, TextField, useLang, useStyles } from '../../ui';
 
 import type { PresetHighlights, QuickDateChoice } from './salesHistory';
 
@@ -28,8 +28,6 @@ const makeStyles = (palette: Palette) =>
   });
 
 export type SalesFiltersProps = {
-  lang: string;
-  theme: string;
   texts: TextTable;
   searchText: string;
   onSearchTextChange: (text: string) => void;
@@ -50,8 +48,9 @@ const PRESET_ON: Record<QuickDateChoice, keyof PresetHighlights> = {
 
 /** The search field, the quick date presets and the two date fields of the history. */
 export function SalesFilters(props: SalesFiltersProps) {
-  const { theme, texts: t, highlights } = props;
-  const { styles } = useThemedStyles(makeStyles, theme, 'list');
+  const { texts: t, highlights } = props;
+  const lang = useLang();
+  const { styles } = useStyles(makeStyles, 'list');
   const presets: { value: QuickDateChoice; label: string; testID: string }[] = [
     { value: 'today', label: t.today, testID: 'sales.preset.today' },
     { value: 'month', label: t.thisMonth, testID: 'sales.preset.month' },
@@ -66,7 +65,6 @@ export function SalesFilters(props: SalesFiltersProps) {
         bare
         value={value}
         onChangeText={onChangeText}
-        theme={theme}
         variant="list"
         placeholder="YYYY-MM-DD"
         maxLength={10}
@@ -86,7 +84,6 @@ export function SalesFilters(props: SalesFiltersProps) {
           value={props.searchText}
           onChangeText={props.onSearchTextChange}
           placeholder={t.searchSales}
-          theme={theme}
           variant="list"
           autoCorrect={false}
           autoCapitalize="none"
@@ -106,13 +103,12 @@ export function SalesFilters(props: SalesFiltersProps) {
         selected={null}
         isSelected={(choice) => highlights[PRESET_ON[choice]]}
         onSelect={props.onQuickDate}
-        theme={theme}
         fill
       />
 
       <View style={styles.dateRow}>
         {dateField(props.startDate, props.onStartDateChange, 'sales.date.start')}
-        <Text style={styles.muted}>{pickByLang(props.lang, { en: 'to', ar: 'إلى' })}</Text>
+        <Text style={styles.muted}>{pickByLang(lang, { en: 'to', ar: 'إلى' })}</Text>
         {dateField(props.endDate, props.onEndDateChange, 'sales.date.end')}
       </View>
     </>

@@ -17,7 +17,8 @@ import {
   loadRegisterList,
   useChangeEvent,
   useNewestRun,
-  useThemedStyles,
+  useLang,
+  useStyles,
   type RegisterListSource,
 } from '../../ui';
 import { useCoalescedRuns } from '../../ui/coalescedRuns';
@@ -72,8 +73,9 @@ const cardIdOf = (record: HistoryRecord, index: number): string =>
   record.id === undefined || record.id === null ? `index-${index}` : String(record.id);
 
 /** The sales history: the Register's sales in realtime mode, the offline orders otherwise. */
-export default function SalesScreen({ lang, theme, workMode, user }: SalesScreenProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'list');
+export default function SalesScreen({ workMode, user }: SalesScreenProps) {
+  const lang = useLang();
+  const { styles } = useStyles(makeStyles, 'list');
   const t = textsFor(lang);
   const isAdmin = user?.role === 'admin';
   const profitLabel = isAdmin ? profitLabelOf(lang) : null;
@@ -203,17 +205,15 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
 
   const renderSaleItem = useCallback(
     ({ item, index }: { item: HistoryRecord; index: number }) => (
-      <SaleCard record={item} testID={`sales.item.${cardIdOf(item, index)}`} theme={theme} texts={t} onSelect={handleSelectCard} />
+      <SaleCard record={item} testID={`sales.item.${cardIdOf(item, index)}`} texts={t} onSelect={handleSelectCard} />
     ),
-    [theme, t, handleSelectCard],
+    [t, handleSelectCard],
   );
 
   return (
     <View style={styles.screen} testID="sales.screen">
       <View style={styles.controls}>
         <SalesFilters
-          lang={lang}
-          theme={theme}
           texts={t}
           searchText={searchText}
           onSearchTextChange={filterList}
@@ -225,7 +225,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
           onEndDateChange={setEndDate}
         />
 
-        <SalesStats statistics={statistics} profitLabel={profitLabel} texts={t} theme={theme} />
+        <SalesStats statistics={statistics} profitLabel={profitLabel} texts={t} />
 
         {workMode === 'offline' ? (
           <View style={styles.banner} testID="sales.offline.banner">
@@ -236,7 +236,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
       </View>
 
       {loading ? (
-        <LoadingState theme={theme} testID="sales.loading" />
+        <LoadingState testID="sales.loading" />
       ) : (
         <FlatList
           data={shownList}
@@ -248,7 +248,7 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
           windowSize={7}
           removeClippedSubviews
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
-          ListEmptyComponent={<EmptyState theme={theme} icon="🛍️" title={t.noSales} testID="sales.empty" />}
+          ListEmptyComponent={<EmptyState icon="🛍️" title={t.noSales} testID="sales.empty" />}
           testID="sales.list"
         />
       )}
@@ -259,8 +259,6 @@ export default function SalesScreen({ lang, theme, workMode, user }: SalesScreen
         itemsLoading={itemsLoading}
         profitLabel={profitLabel}
         texts={t}
-        theme={theme}
-        lang={lang}
         onClose={handleCloseDetails}
       />
     </View>

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { Card, useThemedStyles } from '../../ui';
+import { Card, useStyles } from '../../ui';
 
 import { money } from './money';
 import type { SalesStatistics } from './salesHistory';
@@ -20,12 +20,11 @@ export type SalesStatsProps = {
   /** Shown to administrators only; null hides it. */
   profitLabel: string | null;
   texts: TextTable;
-  theme: string;
 };
 
 /** The count, total and (for administrators) profit of the shown sales. */
-export function SalesStats({ statistics, profitLabel, texts: t, theme }: SalesStatsProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'list');
+export function SalesStats({ statistics, profitLabel, texts: t }: SalesStatsProps) {
+  const { styles } = useStyles(makeStyles, 'list');
   const stat = (label: string, value: string | number, testID: string) => (
     <View style={styles.stat}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
@@ -35,7 +34,7 @@ export function SalesStats({ statistics, profitLabel, texts: t, theme }: SalesSt
     </View>
   );
   return (
-    <Card theme={theme} style={styles.stats} testID="sales.stats">
+    <Card style={styles.stats} testID="sales.stats">
       {stat(t.sales, statistics.count, 'sales.stats.count')}
       {stat(t.total, money(statistics.total), 'sales.stats.total')}
       {profitLabel !== null ? stat(profitLabel, money(statistics.profit), 'sales.stats.profit') : null}

@@ -38,7 +38,7 @@ export function FrameContent({ session, frame }: Props) {
         />
       );
     case 'sales':
-      return <SalesScreen lang={lang} theme={theme} workMode={workMode} user={user} />;
+      return <SalesScreen workMode={workMode} user={user} />;
     case 'products':
       return (
         <ProductsScreen

@@ -19,7 +19,7 @@ describe('SaleCard arrow', () => {
     ['right to left', true],
   ])('in a %s layout is the mirrored chevron ›', async (_name, rtl) => {
     jest.mocked(isLayoutRTL).mockReturnValue(rtl);
-    await render(<SaleCard record={sale} testID="sales.item.1008" theme="dark" texts={textsFor(rtl ? 'ar' : 'en')} onSelect={() => {}} />);
+    await render(<SaleCard record={sale} testID="sales.item.1008" texts={textsFor(rtl ? 'ar' : 'en')} onSelect={() => {}} />);
     expect(screen.getByText('›')).toBeTruthy();
     expect(screen.queryByText('‹')).toBeNull();
   });

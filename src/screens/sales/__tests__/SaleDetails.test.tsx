@@ -4,9 +4,11 @@ import { startStandInPrinter } from '../../../../tools/register/printer/standInP
 import { DialogHost } from '../../../platform/dialogs';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import { resetStoreNameMemory } from '../../../receipt/storeName';
+import type { Lang } from '../../../shell/sessionTypes';
 import { textsFor } from '../../../shell/translations';
 import { KEYS } from '../../../store/keys';
 import { dialogs, press, startPairedScreenTest } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import { SaleDetails } from '../SaleDetails';
 
 // The system's print service and share sheet, at their library boundary.
@@ -35,7 +37,10 @@ const items = [{ name: 'Lait Entier 1 L', quantity: 2, price_per_unit: 120, tota
 async function renderDetails(lang = 'en') {
   await render(
     <>
-      <SaleDetails record={record} items={items} itemsLoading={false} profitLabel={null} texts={textsFor(lang)} theme="dark" lang={lang} onClose={() => {}} />
+      {inAppearance(
+        <SaleDetails record={record} items={items} itemsLoading={false} profitLabel={null} texts={textsFor(lang)} onClose={() => {}} />,
+        { lang: lang as Lang },
+      )}
       <DialogHost theme="dark" />
     </>,
   );

@@ -5,10 +5,13 @@ import { json, type Reply } from '../../../link/testing/fakeFetch';
 import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import type { Appearance } from '../../../shell/appearance';
 import type { WorkMode } from '../../../shell/sessionTypes';
+import { paletteFor } from '../../../shell/theme';
 import { KEYS } from '../../../store/keys';
 import { installRegister } from '../../../link/testing/fakeRegister';
 import { startPairedScreenTest } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import SalesScreen from '../SalesScreen';
 
 const admin: User = { id: 1, full_name: 'Ali Admin', role: 'admin' };
@@ -86,10 +89,10 @@ function withRegister(routes: Record<string, Reply> = {}) {
   return installRegister({ 'GET /api/sales': json(200, registerSales), ...routes });
 }
 
-async function renderSales(workMode: WorkMode = 'realtime', user: User = admin) {
+async function renderSales(workMode: WorkMode = 'realtime', user: User = admin, appearance?: Partial<Appearance>) {
   await render(
     <>
-      <SalesScreen lang="en" theme="dark" workMode={workMode} user={user} />
+      {inAppearance(<SalesScreen workMode={workMode} user={user} />, appearance)}
       <DialogHost />
     </>,
   );
@@ -107,6 +110,15 @@ const isSelected = (testID: string): boolean => {
 const textOf = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((n) => n.props.children);
 
 describe('SalesScreen in realtime mode', () => {
+  it('draws the list, its filters and its cards in the theme and the language of the app', async () => {
+    withRegister();
+    await renderSales('realtime', admin, { theme: 'light', lang: 'ar' });
+    expect(screen.getByTestId('sales.screen')).toHaveStyle({ backgroundColor: paletteFor('light', 'list').bg });
+    expect(screen.getByText('إلى')).toBeTruthy();
+    expect(within(screen.getByTestId('sales.preset.today')).getByText('اليوم')).toBeTruthy();
+    expect(within(screen.getByTestId('sales.item.12')).getByText('3 DZD')).toBeTruthy();
+  });
+
   it('lists the Register sales with whole-number amounts and the defaults for missing names', async () => {
     withRegister();
     await renderSales();
@@ -280,9 +292,9 @@ describe('SalesScreen with the offline queue', () => {
   it('loads the other source when the work mode changes while shown', async () => {
     withRegister();
     await memoryEngine.setItem(KEYS.offlineOrders, JSON.stringify([offlineOrder(4)]));
-    const { rerender } = await render(<SalesScreen lang="en" theme="dark" workMode="realtime" user={admin} />);
+    const { rerender } = await render(<SalesScreen workMode="realtime" user={admin} />);
     await screen.findByTestId('sales.item.11');
-    await rerender(<SalesScreen lang="en" theme="dark" workMode="offline" user={admin} />);
+    await rerender(<SalesScreen workMode="offline" user={admin} />);
     await screen.findByTestId('sales.item.local_176844');
     expect(shownIds()).toEqual(['local_176844']);
     expect(screen.getByTestId('sales.offline.banner')).toBeTruthy();
@@ -308,7 +320,7 @@ describe('SalesScreen with overlapping loads', () => {
         return new Promise<void>((resolve) => held.push(resolve)).then(() => json(200, [{ id: 99, receipt_number: 'R-OLD' }])(call));
       },
     });
-    await render(<SalesScreen lang="en" theme="dark" workMode="realtime" user={admin} />);
+    await render(<SalesScreen workMode="realtime" user={admin} />);
     await act(async () => emit(DB_CHANGED));
     await screen.findByTestId('sales.list');
     expect(shownIds()).toEqual(['11', '12', '13']);
