@@ -42,7 +42,7 @@ export async function deliverReceipt(printer: PairedPrinter, document: ReceiptDo
     await sendOverBluetooth(printer.address, await bytesOf());
     return { how: 'printer' };
   }
-  // No USB printer library fits this app yet (see the printer module).
+  // No kept-up USB printer library fits an Expo app: USB printers are only listed by the simulated discovery.
   throw new PrintFailure('unsupported', printer.name);
 }
 

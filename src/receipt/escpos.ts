@@ -57,8 +57,6 @@ export type EscPosOptions = {
   fonts?: () => Promise<ReceiptFonts>;
   /** Where the work gives way to the event loop; the next task by default. */
   pause?: () => Promise<void>;
-  /** Draws the receipt's lines (for a picture); given so that a caller can keep the picture. */
-  onPicture?: (picture: Bitmap) => void;
 };
 
 /** Pictures go out in pieces of this many dot rows: a piece is quick to encode, and a multiple of 8. */
@@ -83,7 +81,6 @@ export async function escPosOf(document: ReceiptDocument, options: EscPosOptions
   const fonts = await options.fonts();
   const dots = PAPER[options.paper].dots;
   const picture = await drawReceipt(document, fonts, dots, pause);
-  options.onPicture?.(picture);
   for (let top = 0; top < picture.height; top += PIECE_ROWS) {
     const rows = Math.min(PIECE_ROWS, picture.height - top);
     const piece: Bitmap = { width: dots, height: rows, data: picture.data.subarray(top * dots, (top + rows) * dots) };

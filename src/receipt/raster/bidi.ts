@@ -21,9 +21,6 @@ const strongOf = (char: string): Direction | null => {
 
 const MIRRORED: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '<': '>', '>': '<', '{': '}', '}': '{', '«': '»', '»': '«' };
 
-/** Whether the text holds a right-to-left letter. */
-export const hasRtl = (text: string): boolean => Array.from(text).some((char) => strongOf(char) === 'rtl');
-
 /** The characters of `text` in drawing order, left to right, for a line of direction `line`. */
 export function visualOrder(text: string, line: Direction): string[] {
   const chars = Array.from(text);

@@ -102,16 +102,3 @@ export async function drawReceipt(
   }
   return stack(parts, dots);
 }
-
-/** Each line of a receipt as its own picture, for a caller that sends them as they are drawn. */
-export async function* receiptBands(
-  document: ReceiptDocument,
-  fonts: ReceiptFonts,
-  dots: PaperDots,
-  pause: () => Promise<void> = nextTask,
-): AsyncGenerator<Bitmap> {
-  for (const row of document.rows) {
-    for (const band of bandsOfRow(row, fonts, dots)) yield drawBand(band, dots, document.direction);
-    await pause();
-  }
-}
