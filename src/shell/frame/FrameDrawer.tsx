@@ -20,7 +20,8 @@ export function useDrawerMotion() {
   const show = useCallback(() => setOpen(true), []);
   const hide = useCallback(() => setOpen(false), []);
   const toggle = useCallback(() => setOpen((now) => !now), []);
-  return { open, show, hide, toggle };
+  // The library closes the panel at once as far as the app is concerned.
+  return { open, shown: open, show, hide, toggle };
 }
 
 export type DrawerMotion = ReturnType<typeof useDrawerMotion>;

@@ -21,7 +21,15 @@ export function useDrawerMotion() {
     [offset],
   );
 
-  const hide = useCallback(() => move(-SIDEBAR_WIDTH, () => setOpen(false)), [move]);
+  // Set from the start of the closing movement until its end.
+  const [closing, setClosing] = useState(false);
+  const hide = useCallback(() => {
+    setClosing(true);
+    move(-SIDEBAR_WIDTH, () => {
+      setOpen(false);
+      setClosing(false);
+    });
+  }, [move]);
 
   const show = useCallback(() => {
     setOpen(true);
@@ -30,7 +38,10 @@ export function useDrawerMotion() {
 
   const toggle = useCallback(() => (open ? hide() : show()), [open, hide, show]);
 
-  return { open, offset, show, hide, toggle };
+  /** Open and not closing: what the system back closes. */
+  const shown = open && !closing;
+
+  return { open, shown, offset, show, hide, toggle };
 }
 
 export type DrawerMotion = ReturnType<typeof useDrawerMotion>;

@@ -57,7 +57,8 @@ export function MainFrame({ session, frame }: Props) {
   });
   const closeSidebar = drawer.hide;
   const toggleSidebar = drawer.toggle;
-  useBackLayer('drawer', sidebarOpen, closeSidebar);
+  // From the moment it starts closing, the drawer is no longer a layer a back action closes.
+  useBackLayer('drawer', drawer.shown, closeSidebar);
   useSystemBack({ frame, allowedTabs, lang: session.lang, offlineCount: session.offlineCount });
 
   const handleSidebarSelect = (view: ViewName) => {
