@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInputKeyPressEvent } from 'react-native';
 
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
 import { ChoiceChips, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
 
+import { createGunDetector } from './barcodeGun';
 import { amountPaidOf, coversTotal, quickAmountsFor } from './checkout';
 
 const makeStyles = (palette: Palette) =>
@@ -56,7 +58,17 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
   const { theme, texts: t, subtotal } = props;
   const { styles } = useThemedStyles(makeStyles, theme, 'form');
   // The keyboard's own key submits the sale once the cash typed covers the total.
+  // A barcode gun's scan ends with Enter too: a code typed into the cash field
+  // is only text there, never a payment of that many dinars.
+  const gun = useRef(createGunDetector());
+  const scannedIntoCash = useRef(false);
+  const handleCashKeyPress = (event: TextInputKeyPressEvent) => {
+    scannedIntoCash.current = gun.current.press({ key: event.nativeEvent.key, at: Date.now() }) !== null;
+  };
   const handleCashSubmit = () => {
+    const scanned = scannedIntoCash.current;
+    scannedIntoCash.current = false;
+    if (scanned) return;
     if (props.cashText.trim() !== '' && coversTotal(amountPaidOf(props.cashText, subtotal), subtotal)) props.onSubmit();
   };
   const printOptions = [
@@ -105,6 +117,7 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
           style={styles.cash}
           testID="checkout.cash.input"
           returnKeyType="done"
+          onKeyPress={handleCashKeyPress}
           onSubmitEditing={handleCashSubmit}
         />
         <View style={styles.quickRow}>

@@ -141,4 +141,21 @@ describe('the checkout and the keyboard', () => {
     await fireEvent(input, 'submitEditing');
     expect(onSubmit).toHaveBeenCalledTimes(submits);
   });
+
+  it.each<[string, number, number]>([
+    ['a barcode gun, 10 ms a key, only types its code there', 10, 0],
+    ['a person typing the same keys submits', 200, 1],
+  ])('the keyboard key after %s', async (_who, gapMs, submits) => {
+    const code = '6130001002';
+    const onSubmit = await renderCheckout(code);
+    const input = screen.getByTestId('checkout.cash.input');
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    for (const key of [...code, 'Enter']) {
+      now += gapMs;
+      await fireEvent(input, 'keyPress', { nativeEvent: { key } });
+    }
+    await fireEvent(input, 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledTimes(submits);
+  });
 });
