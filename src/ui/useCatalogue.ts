@@ -35,6 +35,8 @@ export type CatalogueView = {
   loading: boolean;
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
+  /** True once the first load this screen asked for has ended: the products are the newest known. */
+  settled: boolean;
   /** Loads again (joining the load under way, or one after it); resolves when that load has ended. */
   reload: () => Promise<void>;
   /** The pull-to-refresh: raises `refreshing` until its load ends. */
@@ -87,5 +89,6 @@ export function useCatalogue({ tag, fetch, messages, onReport }: CatalogueOption
 
   // A change between offline and online waits for its own first load, unless products are held.
   const loading = snapshot.products === null && ended?.fetch !== fetch;
-  return { products: snapshot.products ?? NO_PRODUCTS, search: snapshot.search, loading, refreshing, reload, refresh };
+  const settled = ended?.fetch === fetch;
+  return { products: snapshot.products ?? NO_PRODUCTS, search: snapshot.search, loading, refreshing, settled, reload, refresh };
 }

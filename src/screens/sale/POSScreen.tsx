@@ -106,11 +106,13 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
 
   // Catalogue and cart --------------------------------------------------------
   // The shared catalogue, shown from memory or the cache at once; the Register's answer when it comes.
-  const { catalogue, search, customers, loading, fetchInitialData, currentCatalogue, replaceCatalogue } = useSaleCatalogue(workMode);
+  const { catalogue, search, customers, loading, settled, fetchInitialData, currentCatalogue, replaceCatalogue } =
+    useSaleCatalogue(workMode);
   const [searchText, setSearchText] = useState('');
   const [scannerOpen, setScannerOpen] = useState(false);
   // The cart, the customer, the print choice and the cash outlive the screen (another tab, a restart).
-  const openCart = useOpenCart({ userId: String(user.id), catalogue: loading ? null : catalogue, allowNegativeStock, lang });
+  // A cart that comes back is measured against the catalogue of the first load, not a cache shown before it.
+  const openCart = useOpenCart({ userId: String(user.id), catalogue: settled ? catalogue : null, allowNegativeStock, lang });
   const { lines: cart, customerId: selectedCustomerId, cashText, shouldPrint } = openCart.cart;
   const setSelectedCustomerId = (customerId: number) => openCart.update((current) => ({ ...current, customerId }));
   const setCashText = (text: string) => openCart.update((current) => ({ ...current, cashText: text }));

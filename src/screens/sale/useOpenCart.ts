@@ -42,7 +42,7 @@ export type OpenCartHandle = {
 
 type Options = {
   userId: string;
-  /** The catalogue once loaded; null while the first load runs. */
+  /** The catalogue once its first load ended; null until then. */
   catalogue: readonly Product[] | null;
   allowNegativeStock: boolean;
   lang: string;

@@ -56,6 +56,8 @@ export type SaleCatalogue = {
   customers: Customer[];
   /** True until products are shown (from the cache or the Register) or the first load ended. */
   loading: boolean;
+  /** True once the first load ended: the catalogue is the Register's answer, or the best there is without it. */
+  settled: boolean;
   /** Loads the catalogue and the customers again (after an online sale). */
   fetchInitialData: () => Promise<void>;
   /** The newest catalogue, for handlers that run before a redraw. */
@@ -122,6 +124,7 @@ export function useSaleCatalogue(workMode: WorkMode): SaleCatalogue {
     search: products.search,
     customers,
     loading: products.loading,
+    settled: products.settled,
     fetchInitialData,
     currentCatalogue: () => catalogueSnapshot().products ?? [],
     replaceCatalogue: replaceCatalogueProducts,

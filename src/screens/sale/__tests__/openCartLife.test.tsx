@@ -5,6 +5,7 @@ import { json, type Reply } from '../../../link/testing/fakeFetch';
 import { installRegister } from '../../../link/testing/fakeRegister';
 import { DialogHost } from '../../../platform/dialogs';
 import { DB_CHANGED, emit } from '../../../platform/events';
+import { resetCatalogue } from '../../../store/catalogue';
 import { KEYS } from '../../../store/keys';
 import { openCartSettled, resetOpenCartMemory } from '../../../store/openCart';
 import { dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
@@ -149,6 +150,37 @@ describe('the cart outlives the sale screen', () => {
     expect(stored(KEYS.openCart).lines.map((line: Product & { quantity: number }) => [line.id, line.quantity])).toEqual([
       [1, 2],
       [2, 1],
+    ]);
+  });
+
+  it('after a restart, is measured against the Register\'s answer, not the older cache shown before it', async () => {
+    withRegister();
+    const first = await renderPOS();
+    await makeSale();
+    await openCartSettled();
+    await first.unmount();
+    // A restart: nothing held in memory, the cache from the last run (Cola: 5) on disk
+    resetOpenCartMemory();
+    resetCatalogue();
+
+    let answer: (reply: Response) => void = () => {};
+    const { calls } = withRegister(catalogue, {
+      'GET /api/products': () => new Promise<Response>((resolve) => (answer = resolve)),
+    });
+    await renderPOS();
+    expect(lines()).toEqual([
+      ['1', 3],
+      ['2', 1],
+      ['3', 1],
+    ]);
+    expect(dialogs()).toEqual([]);
+    const request = calls.find((call) => call.url.endsWith('/api/products'))!;
+    await act(async () => answer(await json(200, [product(1, 'Cola 33cl', 2, 100, '6130001'), catalogue[1], catalogue[2]])(request)));
+    await screen.findByText('Cart adjusted to the stock');
+    expect(lines()).toEqual([
+      ['1', 2],
+      ['2', 1],
+      ['3', 1],
     ]);
   });
 
