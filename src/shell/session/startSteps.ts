@@ -41,21 +41,25 @@ export const settingsOf = (value: unknown): StoreSettings | null =>
 /**
  * Restores the preferences and the queued order count. A stored language whose
  * direction differs from the layout's sets the direction preference for the
- * next start; nothing reloads here. The first failure ends the step.
+ * next start; nothing reloads here. The three preferences are read side by
+ * side and the step ends once they are applied (a failure to read one leaves
+ * them all as they were); the queued order count, which parses the queue,
+ * follows on its own.
  */
 export async function loadSettings(sink: PreferenceSink): Promise<void> {
+  void readOfflineOrderCount().then(
+    (count) => sink.setOfflineCount(count),
+    (error: unknown) => log.warn('Failed to load settings:', messageOf(error)),
+  );
   try {
-    const lang = await readLangPreference();
+    const [lang, theme, workMode] = await Promise.all([readLangPreference(), readThemePreference(), readWorkModePreference()]);
     if (lang !== null) {
       sink.setLang(lang);
       const rtl = lang === 'ar';
       if (rtl !== isLayoutRTL()) setLayoutDirection(rtl);
     }
-    const theme = await readThemePreference();
     if (theme !== null) sink.setTheme(theme);
-    const workMode = await readWorkModePreference();
     if (workMode !== null) sink.setWorkMode(workMode);
-    sink.setOfflineCount(await readOfflineOrderCount());
   } catch (error) {
     log.warn('Failed to load settings:', messageOf(error));
   }
