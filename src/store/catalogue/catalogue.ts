@@ -95,6 +95,13 @@ type State = {
   cacheWrite: Promise<void>;
   /** The pairing whose Register gave the products held (null: none, or unpaired). */
   answeredFor: string | null;
+  /**
+   * The Register's last answer as it came, while the products held are that
+   * answer with what waits applied: a local change of the cache is shown as
+   * that answer with what waits now, so a record queued just before an answer
+   * came is never counted twice.
+   */
+  lastAnswer: readonly unknown[] | null;
 };
 
 const freshState = (): State => ({
@@ -108,6 +115,7 @@ const freshState = (): State => ({
   lastFetch: true,
   cacheWrite: Promise.resolve(),
   answeredFor: null,
+  lastAnswer: null,
 });
 
 let state: State = freshState();
@@ -242,6 +250,7 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
     owner.answeredFor = pairing;
+    owner.lastAnswer = raw;
     setProducts(products, 'register');
     // The screens are usable before the cache is written.
     cacheAnswer(streamed.answer, streamed.pieces, shown, messages);
@@ -251,6 +260,23 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     await cacheRead;
     return { kind: 'cache', fetchError: error, skippedFetch: false, empty: owner.snapshot.products === null, cacheError };
   }
+}
+
+/**
+ * The Register's last answer with what waits now, held and cached: a local
+ * change that was queued before the answer came but written to the cache after
+ * it would otherwise count twice (once in the answer's overlay, once by itself).
+ */
+async function showAnswerWithQueuedWork(owner: State, answer: readonly unknown[]): Promise<void> {
+  const work = await readQueuedWorkOrNone(TAG);
+  if (state !== owner || owner.lastAnswer !== answer || isSyncRunning()) return;
+  const shown = applyQueuedWork(answer, work);
+  owner.generation += 1;
+  const generation = owner.generation;
+  cacheAnswer(answer, [], shown, DEFAULT_MESSAGES);
+  const products = await checkedProducts(shown, TAG);
+  // A newer change came while the list was checked: it shows the answer again itself.
+  if (state === owner && owner.generation === generation && owner.lastAnswer === answer) setProducts(products, 'register');
 }
 
 function startLoad(request: CatalogueRequest): Promise<CatalogueReport> {
@@ -357,11 +383,16 @@ function ensureWatching(): void {
       // A newer change (or another pairing's catalogue) came while the list was checked.
       if (state === owner && state.generation === generation) setProducts(products, state.snapshot.origin ?? 'cache');
     });
+    // A run rewrites the queues and the catalogue: the answer from before it no longer holds.
+    if (isSyncRunning()) state.lastAnswer = null;
+    const answer = state.lastAnswer;
+    if (answer !== null) void showAnswerWithQueuedWork(state, answer);
   });
   subscribe(DB_CHANGED, () => void noteCatalogueChanged());
   let wasRunning = isSyncRunning();
   subscribeSyncRunning(() => {
     const running = isSyncRunning();
+    if (running) state.lastAnswer = null;
     if (wasRunning && !running) {
       // The run refreshed the cache with the Register's list: held products are read again from it or fetched.
       state.stale = true;

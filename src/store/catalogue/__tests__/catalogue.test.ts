@@ -199,6 +199,25 @@ describe('what still waits on the phone', () => {
   });
 });
 
+describe('a sale queued while an answer comes', () => {
+  it('counts once when its cache change is written after the answer that already shows it', async () => {
+    installRegister({ 'GET /api/products': json(200, answered) });
+    await ensureCatalogue({ fetch: true });
+    // The offline sale: queued first, its change of the cached stock written after (as queueOfflineChange does),
+    // with an answer of the Register in between that already shows the queued sale.
+    await appendToQueue(KEYS.offlineOrders, order('local_9', [{ id: 1, quantity: 2 }]));
+    await refreshCatalogue({ fetch: true });
+    expect(shownStock()[1]).toBe(10);
+    await act(async () => undefined);
+    await updateCachedList<Product>(KEYS.cachedProducts, (list) => (list ?? []).map((p) => (p.id === 1 ? { ...p, stock: p.stock - 2 } : p)));
+    await act(async () => {
+      for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(shownStock()).toEqual({ 1: 10, 2: 4, 3: 9 });
+    expect(stored(KEYS.cachedProducts).map((p: Product) => p.stock)).toEqual([10, 4, 9]);
+  });
+});
+
 describe('after a synchronisation', () => {
   it('the cache and the held catalogue count an accepted sale once, and what stayed queued still shows', async () => {
     memoryEngine.clear();
