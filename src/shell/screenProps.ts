@@ -29,7 +29,7 @@ export type ProductEditScreenProps = {
   storeSettings: StoreSettings;
 };
 
-export type ReparationsScreenProps = Common & { onClose: () => void };
+export type ReparationsScreenProps = { onClose: () => void };
 
 export type InventoryScreenProps = Common & { user: User; workMode: WorkMode };
 

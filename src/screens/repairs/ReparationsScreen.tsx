@@ -7,7 +7,7 @@ import { isLayoutRTL } from '../../platform/direction';
 import type { ReparationsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { KEYS } from '../../store/keys';
-import { EmptyState, IconButton, LoadingState, useRegisterList, useThemedStyles } from '../../ui';
+import { EmptyState, IconButton, LoadingState, useLang, useRegisterList, useStyles } from '../../ui';
 
 import { repairTextsFor, ticketViewOf } from './repairTickets';
 
@@ -68,8 +68,9 @@ const MESSAGES = {
 };
 
 /** The repair tickets the Register keeps, read-only, with the cache when it cannot be reached. */
-export default function ReparationsScreen({ lang, theme, onClose }: ReparationsScreenProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+export default function ReparationsScreen({ onClose }: ReparationsScreenProps) {
+  const lang = useLang();
+  const { styles, palette } = useStyles(makeStyles);
   const texts = repairTextsFor(lang);
 
   const fetchRepairs = useCallback(() => getReparations(), []);
@@ -142,16 +143,16 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
   return (
     <View style={styles.screen} testID="repairs.screen">
       <View style={styles.header}>
-        <IconButton icon={isLayoutRTL() ? '→' : '←'} label="Back" onPress={onClose} theme={theme} outlined testID="repairs.back.button" />
+        <IconButton icon={isLayoutRTL() ? '→' : '←'} label="Back" onPress={onClose} outlined testID="repairs.back.button" />
         {/* On the narrowest phones the title takes a second line rather than losing its end. */}
         <Text style={styles.title} numberOfLines={2} testID="repairs.title">
           {texts.title}
         </Text>
-        <IconButton icon="⟳" label="Refresh" onPress={handleRefresh} theme={theme} outlined testID="repairs.refresh.button" />
+        <IconButton icon="⟳" label="Refresh" onPress={handleRefresh} outlined testID="repairs.refresh.button" />
       </View>
 
       {loading ? (
-        <LoadingState theme={theme} testID="repairs.loading" />
+        <LoadingState testID="repairs.loading" />
       ) : (
         <FlatList
           style={styles.list}
@@ -160,7 +161,7 @@ export default function ReparationsScreen({ lang, theme, onClose }: ReparationsS
           keyExtractor={(ticket, index) => `${String(ticket.id)}.${index}`}
           renderItem={renderRepairItem}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={palette.primary} />}
-          ListEmptyComponent={<EmptyState theme={theme} icon="🔨" title={texts.empty} testID="repairs.empty" />}
+          ListEmptyComponent={<EmptyState icon="🔨" title={texts.empty} testID="repairs.empty" />}
           testID="repairs.list"
         />
       )}

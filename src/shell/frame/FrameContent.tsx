@@ -75,7 +75,7 @@ export function FrameContent({ session, frame }: Props) {
         />
       );
     case 'reparations':
-      return <ReparationsScreen lang={lang} theme={theme} onClose={showPos} />;
+      return <ReparationsScreen onClose={showPos} />;
     case 'inventory':
       return <InventoryScreen user={user} lang={lang} theme={theme} workMode={workMode} />;
     default:

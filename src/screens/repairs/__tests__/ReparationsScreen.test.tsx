@@ -9,6 +9,7 @@ import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { installRegister } from '../../../link/testing/fakeRegister';
 import { startPairedScreenTest, stored, textOf } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import { ScreenErrorBoundary } from '../../../shell/frame/ScreenErrorBoundary';
 import ReparationsScreen from '../ReparationsScreen';
 
@@ -59,7 +60,7 @@ async function renderRepairs(lang: Lang = 'en') {
   const onClose = jest.fn();
   await render(
     <>
-      <ReparationsScreen lang={lang} theme="dark" onClose={onClose} />
+      {inAppearance(<ReparationsScreen onClose={onClose} />, { lang })}
       <DialogHost />
     </>,
   );
@@ -78,7 +79,7 @@ describe('the ticket list', () => {
   it('shows a spinner, then every ticket in the Register order, and caches the answer', async () => {
     let answer: (reply: Response) => void = () => {};
     const { calls } = withRegister(() => new Promise<Response>((resolve) => (answer = resolve)));
-    await render(<ReparationsScreen lang="en" theme="dark" onClose={jest.fn()} />);
+    await render(<ReparationsScreen onClose={jest.fn()} />);
     expect(screen.getByTestId('repairs.loading')).toBeTruthy();
     expect(screen.getByTestId('repairs.title')).toBeTruthy();
     await act(async () => answer(await json(200, tickets)(calls[0])));
@@ -265,7 +266,7 @@ describe('damaged tickets', () => {
     }
     await render(
       <ScreenErrorBoundary lang="en" theme="dark">
-        <ReparationsScreen lang="en" theme="dark" onClose={jest.fn()} />
+        <ReparationsScreen onClose={jest.fn()} />
       </ScreenErrorBoundary>,
     );
     await act(async () => {});
