@@ -56,6 +56,12 @@ export type RegisterOptions = {
    * Register that knows nothing of the header would.
    */
   honourIdempotencyKey?: boolean;
+  /**
+   * With `honourIdempotencyKey`, remember refusals too: a write refused once is
+   * answered the same refusal whenever its key comes again, as a Register that
+   * keeps every answer by key would (default false: only applied writes).
+   */
+  replayRefusals?: boolean;
   /** Serve a generated catalogue of this many products in place of the seeded ones (benchmarks). */
   generatedProducts?: number;
   /** Also runs a stand-in receipt printer on loopback (raw TCP, ESC/POS). */
@@ -106,6 +112,12 @@ export type RegisterHandle = {
   clearRequests(): void;
   /** A fault for one address of the Register, or for "relay"; null removes it. */
   setFault(address: string, fault: Fault | null): void;
+  /**
+   * The next write with this method and path (on any address or the relay) is
+   * answered `answer` (default 500 with a JSON error) and not applied; later
+   * ones are answered as usual. Several calls queue several refusals.
+   */
+  refuseOnce(method: string, path: string, answer?: { status: number; body?: unknown }): void;
   /** Replaces the Store settings whole and pushes a change notice. */
   setSettings(settings: Record<string, unknown>): void;
   /** The in-memory shop, for assertions and direct changes. */
@@ -263,6 +275,9 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
   /** Answers of applied writes by Idempotency-Key. */
   const writeAnswers = new Map<string, { status: number; body: unknown }>();
   const honourIdempotencyKey = options.honourIdempotencyKey ?? true;
+  const replayRefusals = options.replayRefusals ?? false;
+  /** Refusals still to give, by "METHOD path". */
+  const refusals = new Map<string, { status: number; body: unknown }[]>();
   let closed = false;
 
   const delay = (ms: number) =>
@@ -297,9 +312,15 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
       const earlier = writeAnswers.get(idempotencyKey);
       if (earlier) return earlier;
     }
+    const refusal = refusals.get(`${method} ${path}`)?.shift();
+    if (refusal) {
+      if (keyed && replayRefusals) writeAnswers.set(idempotencyKey, refusal);
+      return refusal;
+    }
     const answer = shop.handle(method, path, parsed.value);
-    // Only an applied write is remembered: a refused one may be sent again once mended.
-    if (keyed && answer.status >= 200 && answer.status < 300) {
+    const applied = answer.status >= 200 && answer.status < 300 && (answer.body as { success?: unknown } | null)?.success !== false;
+    // Only an applied write is remembered, unless refusals are too: a refused one may be sent again once mended.
+    if (keyed && (applied || replayRefusals)) {
       writeAnswers.set(idempotencyKey, { status: answer.status, body: answer.body });
     }
     if (answer.changed) notifyChange();
@@ -523,6 +544,12 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
       }
       if (fault) faults.set(address, fault);
       else faults.delete(address);
+    },
+    refuseOnce: (method, path, answer) => {
+      const key = `${method.toUpperCase()} ${path}`;
+      const given = answer ?? { status: 500 };
+      const refusal = { status: given.status, body: given.body ?? { success: false, error: `Simulated failure ${given.status}` } };
+      refusals.set(key, [...(refusals.get(key) ?? []), refusal]);
     },
     setSettings: (settings) => {
       shop.settings = { ...settings };

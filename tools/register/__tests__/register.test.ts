@@ -384,6 +384,28 @@ describe('Idempotency-Key on every write', () => {
     expect(mended.json.success).toBe(true);
   });
 
+  it('answers a refused write the same refusal under its key with replayRefusals, applying nothing', async () => {
+    await register.close();
+    register = await startRegister({ replayRefusals: true });
+    const headers = { 'Idempotency-Key': 'adjust-9' };
+    const refused = await call('/api/inventory/adjust', { method: 'POST', headers, body: { ...adjustIn6, productId: 9999 } });
+    const again = await call('/api/inventory/adjust', { method: 'POST', headers, body: adjustIn6 });
+    expect([again.status, again.json]).toEqual([refused.status, refused.json]);
+    const fresh = await call('/api/inventory/adjust', { method: 'POST', headers: { 'Idempotency-Key': 'adjust-10' }, body: adjustIn6 });
+    expect(fresh.json.success).toBe(true);
+  });
+
+  it('refuses the next matching write once with refuseOnce, applying nothing, then answers as usual', async () => {
+    const productsBefore = register.shop.products.length;
+    register.refuseOnce('POST', '/api/products');
+    const refused = await call('/api/products', { method: 'POST', body: newProduct, headers: { 'Idempotency-Key': 'create-9' } });
+    expect([refused.status, refused.json]).toEqual([500, { success: false, error: 'Simulated failure 500' }]);
+    expect(register.shop.products).toHaveLength(productsBefore);
+    const again = await call('/api/products', { method: 'POST', body: newProduct, headers: { 'Idempotency-Key': 'create-9' } });
+    expect(again.json.success).toBe(true);
+    expect(register.shop.products).toHaveLength(productsBefore + 1);
+  });
+
   it('applies every write as it comes with honourIdempotencyKey false', async () => {
     await register.close();
     register = await startRegister({ honourIdempotencyKey: false });
