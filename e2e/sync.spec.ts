@@ -115,7 +115,8 @@ test('a product created offline, an adjustment and a sale of it reach the Regist
 
   const writes = register.requests.filter((r) => r.method === 'POST' || r.method === 'PUT');
   expect(writes.map((r) => r.path)).toEqual(['/api/products', '/api/inventory/adjust', '/api/sales']);
-  expect(writes.map((r) => r.headers['idempotency-key'])).toEqual([productOps[0].idempotencyKey, adjustments[0].id, orders[0].idempotencyKey]);
+  // The adjustment and the sale went with the Register's id in place of the local one: each under a key of its own.
+  expect(writes.map((r) => r.headers['idempotency-key'])).toEqual([productOps[0].idempotencyKey, `${adjustments[0].id}.m`, `${orders[0].idempotencyKey}.m`]);
   expect((writes[1].body as { productId: unknown }).productId).toBe(productId);
   expect((writes[2].body as { cart: { id: unknown }[] }).cart.map((line) => line.id)).toEqual([productId, milk.id]);
 
@@ -151,7 +152,11 @@ test('records queued for another Register stay on the phone and are not sent', a
   await page.getByTestId('frame.tab.settings').click();
   await expect(page.getByTestId('settings.pending.otherRegister')).toHaveText('• 1 kept for another Register (not sent to this one)');
   await page.getByTestId('settings.sync.button').click();
-  await expectDialog(page, en.syncSuccess, 'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders.');
+  await expectDialog(
+    page,
+    en.syncSuccess,
+    'Successfully synchronized:\n• 0 Products\n• 0 Stock Adjustments\n• 0 Sales Orders.\n• 1 record kept for another Register: made while paired with it, it is sent only to it',
+  );
   expect(register.requests.filter((r) => r.method === 'POST' && r.path === '/api/inventory/adjust')).toEqual([]);
   expect(JSON.parse((await readKey(page, KEYS.offlineStockAdjustments)) ?? '[]')).toEqual([theirs]);
 });

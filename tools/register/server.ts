@@ -314,13 +314,14 @@ export async function startRegister(options: RegisterOptions = {}): Promise<Regi
     }
     const refusal = refusals.get(`${method} ${path}`)?.shift();
     if (refusal) {
-      if (keyed && replayRefusals) writeAnswers.set(idempotencyKey, refusal);
+      // A server error is no answer to keep: the write may be tried again.
+      if (keyed && replayRefusals && refusal.status < 500) writeAnswers.set(idempotencyKey, refusal);
       return refusal;
     }
     const answer = shop.handle(method, path, parsed.value);
     const applied = answer.status >= 200 && answer.status < 300 && (answer.body as { success?: unknown } | null)?.success !== false;
     // Only an applied write is remembered, unless refusals are too: a refused one may be sent again once mended.
-    if (keyed && (applied || replayRefusals)) {
+    if (keyed && (applied || (replayRefusals && answer.status < 500))) {
       writeAnswers.set(idempotencyKey, { status: answer.status, body: answer.body });
     }
     if (answer.changed) notifyChange();
