@@ -148,3 +148,47 @@ for (const honourIdempotencyKey of [true, false]) {
     });
   });
 }
+
+for (const honourIdempotencyKey of [true, false]) {
+  test.describe(`with the simulator ${honourIdempotencyKey ? 'honouring' : 'ignoring'} Idempotency-Key`, () => {
+    test.use({ registerOptions: { honourIdempotencyKey } });
+
+    test('a sale cut off just after an identical one was confirmed is recorded as a sale of its own', async ({ context, register }) => {
+      test.setTimeout(90_000);
+      const [address] = register.addresses;
+      const pairing = { ...pairingOf(register), ips: [address] };
+      const page = await context.newPage();
+      await openWithSavedState(page, { pairing, user: cashier, workMode: 'realtime' });
+
+      // Given one water sold and confirmed
+      await expectSaleScreenReady(page);
+      await ringUp(page, 0);
+      await page.getByTestId('checkout.submit.button').click();
+      await expectDialog(page, 'Checkout Complete');
+      const firstReceipt = await receiptIn(page);
+      await answerDialog(page, 'Checkout Complete', 'Close');
+
+      // When the same sale is rung up again and the page closes before its post reaches the Register
+      await expectSaleScreenReady(page);
+      await ringUp(page, 0);
+      register.setFault(address, { kind: 'hang' });
+      await page.getByTestId('checkout.submit.button').click();
+      await expect.poll(() => readKey(page, KEYS.pendingSale)).not.toBeNull();
+      await page.close();
+      register.setFault(address, null);
+      expect(salesOfTotal(register, totalOf(0))).toHaveLength(1);
+
+      // Then the reopened app does not take the first sale for it: it sends it, and shows its own receipt
+      const again = await context.newPage();
+      await again.goto('/');
+      await expect(again.getByTestId('dialog.title').getByText('Sale Recorded', { exact: true })).toBeVisible({ timeout: 20_000 });
+      const shownReceipt = await receiptIn(again);
+      await answerDialog(again, 'Sale Recorded', 'OK');
+      const sales = salesOfTotal(register, totalOf(0));
+      expect(sales).toHaveLength(2);
+      expect(shownReceipt).not.toBe(firstReceipt);
+      expect(sales.map((sale) => sale.receipt_number).sort()).toEqual([firstReceipt, shownReceipt].sort());
+      await expect.poll(() => pendingTotalsOnDisk(context)).toEqual([]);
+    });
+  });
+}
