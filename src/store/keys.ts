@@ -99,6 +99,12 @@ export const KEYS = {
    * before each record is sent and after its answer.
    */
   syncLedger: '@zovuvav_sync_ledger',
+  /**
+   * JSON object: what the last runs noted as they went, written only by a run:
+   * the records sent and not yet answered (looked for at the Register before
+   * they are sent again) and the records the Register accepted lately.
+   */
+  syncRunNotes: '@zovuvav_sync_run_notes',
 
   // Sales in flight.
   /**
@@ -192,6 +198,7 @@ export const KEY_ENCODING: Readonly<Record<StoreKey, 'text' | 'json'>> = {
   [KEYS.syncIdMap]: 'json',
   [KEYS.syncAccepted]: 'json',
   [KEYS.syncLedger]: 'json',
+  [KEYS.syncRunNotes]: 'json',
   [KEYS.pendingSale]: 'json',
   [KEYS.openCart]: 'json',
   [KEYS.lastLocalIdTime]: 'text',
@@ -231,6 +238,8 @@ export type StoredValues = {
   [KEYS.syncAccepted]: Partial<Record<QueueKey, string[]>>;
   /** See `Ledger` in store/sync/ledger.ts. */
   [KEYS.syncLedger]: Record<string, unknown>;
+  /** See `RunNotes` in store/sync/runNotes.ts. */
+  [KEYS.syncRunNotes]: Record<string, unknown>;
   [KEYS.pendingSale]: PendingSale[];
   [KEYS.openCart]: StoredOpenCart;
   [KEYS.lastLocalIdTime]: string;
@@ -247,4 +256,4 @@ export type QueuedRecord<K extends QueueKey> = StoredValues[K][number];
  * synchronisation's own and the sales in flight.
  */
 export const isDurableKey = (key: string): boolean =>
-  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted || key === KEYS.syncLedger || key === KEYS.pendingSale;
+  isQueueKey(key) || key === KEYS.syncIdMap || key === KEYS.syncAccepted || key === KEYS.syncLedger || key === KEYS.syncRunNotes || key === KEYS.pendingSale;

@@ -16,7 +16,7 @@ import {
   savePendingSale,
   type PendingSale,
 } from '../../store/pendingSale';
-import { noteRecordedSale, readLedger } from '../../store/sync/ledger';
+import { noteRecordedSale, readSeen } from '../../store/sync/ledger';
 import { findSaleAtRegister, type FoundSale } from '../../store/sync/lookUp';
 import { dropCartOfSale } from '../../store/openCart';
 
@@ -78,7 +78,7 @@ function showAnswer(sale: PendingSale, text: Notice) {
  * it cannot be asked.
  */
 function findAtRegister(sale: PendingSale, claimed: Set<Sale['id']>): Promise<FoundSale | null> {
-  return readLedger().then((ledger) =>
+  return readSeen().then((ledger) =>
     findSaleAtRegister({ key: sale.idempotencyKey, body: sale.body, since: sale.createdAt, cashierName: sale.cashierName }, ledger, claimed),
   );
 }

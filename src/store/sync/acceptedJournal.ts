@@ -3,7 +3,9 @@ import { removeKey, writeKey } from '../kv';
 import { updateQueue } from '../lists';
 
 import { adjustmentKeyOf, orderKeyOf, productOpKeyOf, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
-import { readStoredObject } from './storedObject';
+import type { SeenAdjustment, SeenSale } from './ledger';
+import { appendSeenToNotes } from './runNotes';
+import { isObject, readStoredObject } from './storedObject';
 
 /** How each queue names its records: the key each record is sent with. */
 export const RECORD_KEY_OF: Record<QueueKey, (record: never) => string> = {
@@ -15,7 +17,10 @@ export const RECORD_KEY_OF: Record<QueueKey, (record: never) => string> = {
 export const recordKeyOf = (queue: QueueKey, record: unknown): string =>
   (RECORD_KEY_OF[queue] as (record: unknown) => string)(record ?? {});
 
-type Stored = Partial<Record<QueueKey, string[]>>;
+type Stored = Partial<Record<QueueKey, string[]>> & { seen?: Seen };
+
+/** What the Register accepted, for the look-ups of later records: the sales' receipts, the adjustments' changes. */
+export type Seen = { sales: SeenSale[]; adjustments: SeenAdjustment[] };
 
 async function readStored(): Promise<Stored> {
   const value = await readStoredObject(KEYS.syncAccepted);
@@ -24,6 +29,15 @@ async function readStored(): Promise<Stored> {
   for (const queue of QUEUE_KEYS) {
     const keys = value[queue];
     if (Array.isArray(keys)) stored[queue] = keys.map(String);
+  }
+  const seen = value.seen;
+  if (isObject(seen)) {
+    stored.seen = {
+      sales: Array.isArray(seen.sales) ? (seen.sales.filter((entry) => isObject(entry) && typeof entry.key === 'string') as SeenSale[]) : [],
+      adjustments: Array.isArray(seen.adjustments)
+        ? (seen.adjustments.filter((entry) => isObject(entry) && typeof entry.key === 'string') as SeenAdjustment[])
+        : [],
+    };
   }
   return stored;
 }
@@ -39,15 +53,36 @@ async function readStored(): Promise<Stored> {
 export class AcceptedJournal {
   /** Per queue, its accepted keys as JSON texts joined by commas: an accept only adds at the end. */
   private readonly encoded = new Map<QueueKey, string>();
+  /**
+   * What the accepted records left for later look-ups, until the queue is
+   * compacted: then it moves to the run's notes (see `onSeenMoved`). Stored
+   * here meanwhile, with each accept, so that a stopped run loses none of it.
+   */
+  private seenNow: Seen;
+  private seenSalesText: string;
+  private seenAdjustmentsText: string;
+  /** Where the seen records go at compaction; by default appended to the stored run notes. */
+  onSeenMoved: (seen: Seen) => Promise<void> = appendSeenToNotes;
 
-  private constructor(private readonly accepted: Map<QueueKey, Set<string>>) {
+  private constructor(
+    private readonly accepted: Map<QueueKey, Set<string>>,
+    seen: Seen = { sales: [], adjustments: [] },
+  ) {
     for (const [queue, keys] of accepted) this.encoded.set(queue, [...keys].map((key) => JSON.stringify(key)).join(','));
+    this.seenNow = seen;
+    this.seenSalesText = seen.sales.map((entry) => JSON.stringify(entry)).join(',');
+    this.seenAdjustmentsText = seen.adjustments.map((entry) => JSON.stringify(entry)).join(',');
   }
 
   /** The journal as stored (after a run that was stopped, it still names records). */
   static async open(): Promise<AcceptedJournal> {
     const stored = await readStored();
-    return new AcceptedJournal(new Map(QUEUE_KEYS.map((queue) => [queue, new Set(stored[queue] ?? [])])));
+    return new AcceptedJournal(new Map(QUEUE_KEYS.map((queue) => [queue, new Set(stored[queue] ?? [])])), stored.seen);
+  }
+
+  /** What the records accepted since the last compaction left for later look-ups. */
+  get seen(): Seen {
+    return this.seenNow;
   }
 
   has(queue: QueueKey, recordKey: string): boolean {
@@ -59,11 +94,21 @@ export class AcceptedJournal {
     return this.accepted.get(queue)!.size;
   }
 
-  /** Notes one accepted record, on disk before it resolves. */
-  async accept(queue: QueueKey, recordKey: string): Promise<void> {
+  /** Notes one accepted record (and what it leaves for later look-ups), on disk before it resolves. */
+  async accept(queue: QueueKey, recordKey: string, seen?: { sale?: SeenSale; adjustment?: SeenAdjustment }): Promise<void> {
     const keys = this.accepted.get(queue)!;
     if (keys.has(recordKey)) return;
     keys.add(recordKey);
+    if (seen?.sale) {
+      this.seenNow.sales.push(seen.sale);
+      const text = JSON.stringify(seen.sale);
+      this.seenSalesText = this.seenSalesText === '' ? text : `${this.seenSalesText},${text}`;
+    }
+    if (seen?.adjustment) {
+      this.seenNow.adjustments.push(seen.adjustment);
+      const text = JSON.stringify(seen.adjustment);
+      this.seenAdjustmentsText = this.seenAdjustmentsText === '' ? text : `${this.seenAdjustmentsText},${text}`;
+    }
     const before = this.encoded.get(queue)!;
     this.encoded.set(queue, before === '' ? JSON.stringify(recordKey) : `${before},${JSON.stringify(recordKey)}`);
     await this.store();
@@ -80,6 +125,13 @@ export class AcceptedJournal {
       done.size === 0 ? records : records.filter((record) => !done.has(recordKeyOf(queue, record))),
     );
     if (done.size > 0) {
+      // What the accepted records left is kept beside the run's notes before it leaves the journal.
+      if (this.seenSalesText !== '' || this.seenAdjustmentsText !== '') {
+        await this.onSeenMoved(this.seenNow);
+        this.seenNow = { sales: [], adjustments: [] };
+        this.seenSalesText = '';
+        this.seenAdjustmentsText = '';
+      }
       const accepted = this.accepted.get(queue)!;
       for (const key of done) accepted.delete(key);
       this.encoded.set(queue, [...accepted].map((key) => JSON.stringify(key)).join(','));
@@ -97,6 +149,9 @@ export class AcceptedJournal {
   private store(): Promise<void> {
     const parts: string[] = [];
     for (const [queue, text] of this.encoded) if (text !== '') parts.push(`${JSON.stringify(queue)}:[${text}]`);
+    if (this.seenSalesText !== '' || this.seenAdjustmentsText !== '') {
+      parts.push(`"seen":{"sales":[${this.seenSalesText}],"adjustments":[${this.seenAdjustmentsText}]}`);
+    }
     return parts.length === 0 ? removeKey(KEYS.syncAccepted) : writeKey(KEYS.syncAccepted, `{${parts.join(',')}}`);
   }
 }

@@ -4,6 +4,8 @@ import { KEYS, QUEUE_KEYS, type QueueKey } from '../keys';
 import { removeKey, writeKey } from '../kv';
 import { readPendingSales } from '../pendingSale';
 
+import { AcceptedJournal } from './acceptedJournal';
+import { readRunNotes } from './runNotes';
 import { isObject, readStoredObject } from './storedObject';
 
 /**
@@ -19,12 +21,6 @@ export type RecordState = {
   /** The Register's last refusal, and when (ISO 8601). */
   lastError?: string;
   lastErrorAt?: string;
-  /**
-   * Noted before the record is sent, cleared once the Register's answer is
-   * known: a record found so was cut off (a kill, a lost answer) and is looked
-   * for at the Register before it is sent again, under this same key.
-   */
-  inFlight?: { key: string; since: string };
 };
 
 /** A sale this phone saw the Register record: by the key it was sent under, its receipt and id. */
@@ -50,10 +46,6 @@ function readState(value: unknown): RecordState | null {
   if (typeof value.refusals === 'number' && value.refusals > 0) state.refusals = value.refusals;
   if (typeof value.lastError === 'string') state.lastError = value.lastError;
   if (typeof value.lastErrorAt === 'string') state.lastErrorAt = value.lastErrorAt;
-  const flight = value.inFlight;
-  if (isObject(flight) && typeof flight.key === 'string' && typeof flight.since === 'string') {
-    state.inFlight = { key: flight.key, since: flight.since };
-  }
   return state;
 }
 
@@ -99,7 +91,7 @@ export async function readLedger(): Promise<Ledger> {
 }
 
 function isEmptyState(state: RecordState): boolean {
-  return state.refusals === undefined && state.lastError === undefined && state.inFlight === undefined;
+  return state.refusals === undefined && state.lastError === undefined;
 }
 
 function storeLedger(ledger: Ledger): Promise<void> {
@@ -172,11 +164,10 @@ export function noteSeenAdjustment(ledger: Ledger, adjustment: SeenAdjustment): 
  * pending sale), or now: the look-ups to come reach back from it. 0 when it
  * cannot be told (then nothing seen is forgotten).
  */
-export async function oldestOutstandingMs(ledger?: Ledger): Promise<number> {
+export async function oldestOutstandingMs(): Promise<number> {
   const times: string[] = [];
   try {
-    const read = ledger ?? (await readLedger());
-    for (const states of Object.values(read.records)) for (const state of Object.values(states ?? {})) if (state.inFlight) times.push(state.inFlight.since);
+    for (const flight of (await readRunNotes()).inFlight) times.push(flight.since);
     for (const sale of await readPendingSales()) times.push(sale.createdAt);
   } catch {
     return 0;
@@ -199,4 +190,16 @@ export const keepSeenFromOf = (oldestMs: number): number => oldestMs - CLOCK_SKE
 export async function noteRecordedSale(sale: Omit<SeenSale, 'at'>): Promise<void> {
   const from = keepSeenFromOf(await oldestOutstandingMs());
   await updateLedger((ledger) => noteSeenSale(ledger, { ...sale, at: Date.now() }), from);
+}
+
+/** What this phone saw the Register accept, for a look-up: noted by its checkouts and by its runs. */
+export type Seen = Pick<Ledger, 'sales' | 'adjustments'>;
+
+/** Everything this phone saw the Register accept lately. Fails on a storage error or a damaged value. */
+export async function readSeen(): Promise<Seen> {
+  const [ledger, notes, journal] = await Promise.all([readLedger(), readRunNotes(), AcceptedJournal.open()]);
+  return {
+    sales: [...ledger.sales, ...notes.sales, ...journal.seen.sales],
+    adjustments: [...ledger.adjustments, ...notes.adjustments, ...journal.seen.adjustments],
+  };
 }

@@ -2,7 +2,7 @@ import { getMovements, getProducts, getSaleItems, getSales } from '../../link/ap
 import type { Product, Sale, SaleItem, SaleRequestBody, StockAdjustmentBody, StockMovement } from '../../link/records';
 import { candidatesFor, CLOCK_SKEW_MS, itemsMatch, registerTimeOf, startOfLocalDay } from '../../screens/sale/pendingSaleMatch';
 
-import type { Ledger } from './ledger';
+import type { Seen } from './ledger';
 import { isObject } from './storedObject';
 
 /**
@@ -30,7 +30,7 @@ export type FoundSale = { receipt: string; saleId?: number | string };
  * known under this key is found without asking. `claimed` holds the ids taken
  * by other look-ups of this pass. Fails when the Register cannot be asked.
  */
-export async function findSaleAtRegister(sale: SaleToFind, ledger: Ledger, claimed: Set<Sale['id']> = new Set()): Promise<FoundSale | null> {
+export async function findSaleAtRegister(sale: SaleToFind, ledger: Seen, claimed: Set<Sale['id']> = new Set()): Promise<FoundSale | null> {
   const known = ledger.sales.find((entry) => entry.key === sale.key);
   if (known) return { receipt: known.receipt ?? '', ...(known.saleId !== undefined && { saleId: known.saleId }) };
   const seenIds = new Set<string>();
@@ -86,7 +86,7 @@ function movementMatches(movement: StockMovement, find: AdjustmentToFind, fromMs
  * for it: the movements alike made after it left, less those this phone saw
  * made by its other adjustments alike. Fails when the Register cannot be asked.
  */
-export async function findAdjustmentAtRegister(find: AdjustmentToFind, ledger: Ledger): Promise<{ movementId?: number | string } | null> {
+export async function findAdjustmentAtRegister(find: AdjustmentToFind, ledger: Seen): Promise<{ movementId?: number | string } | null> {
   const known = ledger.adjustments.find((entry) => entry.key === find.key);
   if (known) return { movementId: known.movementId };
   const sinceMs = Date.parse(find.since);

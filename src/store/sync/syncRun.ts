@@ -13,8 +13,9 @@ import { currentPairingId } from '../queueOfflineChange';
 import { AcceptedJournal, recordKeyOf } from './acceptedJournal';
 import { isNoAnswer, isRefusal, refusalOf } from './failures';
 import { mappedId, pruneIdMap, readIdMap, referencedIds, storeIdMapEntry, type IdMap } from './idMap';
-import { keepSeenFromOf, keepStatesOf, type RecordState, noteSeenAdjustment, noteSeenSale, oldestOutstandingMs, readLedger, setState, stateOf, updateLedger } from './ledger';
+import { keepSeenFromOf, keepStatesOf, oldestOutstandingMs, readLedger, setState, stateOf, updateLedger, type Ledger, type RecordState, type Seen as SeenRecords } from './ledger';
 import { adjustmentSignatureOf, findAdjustmentAtRegister, findCreatedProduct, findSaleAtRegister } from './lookUp';
+import { RunNotes, type InFlight } from './runNotes';
 import { isForPairing, type QueuedAdjustment, type QueuedOrder, type QueuedProductOp } from './queuedRecords';
 import { isObject } from './storedObject';
 import { adjustmentBodyOf, productRequestOf, saleBodyOf, soldBeforeOf, type ProductRequest, type SoldBefore } from './syncBodies';
@@ -171,10 +172,10 @@ type QueueHandler<T, P> = {
   queue: QueueKey;
   /**
    * The request a record makes now, or 'held' while it names a product not
-   * created yet; `later` holds the records after it in the queue. Throws when
-   * it cannot be sent.
+   * created yet; `later` gives the records after it in the queue that are
+   * still to send. Throws when it cannot be sent.
    */
-  prepare: (record: T, state: RecordState, later: readonly T[]) => P | 'held';
+  prepare: (record: T, state: RecordState, later: () => readonly T[]) => P | 'held';
   /** Whether the request differs from the record as queued (a local id mapped): it goes under a key of its own. */
   mapped: (record: T, prepared: P) => boolean;
   /**
@@ -192,6 +193,10 @@ type StopReason = 'notAnswering' | 'byUser';
 /** The state a run shares between its queues. */
 type RunState = {
   journal: AcceptedJournal;
+  /** In flight and seen accepted: written by this run only. */
+  notes: RunNotes;
+  /** The records' refusals as read at the start (and changed by this run). */
+  states: Ledger;
   pairingId: string | null;
   /** Time-outs and network failures in a row, look-ups included. */
   noAnswers: number;
@@ -266,10 +271,11 @@ async function sendQueue<T extends object, P>(
       continue;
     }
     let prepared: P | 'held';
-    const state = key === '' ? {} : stateOf(await readLedger(), queue, key);
+    const state = key === '' ? {} : stateOf(run.states, queue, key);
+    const flight = key === '' ? undefined : run.notes.inFlightOf(queue, key);
     try {
       if (key === '') throw new Error('The record has no id');
-      prepared = handler.prepare(record, state, records.slice(index + 1).filter((later) => !journal.has(queue, recordKeyOf(queue, later))));
+      prepared = handler.prepare(record, state, () => records.slice(index + 1).filter((later) => !journal.has(queue, recordKeyOf(queue, later))));
     } catch (error) {
       keep(record, messageOf(error));
       continue;
@@ -279,10 +285,10 @@ async function sendQueue<T extends object, P>(
       continue;
     }
     let sent: Sent | null | undefined;
-    if (state.inFlight) {
+    if (flight) {
       // Sent before without an answer: the Register may have it, whatever it does with the key.
       try {
-        sent = await lookUpAfterWindow(handler, record, prepared, state.inFlight, run.answerWindowMs);
+        sent = await lookUpAfterWindow(handler, record, prepared, flight, run.answerWindowMs);
         run.noAnswers = 0;
       } catch (error) {
         noAnswer(error);
@@ -290,23 +296,25 @@ async function sendQueue<T extends object, P>(
         continue;
       }
     }
-    const sendKey = state.inFlight?.key ?? sendKeyOf(key, state.refusals, handler.mapped(record, prepared));
+    const sendKey = flight?.key ?? sendKeyOf(key, state.refusals, handler.mapped(record, prepared));
     if (!sent) {
-      await updateLedger((ledger) => setState(ledger, queue, key, (current) => ({ ...current, inFlight: { key: sendKey, since: new Date().toISOString() } })));
+      await run.notes.markInFlight(queue, key, { key: sendKey, since: new Date().toISOString() });
       try {
         sent = await handler.send(record, prepared, sendKey);
         run.noAnswers = 0;
       } catch (error) {
         const message = messageOf(error);
         const refused = isRefusal(error);
-        await updateLedger((ledger) =>
-          setState(ledger, queue, key, (current) => ({
-            ...current,
-            ...(refused && { refusals: (current.refusals ?? 0) + 1, inFlight: undefined }),
-            lastError: message,
-            lastErrorAt: new Date().toISOString(),
-          })),
-        );
+        // A refusal applied nothing: the next send goes under a key of its own.
+        if (refused) run.notes.resolve(queue, key);
+        const change = (current: RecordState): RecordState => ({
+          ...current,
+          ...(refused && { refusals: (current.refusals ?? 0) + 1 }),
+          lastError: message,
+          lastErrorAt: new Date().toISOString(),
+        });
+        setState(run.states, queue, key, change);
+        await updateLedger((ledger) => setState(ledger, queue, key, change));
         if (refused) run.noAnswers = 0;
         else noAnswer(error);
         keep(record, message);
@@ -316,15 +324,18 @@ async function sendQueue<T extends object, P>(
     // From here on a failure is the store's: the run stops, and the record, still
     // noted in flight, is looked for at the next run.
     if (sent.commit) await sent.commit();
-    await journal.accept(queue, key);
-    for (const absorbed of sent.absorbed ?? []) await journal.accept(queue, absorbed);
     const seen = sent.seen;
-    await updateLedger((ledger) => {
-      setState(ledger, queue, key, () => ({}));
-      const at = Date.now();
-      if (seen?.sale) noteSeenSale(ledger, { key: sendKey, ...seen.sale, at });
-      if (seen?.adjustment) noteSeenAdjustment(ledger, { key: sendKey, ...seen.adjustment, at });
-    }, run.keepSeenFrom());
+    const at = Date.now();
+    await journal.accept(queue, key, {
+      ...(seen?.sale && { sale: { key: sendKey, ...seen.sale, at } }),
+      ...(seen?.adjustment && { adjustment: { key: sendKey, ...seen.adjustment, at } }),
+    });
+    for (const absorbed of sent.absorbed ?? []) await journal.accept(queue, absorbed);
+    run.notes.resolve(queue, key);
+    if (state.refusals !== undefined || state.lastError !== undefined) {
+      setState(run.states, queue, key, () => ({}));
+      await updateLedger((ledger) => setState(ledger, queue, key, () => ({})));
+    }
     step.accepted += 1;
     if (journal.pendingCount(queue) >= COMPACT_MAX_PENDING || Date.now() - lastCompaction >= COMPACT_AFTER_MS) {
       step.length = await journal.compact(queue);
@@ -333,6 +344,7 @@ async function sendQueue<T extends object, P>(
     onAccepted?.(step.length - journal.pendingCount(queue));
   }
   step.length = await journal.compact(queue);
+  await run.notes.store();
   return step;
 }
 
@@ -345,7 +357,7 @@ async function lookUpAfterWindow<T, P>(
   handler: QueueHandler<T, P>,
   record: T,
   prepared: P,
-  flight: { key: string; since: string },
+  flight: InFlight,
   windowMs: number,
 ): Promise<Sent | null | undefined> {
   const found = await handler.lookUp(record, prepared, flight.key, flight.since);
@@ -389,15 +401,25 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
     let idMap: IdMap = await readIdMap();
     const soldBefore = await queuedSalesOf(journal, pairingId, () => idMap);
     const oldestOutstanding = await oldestOutstandingMs();
+    const keepSeenFrom = () => keepSeenFromOf(Math.min(oldestOutstanding, Date.now()));
+    const notes = await RunNotes.open(keepSeenFrom());
+    // While this run holds the notes in memory, the journal's seen records go to them.
+    journal.onSeenMoved = async (seen) => {
+      for (const sale of seen.sales) notes.addSale(sale);
+      for (const adjustment of seen.adjustments) notes.addAdjustment(adjustment);
+      await notes.store();
+    };
     const run: RunState = {
       journal,
+      notes,
+      states: await readLedger(),
       pairingId,
       noAnswers: 0,
       stopped: null,
       held: 0,
       otherRegister: 0,
       answerWindowMs: answerWindowMs ?? (await answerWindowOf()),
-      keepSeenFrom: () => keepSeenFromOf(Math.min(oldestOutstanding, Date.now())),
+      keepSeenFrom,
     };
     const productOps = await readQueue<QueuedProductOp>(KEYS.offlineProductOps);
     // Products created offline whose creation has not reached the Register yet:
@@ -427,7 +449,9 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
             if (op.type !== 'CREATE' && waitsForCreation([op.id])) return 'held';
             const request = productRequestOf(op, idMap, pairingId, soldBefore);
             // A refused operation takes in the corrections queued after it for the same product.
-            return state.refusals && !state.inFlight ? withCorrections(request, op, later, pairingId) : request;
+            return state.refusals && !run.notes.inFlightOf(KEYS.offlineProductOps, recordKeyOf(KEYS.offlineProductOps, op))
+              ? withCorrections(request, op, later(), pairingId)
+              : request;
           },
           mapped: (op, request) => request.kind === 'update' && request.id !== op.id,
           lookUp: async (_op, request) => {
@@ -464,7 +488,7 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
           lookUp: async (adjustment, body, key, since) => {
             const found = await findAdjustmentAtRegister(
               { key, body, since, productName: await productNameOf(body.productId) },
-              await readLedger(),
+              await seenNow(run.notes, journal),
             );
             return found && { seen: { adjustment: { signature: adjustmentSignatureOf(body), movementId: found.movementId } } };
           },
@@ -484,7 +508,7 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
         prepare: (order) => (waitsForCreation(cartIdsOf(order)) ? 'held' : saleBodyOf(order, idMap, pairingId)),
         mapped: (order) => isMapped(cartIdsOf(order)),
         lookUp: async (order, body, key, since) => {
-          const found = await findSaleAtRegister({ key, body, since, cashierName: await cashierNameOf(order.cashierId) }, await readLedger());
+          const found = await findSaleAtRegister({ key, body, since, cashierName: await cashierNameOf(order.cashierId) }, await seenNow(run.notes, journal));
           return found && { seen: { sale: found } };
         },
         send: async (_order, body, key) => {
@@ -500,7 +524,7 @@ async function runOnce({ setOfflineCount, answerWindowMs }: SyncOptions): Promis
     counts.orders = tally(orders);
     if (orders.present) setOfflineCount(orders.length);
 
-    await tidyLedger(run.keepSeenFrom());
+    await tidyLedger(run.notes, run.keepSeenFrom());
     // A Register that does not answer would only hold four more requests.
     if (run.stopped !== 'notAnswering') await refreshCaches();
     await forgetUnusedIds();
@@ -530,6 +554,15 @@ function withCorrections(
   return { ...request, body: body as ProductRequest['body'], absorbed: corrections.map((next) => recordKeyOf(KEYS.offlineProductOps, next)) };
 }
 
+/** What this phone saw accepted: by its checkouts (read now, another tab may add) and by this run so far. */
+async function seenNow(notes: RunNotes, journal: AcceptedJournal): Promise<SeenRecords> {
+  const ledger = await readLedger();
+  return {
+    sales: [...ledger.sales, ...notes.sales, ...journal.seen.sales],
+    adjustments: [...ledger.adjustments, ...notes.adjustments, ...journal.seen.adjustments],
+  };
+}
+
 /** The name of a product as the catalogue cache holds it (the Register's movements may name products so only). */
 async function productNameOf(productId: unknown): Promise<string | undefined> {
   try {
@@ -553,10 +586,12 @@ async function cashierNameOf(cashierId: unknown): Promise<string> {
 }
 
 /** Forgets the states of records no longer queued, and what no look-up can reach any more. */
-async function tidyLedger(keepSeenFrom: number): Promise<void> {
+async function tidyLedger(notes: RunNotes, keepSeenFrom: number): Promise<void> {
   try {
     const queued = new Map<QueueKey, Set<string>>();
     for (const queue of QUEUE_KEYS) queued.set(queue, new Set((await readQueue<unknown>(queue)).map((record) => recordKeyOf(queue, record))));
+    for (const queue of QUEUE_KEYS) notes.keepInFlightOf(queue, (key) => queued.get(queue)!.has(key));
+    await notes.store();
     await updateLedger((ledger) => {
       for (const queue of QUEUE_KEYS) keepStatesOf(ledger, queue, (key) => queued.get(queue)!.has(key));
     }, keepSeenFrom);
