@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AdjustType, Product, StockAdjustmentBody } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
+import { KeyboardAvoidingArea, keyboardScrollProps } from '../../platform/keyboard';
 import { log, messageOf } from '../../platform/log';
 import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
@@ -166,8 +167,8 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   const isForce = adjustType === 'ADJUST';
 
   return (
-    <View style={styles.screen} testID="inventory.screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingArea style={styles.screen} holdsScrollView testID="inventory.screen">
+      <ScrollView contentContainerStyle={styles.content} {...keyboardScrollProps}>
         <LowStockBanner products={lowStock} theme={theme} />
 
         <Card theme={theme} style={styles.card} testID="inventory.adjust">
@@ -265,6 +266,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
         subtitle={t.scanCenter}
         testID="inventory.scanner"
       />
-    </View>
+    </KeyboardAvoidingArea>
   );
 }
