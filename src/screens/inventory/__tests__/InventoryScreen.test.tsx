@@ -690,3 +690,25 @@ describe('a flood of change notices', () => {
     expect(held).toHaveLength(0);
   });
 });
+
+describe('a Register that takes the connection and does not answer', () => {
+  it('shows the cached products and movements at once, and the answer when it comes', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([cheese]));
+    await memoryEngine.setItem(KEYS.cachedMovements, JSON.stringify([movement(7)]));
+    const waiting: (() => void)[] = [];
+    const held =
+      (body: unknown): Reply =>
+      (call) =>
+        new Promise<Response>((resolve) => waiting.push(() => resolve(json(200, body)(call))));
+    withRegister({ 'GET /api/products': held(catalogue), 'GET /api/inventory/movements': held(movements) });
+    await renderInventory();
+    await waitFor(() => expect(movementNames()).toEqual(['Product 7']));
+    expect(screen.getByTestId('inventory.lowstock.title').props.children).toMatch(/^Low Stock Warning \(1 item/);
+
+    await act(async () => waiting.splice(0).forEach((release) => release()));
+    expect(movementNames()).toEqual(['Product 2', 'Product 1']);
+    // The oil (25 under its 30), the cheese and the local bread are low; the open-price line is left out.
+    expect(screen.getByTestId('inventory.lowstock.title').props.children).toMatch(/^Low Stock Warning \(3 items/);
+    expect(dialogs()).toEqual([]);
+  });
+});

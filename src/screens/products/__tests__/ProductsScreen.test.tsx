@@ -631,3 +631,29 @@ describe('zoom view', () => {
     expect(drawn()).toEqual({ x: 0, y: 0, scale: 1 });
   });
 });
+
+describe('a Register that takes the connection and does not answer', () => {
+  it('lists the cache at once, keeps the typed search, and shows the answer when it comes', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(catalogue));
+    const waiting: (() => void)[] = [];
+    const answer = [...catalogue, { ...catalogue[0], id: 130, name: 'Lait Demi-Écrémé' }];
+    withProducts((call) => new Promise<Response>((resolve) => waiting.push(() => resolve(json(200, answer)(call)))));
+    await renderProducts();
+    expect(listedIds()).toEqual(['101', '102', '104']);
+    await fireEvent.changeText(screen.getByTestId('products.search.input'), 'lait');
+    expect(listedIds()).toEqual(['101']);
+
+    await act(async () => waiting.shift()?.());
+    expect(screen.getByTestId('products.search.input').props.value).toBe('lait');
+    expect(listedIds()).toEqual(['101', '130']);
+  });
+
+  it('opened again, lists the catalogue held without asking the Register again', async () => {
+    const { calls } = withProducts(json(200, catalogue));
+    const { view } = await renderProducts();
+    await view.unmount();
+    await renderProducts();
+    expect(listedIds()).toEqual(['101', '102', '104']);
+    expect(calls).toHaveLength(1);
+  });
+});
