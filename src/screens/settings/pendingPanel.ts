@@ -1,4 +1,5 @@
 import { formatMoney } from '../../shell/amounts';
+import { countText } from '../../shell/plurals';
 import { pickByLang } from '../../shell/translations';
 import type { QueueCounts, QueuedEntries, QueuedEntry } from '../../store/sync';
 
@@ -65,7 +66,13 @@ export function entryLabelOf(kind: EntryKind, entry: QueuedEntry, lang: string):
   const r = entry.record;
   if (kind === 'orders') {
     const receipt = text(r.receiptNumber);
-    return `${pick('Sale', 'Vente', 'بيع')} ${formatMoney(r.total)} · ${cartSize(entry)} ${pick('items', 'articles', 'قطع')}${receipt ? ` · ${receipt}` : ''}`;
+    const items = countText(lang === 'ar' || lang === 'fr' ? lang : 'en', cartSize(entry), {
+      one: pick('{n} item', '{n} article', '{n} قطعة'),
+      two: pick('{n} items', '{n} articles', '{n} قطعتان'),
+      few: pick('{n} items', '{n} articles', '{n} قطع'),
+      other: pick('{n} items', '{n} articles', '{n} قطعة'),
+    });
+    return `${pick('Sale', 'Vente', 'بيع')} ${formatMoney(r.total)} · ${items}${receipt ? ` · ${receipt}` : ''}`;
   }
   if (kind === 'adjustments') {
     const reason = text(r.reason).trim();

@@ -1,4 +1,4 @@
-import { NO_COUNTS, pendingLinesOf } from '../pendingPanel';
+import { entryLabelOf, NO_COUNTS, pendingLinesOf } from '../pendingPanel';
 
 const withHere = (productOps: number, adjustments: number, orders: number) => ({
   productOps: { here: productOps, other: 0 },
@@ -28,5 +28,21 @@ describe('the sales line', () => {
     const counts = { ...NO_COUNTS, orders: { here: 2, other: 1 } };
     expect(pendingLinesOf(counts, 'en').map((line) => line.text)).toEqual(['• 2 sales orders', '• 1 kept for another Register (not sent to this one)']);
     expect(pendingLinesOf(NO_COUNTS, 'en')).toEqual([]);
+  });
+});
+
+describe('a queued sale as the list names it', () => {
+  const sale = (quantities: number[]) => ({
+    queue: '@zovuvav_offline_orders' as const,
+    key: 'k',
+    here: true,
+    record: { total: 850, receiptNumber: 'OFFLINE-000002', cart: quantities.map((quantity) => ({ id: 1, quantity })) },
+  });
+  it.each([
+    ['en', [1], 'Sale 850.00 DZD · 1 item · OFFLINE-000002'],
+    ['en', [2, 1], 'Sale 850.00 DZD · 3 items · OFFLINE-000002'],
+    ['fr', [1], 'Vente 850.00 DZD · 1 article · OFFLINE-000002'],
+  ])('in %s with %p', (lang, quantities, label) => {
+    expect(entryLabelOf('orders', sale(quantities), lang)).toBe(label);
   });
 });
