@@ -31,7 +31,7 @@ export type ProductEditScreenProps = {
 
 export type ReparationsScreenProps = { onClose: () => void };
 
-export type InventoryScreenProps = Common & { user: User; workMode: WorkMode };
+export type InventoryScreenProps = { user: User; workMode: WorkMode };
 
 export type SettingsScreenProps = Common & {
   setLang: (lang: Lang) => void;

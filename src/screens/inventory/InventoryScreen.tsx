@@ -8,7 +8,7 @@ import { log, messageOf } from '../../platform/log';
 import type { InventoryScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
-import { BarcodeScannerModal, Card, ChoiceChips, IconButton, LoadingState, PrimaryButton, TextField, useRetryKey, useThemedStyles, type ScanReport } from '../../ui';
+import { BarcodeScannerModal, Card, ChoiceChips, IconButton, LoadingState, PrimaryButton, TextField, useLang, useRetryKey, useStyles, type ScanReport } from '../../ui';
 import { useScanFeedback } from '../../ui/useScanFeedback';
 
 import { findByBarcode, lowStockOf } from './inventoryLists';
@@ -51,8 +51,9 @@ const ADJUST_LABELS: Record<AdjustType, string> = {
 };
 
 /** The Inventory tab: low stock, one stock adjustment at a time, and the recent movements. */
-export default function InventoryScreen({ user, lang, theme, workMode }: InventoryScreenProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+export default function InventoryScreen({ user, workMode }: InventoryScreenProps) {
+  const lang = useLang();
+  const { styles, palette } = useStyles(makeStyles);
   const t = textsFor(lang);
 
   const { products, search: catalogueSearch, movements, loading, fetchInventoryData } = useInventoryData(workMode);
@@ -161,7 +162,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
 
   // View ------------------------------------------------------------------------------------
   if (loading) {
-    return <LoadingState theme={theme} message="Loading inventory records..." testID="inventory.loading" />;
+    return <LoadingState message="Loading inventory records..." testID="inventory.loading" />;
   }
 
   const isForce = adjustType === 'ADJUST';
@@ -169,9 +170,9 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
   return (
     <KeyboardAvoidingArea style={styles.screen} holdsScrollView testID="inventory.screen">
       <ScrollView contentContainerStyle={styles.content} {...keyboardScrollProps}>
-        <LowStockBanner products={lowStock} theme={theme} />
+        <LowStockBanner products={lowStock} />
 
-        <Card theme={theme} style={styles.card} testID="inventory.adjust">
+        <Card style={styles.card} testID="inventory.adjust">
           <Text style={styles.title}>{t.inventoryAdjust}</Text>
 
           <View style={styles.group}>
@@ -193,7 +194,7 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
                   {selected ? `${selected.name} (${t.currentStock}: ${String(selected.stock)})` : t.chooseProduct}
                 </Text>
               </Pressable>
-              <IconButton icon="📷" label={t.scanBarcode} onPress={() => setScannerOpen(true)} theme={theme} testID="inventory.scan.button" />
+              <IconButton icon="📷" label={t.scanBarcode} onPress={() => setScannerOpen(true)} testID="inventory.scan.button" />
             </View>
           </View>
 
@@ -203,7 +204,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
               options={typeOptions}
               selected={adjustType}
               onSelect={setAdjustType}
-              theme={theme}
               testID="inventory.adjust.type"
             />
           </View>
@@ -215,7 +215,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
             placeholder={isForce ? 'e.g. 50' : 'e.g. 10'}
             placeholderTextColor={palette.muted}
             keyboardType="numeric"
-            theme={theme}
             testID="inventory.adjust.quantity.input"
           />
 
@@ -225,7 +224,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
             onChangeText={setReasonText}
             placeholder="Enter reason details..."
             placeholderTextColor={palette.muted}
-            theme={theme}
             testID="inventory.adjust.reason.input"
           />
 
@@ -234,12 +232,11 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
             onPress={() => void handleAdjustStock()}
             busy={busy}
             disabled={busy}
-            theme={theme}
             testID="inventory.adjust.save.button"
           />
         </Card>
 
-        <MovementList movements={movements} theme={theme} onRefresh={() => void fetchInventoryData()} />
+        <MovementList movements={movements} onRefresh={() => void fetchInventoryData()} />
       </ScrollView>
 
       <ProductPicker
@@ -252,7 +249,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
         onSelect={handleProductChosen}
         onClose={() => setPickerOpen(false)}
         texts={t}
-        theme={theme}
       />
 
       <BarcodeScannerModal
@@ -260,8 +256,6 @@ export default function InventoryScreen({ user, lang, theme, workMode }: Invento
         onClose={() => setScannerOpen(false)}
         onScanned={handleBarcodeScanned}
         continuous={scan.continuous}
-        theme={theme}
-        lang={lang}
         title={t.scanBarcode}
         subtitle={t.scanCenter}
         testID="inventory.scanner"

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from '
 import type { Product } from '../../link/records';
 import { countText } from '../../shell/plurals';
 import type { Palette } from '../../shell/theme';
-import { useThemedStyles } from '../../ui';
+import { useStyles } from '../../ui';
 
 import { LOW_STOCK_STRIP_SIZE } from './inventoryLists';
 
@@ -40,11 +40,11 @@ const makeStyles = (palette: Palette) =>
 /** A swipe that starts on the strip scrolls the strip; it never switches tabs. */
 const keepTouchInStrip = (event: GestureResponderEvent) => event.stopPropagation();
 
-type Props = { products: readonly Product[]; theme: string };
+type Props = { products: readonly Product[] };
 
 /** The amber banner of the products low on stock: the count of all, a strip of the first ten. */
-export function LowStockBanner({ products, theme }: Props) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function LowStockBanner({ products }: Props) {
+  const { styles } = useStyles(makeStyles);
   if (products.length === 0) return null;
   return (
     <View style={styles.banner} testID="inventory.lowstock">

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StockMovement } from '../../link/records';
 import type { Palette } from '../../shell/theme';
-import { Card, EmptyState, IconButton, useThemedStyles } from '../../ui';
+import { Card, EmptyState, IconButton, useStyles } from '../../ui';
 
 import { MOVEMENT_LIST_SIZE, movementBadgeOf, movementByLineOf, movementReasonOf } from './inventoryLists';
 
@@ -32,19 +32,19 @@ const makeStyles = (palette: Palette) =>
     type: { color: palette.muted, fontSize: 11, fontWeight: '600' },
   });
 
-type Props = { movements: readonly StockMovement[]; theme: string; onRefresh: () => void };
+type Props = { movements: readonly StockMovement[]; onRefresh: () => void };
 
 /** The card of the most recent stock movements, in list order. */
-export function MovementList({ movements, theme, onRefresh }: Props) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function MovementList({ movements, onRefresh }: Props) {
+  const { styles } = useStyles(makeStyles);
   return (
-    <Card theme={theme} style={styles.card} testID="inventory.movements">
+    <Card style={styles.card} testID="inventory.movements">
       <View style={styles.header}>
         <Text style={styles.title}>Recent Stock Movements</Text>
-        <IconButton icon="⟳" label="Refresh" onPress={onRefresh} theme={theme} outlined testID="inventory.movements.refresh.button" />
+        <IconButton icon="⟳" label="Refresh" onPress={onRefresh} outlined testID="inventory.movements.refresh.button" />
       </View>
       {movements.length === 0 ? (
-        <EmptyState theme={theme} icon="📦" title="No recent stock movements found." testID="inventory.movements.empty" />
+        <EmptyState icon="📦" title="No recent stock movements found." testID="inventory.movements.empty" />
       ) : (
         movements.slice(0, MOVEMENT_LIST_SIZE).map((movement, index) => {
           const badge = movementBadgeOf(movement);

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../link/records';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { EmptyState, Sheet, TextField, useThemedStyles, withoutDivers } from '../../ui';
+import { EmptyState, Sheet, TextField, useStyles, withoutDivers } from '../../ui';
 
 import { pickerMatches } from '../../store/catalogue';
 import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
@@ -46,7 +46,6 @@ type Props = {
   onSelect: (product: Product) => void;
   onClose: () => void;
   texts: TextTable;
-  theme: string;
 };
 
 /** The searchable list of products to adjust; its state lives in the screen. */
@@ -60,9 +59,8 @@ export function ProductPicker({
   onSelect,
   onClose,
   texts: t,
-  theme,
 }: Props) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+  const { styles, palette } = useStyles(makeStyles);
   const matches = useMemo(
     () => (catalogueSearch ? withoutDivers(pickerMatches(catalogueSearch, search)) : searchProducts(products, search)),
     [catalogueSearch, products, search],
@@ -93,19 +91,18 @@ export function ProductPicker({
   };
 
   return (
-    <Sheet visible={visible} title={t.selectProduct} onClose={onClose} theme={theme} style={styles.sheet} testID="inventory.picker">
+    <Sheet visible={visible} title={t.selectProduct} onClose={onClose} style={styles.sheet} testID="inventory.picker">
       <TextField
         value={search}
         onChangeText={onSearchChange}
         placeholder={t.searchCatalog}
         placeholderTextColor={palette.muted}
-        theme={theme}
         autoCorrect={false}
         autoCapitalize="none"
         testID="inventory.picker.search.input"
       />
       {matches.length === 0 ? (
-        <EmptyState theme={theme} icon="🔍" title="No matching products found" testID="inventory.picker.empty" />
+        <EmptyState icon="🔍" title="No matching products found" testID="inventory.picker.empty" />
       ) : (
         <FlatList
           style={styles.list}

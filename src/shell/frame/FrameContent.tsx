@@ -77,7 +77,7 @@ export function FrameContent({ session, frame }: Props) {
     case 'reparations':
       return <ReparationsScreen onClose={showPos} />;
     case 'inventory':
-      return <InventoryScreen user={user} lang={lang} theme={theme} workMode={workMode} />;
+      return <InventoryScreen user={user} workMode={workMode} />;
     default:
       // Any other name is the settings.
       return connectionInfo ? (

@@ -63,7 +63,7 @@ function withRegister(routes: Record<string, Reply> = {}) {
 async function renderInventory(workMode: WorkMode = 'realtime', user: User = manager) {
   await render(
     <>
-      <InventoryScreen user={user} lang="en" theme="dark" workMode={workMode} />
+      <InventoryScreen user={user} workMode={workMode} />
       <DialogHost />
     </>,
   );
@@ -99,7 +99,7 @@ describe('loading', () => {
     const { calls } = withRegister({
       'GET /api/products': () => new Promise<Response>((resolve) => (answer = resolve)),
     });
-    await render(<InventoryScreen user={manager} lang="en" theme="dark" workMode="realtime" />);
+    await render(<InventoryScreen user={manager} workMode="realtime" />);
     expect(screen.getByText('Loading inventory records...')).toBeTruthy();
     expect(screen.queryByTestId('inventory.screen')).toBeNull();
     await act(async () => answer(await json(200, catalogue)(calls[0])));
@@ -618,7 +618,7 @@ describe('damaged records', () => {
   async function renderGuarded(workMode: WorkMode) {
     await render(
       <ScreenErrorBoundary lang="en" theme="dark">
-        <InventoryScreen user={manager} lang="en" theme="dark" workMode={workMode} />
+        <InventoryScreen user={manager} workMode={workMode} />
         <DialogHost />
       </ScreenErrorBoundary>,
     );
