@@ -353,7 +353,8 @@ async function notified(): Promise<boolean> {
 /**
  * A change the Register announced: the held products load again at once (one
  * load in flight and one after it, however many notices come); with nothing
- * held yet, the first screen that opens loads.
+ * held yet, the first screen that opens loads. (A synchronisation holds its
+ * records' notices back until it ends.)
  */
 export function noteCatalogueChanged(): Promise<CatalogueReport> | null {
   state.stale = true;

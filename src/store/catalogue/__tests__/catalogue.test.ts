@@ -227,16 +227,21 @@ describe('after a synchronisation', () => {
       answer: (write) => (write.body.customerId === 2 ? { body: { success: false, error: 'refused' } } : undefined),
       lists: { '/api/products': [product(1, 15)] },
     });
-    register.onWrite = () => {
-      register.lists['/api/products'] = [product(1, 14)];
-    };
     const here = { pairingId: PAIRING.installationId };
     await appendToQueue(KEYS.offlineOrders, order('local_1', [{ id: 1, quantity: 1 }], { ...here, idempotencyKey: 'a' }));
     await appendToQueue(KEYS.offlineOrders, order('local_2', [{ id: 1, quantity: 3 }], { ...here, idempotencyKey: 'b', customerId: 2 }));
     unsubscribe = subscribeCatalogue(() => undefined);
-    await ensureCatalogue({ fetch: false });
+    await ensureCatalogue({ fetch: true });
 
+    // Each record the Register accepts brings a notice; none loads the catalogue during the run.
+    const loadingAtNotices: boolean[] = [];
+    register.onWrite = () => {
+      register.lists['/api/products'] = [product(1, 14)];
+      emit(DB_CHANGED);
+      loadingAtNotices.push(catalogueSnapshot().loading);
+    };
     await startSync({ setOfflineCount: jest.fn() });
+    expect(loadingAtNotices).toEqual([false, false]);
     // 14 at the Register, less the 3 still queued.
     expect(stored(KEYS.cachedProducts)).toEqual([expect.objectContaining({ id: 1, stock: 11 })]);
     await act(async () => {
