@@ -14,7 +14,7 @@ export type POSScreenProps = Common & {
 
 export type SalesScreenProps = { workMode: WorkMode; user: User };
 
-export type ProductsScreenProps = Common & {
+export type ProductsScreenProps = {
   user: User;
   setSwipeEnabled: (enabled: boolean) => void;
   onEditProduct: (product: Product) => void;

@@ -7,7 +7,7 @@ import type { Product } from '../../link/records';
 import type { ProductsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
-import { EmptyState, isLowStock, LoadingState, TextField, useThemedStyles, withoutDivers } from '../../ui';
+import { EmptyState, isLowStock, LoadingState, TextField, useLang, useStyles, withoutDivers } from '../../ui';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 import { filterCatalog } from './catalogSearch';
@@ -80,8 +80,9 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** The Register's catalogue with its search, low-stock marks, the edit button and the picture zoom. */
-export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onEditProduct }: ProductsScreenProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'list');
+export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }: ProductsScreenProps) {
+  const lang = useLang();
+  const { styles } = useStyles(makeStyles, 'list');
 
   // Messages --------------------------------------------------------------------
   const t = textsFor(lang);
@@ -170,14 +171,13 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
 
   // View ------------------------------------------------------------------------------
   if (loading) {
-    return <LoadingState theme={theme} testID="products.loading" />;
+    return <LoadingState testID="products.loading" />;
   }
 
   return (
     <View style={styles.screen} testID="products.screen">
       <View style={styles.searchBar}>
         <TextField
-          theme={theme}
           variant="list"
           value={searchText}
           onChangeText={filterProducts}
@@ -195,14 +195,12 @@ export default function ProductsScreen({ user, lang, theme, setSwipeEnabled, onE
         onRefresh={handleRefresh}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<EmptyState theme={theme} icon="📦" title={t.noProducts} style={styles.empty} testID="products.empty" />}
+        ListEmptyComponent={<EmptyState icon="📦" title={t.noProducts} style={styles.empty} testID="products.empty" />}
         testID="products.list"
       />
       <ZoomView
         product={zoomedProduct}
         uri={zoomedProduct ? pictureUriOf(zoomedProduct.image_path, pictureOrigins) : null}
-        lang={lang}
-        theme={theme}
         zoom={zoom}
         onClose={closeZoomModal}
       />

@@ -6,7 +6,7 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import type { Product } from '../../link/records';
 import type { Palette } from '../../shell/theme';
 import { pickByLang } from '../../shell/translations';
-import { useThemedStyles } from '../../ui';
+import { useLang, useStyles } from '../../ui';
 import { useBackLayer } from '../../ui/backLayers';
 
 import type { ZoomGestures } from './useZoomGestures';
@@ -54,8 +54,6 @@ type Props = {
   product: Product | null;
   /** The picture's address, resolved already. */
   uri: string | null;
-  lang: string;
-  theme: string;
   zoom: ZoomGestures;
   onClose: () => void;
 };
@@ -63,9 +61,10 @@ type Props = {
 const fieldText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The full-screen picture viewer with pinch, drag, double tap and zoom buttons. */
-export function ZoomView({ product, uri, lang, theme, zoom, onClose }: Props) {
+export function ZoomView({ product, uri, zoom, onClose }: Props) {
+  const lang = useLang();
   const { height } = useWindowDimensions();
-  const { styles } = useThemedStyles(makeStyles, theme);
+  const { styles } = useStyles(makeStyles);
   useBackLayer('zoom', product !== null, onClose);
   // The picture is fitted whole into 60% of the screen height.
   const areaHeight = Math.round(height * 0.6);

@@ -43,8 +43,6 @@ export function FrameContent({ session, frame }: Props) {
       return (
         <ProductsScreen
           user={user}
-          lang={lang}
-          theme={theme}
           setSwipeEnabled={frame.setSwipeEnabled}
           onEditProduct={frame.openProductEditor}
         />

@@ -14,6 +14,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
 import { resetCatalogue } from '../../../store/catalogue';
 import { KEYS } from '../../../store/keys';
+import { inAppearance } from '../../testing/appearance';
 import ProductsScreen from '../ProductsScreen';
 import { ZOOM_GESTURE_IDS } from '../useZoomGestures';
 
@@ -85,13 +86,14 @@ async function renderProducts({ user = admin, lang = 'en', withSwipe = true }: O
   const setSwipeEnabled = jest.fn();
   const onEditProduct = jest.fn();
   const view = await render(
-    <ProductsScreen
-      user={user}
-      lang={lang}
-      theme="dark"
-      setSwipeEnabled={withSwipe ? setSwipeEnabled : (undefined as unknown as (enabled: boolean) => void)}
-      onEditProduct={onEditProduct}
-    />,
+    inAppearance(
+      <ProductsScreen
+        user={user}
+        setSwipeEnabled={withSwipe ? setSwipeEnabled : (undefined as unknown as (enabled: boolean) => void)}
+        onEditProduct={onEditProduct}
+      />,
+      { lang },
+    ),
   );
   await screen.findByTestId('products.screen');
   return { setSwipeEnabled, onEditProduct, view };
@@ -113,7 +115,7 @@ describe('loading', () => {
   it('shows the spinner until the first load ends, whatever its outcome', async () => {
     jest.useFakeTimers();
     withProducts(hang);
-    await render(<ProductsScreen user={admin} lang="en" theme="dark" setSwipeEnabled={jest.fn()} onEditProduct={jest.fn()} />);
+    await render(<ProductsScreen user={admin} setSwipeEnabled={jest.fn()} onEditProduct={jest.fn()} />);
     expect(screen.getByTestId('products.loading')).toBeTruthy();
     expect(screen.queryByTestId('products.screen')).toBeNull();
     // The Register's time is up: the (empty) cache stands in.
