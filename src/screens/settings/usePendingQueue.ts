@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Product } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
@@ -17,6 +17,19 @@ import {
 import { confirmDestructive } from '../../ui';
 
 import { NO_COUNTS, NO_ENTRIES, queueListTextsFor, type EntryKind } from './pendingPanel';
+
+/**
+ * While a run goes, the queues and the journal are read again at most this
+ * often (reading them after every accepted record would cost more than the
+ * run); the count of sales left comes from the run meanwhile.
+ */
+export const READ_DURING_RUN_MS = 1000;
+
+/** The counts with the sales left as the run counts them: the queue's records not accepted yet, this Register's and another's. */
+export function withOrdersLeft(counts: QueueCounts, ordersLeft: number): QueueCounts {
+  const here = Math.max(0, ordersLeft - counts.orders.other);
+  return here === counts.orders.here ? counts : { ...counts, orders: { here, other: counts.orders.other } };
+}
 
 // A failed read keeps what was shown before.
 const warnReadFailed = (error: unknown) => log.warn('[SettingsScreen] Failed to read the queue counts:', messageOf(error));
@@ -54,16 +67,46 @@ export function usePendingQueue(options: {
     return { nextCounts, nextEntries };
   }, []);
 
+  // Reads may overlap during a run: a read's answer is shown unless a later one was shown already.
+  const mounted = useRef(true);
+  const issued = useRef(0);
+  const shown = useRef(0);
+  const lastReadAt = useRef(Number.NEGATIVE_INFINITY);
+  const before = useRef({ syncBusy, offlineCount });
   useEffect(() => {
-    let active = true;
-    read().then(({ nextCounts, nextEntries }) => {
-      if (!active) return;
-      setCounts(nextCounts);
-      setEntries(nextEntries);
-    }, warnReadFailed);
+    mounted.current = true;
     return () => {
-      active = false;
+      mounted.current = false;
     };
+  }, []);
+
+  useEffect(() => {
+    const previous = before.current;
+    before.current = { syncBusy, offlineCount };
+    const readNow = () => {
+      const sequence = (issued.current += 1);
+      lastReadAt.current = Date.now();
+      read().then(({ nextCounts, nextEntries }) => {
+        if (!mounted.current || sequence < shown.current) return;
+        shown.current = sequence;
+        setCounts(nextCounts);
+        setEntries(nextEntries);
+      }, warnReadFailed);
+    };
+    if (!syncBusy) {
+      readNow();
+      return undefined;
+    }
+    // During a run the shell's order count is the run's own after each accepted sale:
+    // the sales line follows it at once, and the queues are read again only now and then.
+    if (previous.syncBusy && previous.offlineCount !== offlineCount) setCounts((current) => withOrdersLeft(current, offlineCount));
+    const wait = lastReadAt.current + READ_DURING_RUN_MS - Date.now();
+    if (wait <= 0) {
+      readNow();
+      return undefined;
+    }
+    const timer = setTimeout(readNow, wait);
+    return () => clearTimeout(timer);
   }, [read, syncBusy, offlineCount]);
 
   // A run stopped by a closed app may have left accepted records in their queues:

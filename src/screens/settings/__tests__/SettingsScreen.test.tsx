@@ -285,6 +285,46 @@ describe('the sync button', () => {
   });
 });
 
+describe('the Pending sync panel during a run', () => {
+  it('counts the sales down as the Register takes them, and reads the queues again only after the run', async () => {
+    const sales = Array.from({ length: 20 }, (_, index) => order(`local_${index + 1}`));
+    await seed(KEYS.offlineOrders, sales);
+    let release!: () => void;
+    register.onWrite = () => new Promise<void>((resolve) => (release = resolve));
+    const given = await renderSettings({ offlineCount: 20 });
+    expect(textOf('settings.pending.orders')).toBe('• 20 sales orders');
+    const journalReads = jest.spyOn(memoryEngine, 'getItem');
+    await fireEvent.press(screen.getByTestId('settings.sync.button'));
+    await act(async () => release());
+    await act(async () => {});
+    // The run counts down the shell's count; the screen passes it back, as the frame does.
+    const left = given.setOfflineCount.mock.calls.at(-1)?.[0] as number;
+    expect(left).toBeLessThan(20);
+    await given.view.rerender(
+      <>
+        <SettingsScreen {...given} offlineCount={left} />
+        <DialogHost />
+      </>,
+    );
+    expect(textOf('settings.pending.orders')).toBe(`• ${left} sales orders`);
+
+    for (let sale = 0; sale < 40 && dialogs().length === 0; sale += 1) {
+      await act(async () => release());
+      await given.view.rerender(
+        <>
+          <SettingsScreen {...given} offlineCount={given.setOfflineCount.mock.calls.at(-1)?.[0] as number} />
+          <DialogHost />
+        </>,
+      );
+    }
+    await act(async () => {});
+    expect(dialogs().map((d) => d.title)).toEqual(['Sync Complete']);
+    expect(screen.queryByTestId('settings.pending.orders')).toBeNull();
+    // The journal is read by the run at its start and by the panel (counts and list) at the start and the end of the run, not after every sale.
+    expect(journalReads.mock.calls.filter(([key]) => key === KEYS.syncAccepted).length).toBeLessThanOrEqual(8);
+  });
+});
+
 describe('a sync stopped by a closed app', () => {
   it('takes the sales the Register accepted out of the queue when Settings opens, and tells the shell the count', async () => {
     await seed(KEYS.offlineOrders, [order('local_1', [{ id: 1 }], { idempotencyKey: 'k1' }), order('local_2', [{ id: 1 }], { idempotencyKey: 'k2' })]);
