@@ -5,7 +5,7 @@ import type { Lang, StoreSettings, ThemeName, WorkMode } from './sessionTypes';
 /** The inputs the main frame hands each screen. */
 type Common = { lang: Lang; theme: ThemeName };
 
-export type POSScreenProps = Common & {
+export type POSScreenProps = {
   user: User;
   workMode: WorkMode;
   setOfflineCount: (count: number) => void;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
-import { Card, useThemedStyles } from '../../ui';
+import { Card, useStyles } from '../../ui';
 
 import { unitPriceOf, type CartLine } from './cartRules';
 
@@ -40,18 +40,17 @@ const makeStyles = (palette: Palette) =>
 
 export type CartRowProps = {
   line: CartLine;
-  theme: string;
   onChangeQuantity: (productId: CartLine['id'], delta: number) => void;
   onRemove: (productId: CartLine['id']) => void;
 };
 
 /** One cart line: name, amount, unit price, the − and + buttons and the delete button. */
-export const CartRow = memo(function CartRow({ line, theme, onChangeQuantity, onRemove }: CartRowProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'form');
+export const CartRow = memo(function CartRow({ line, onChangeQuantity, onRemove }: CartRowProps) {
+  const { styles } = useStyles(makeStyles, 'form');
   const id = String(line.id);
   const price = unitPriceOf(line);
   return (
-    <Card theme={theme} style={styles.row} testID={`pos.cart.item.${id}`}>
+    <Card style={styles.row} testID={`pos.cart.item.${id}`}>
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={1}>
           {line.name}

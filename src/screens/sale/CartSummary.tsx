@@ -5,7 +5,7 @@ import type { Customer } from '../../link/records';
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { ChoiceChips, PrimaryButton, useThemedStyles } from '../../ui';
+import { ChoiceChips, PrimaryButton, useStyles } from '../../ui';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -31,13 +31,12 @@ export type CartSummaryProps = {
   onSelectCustomer: (id: number) => void;
   subtotal: number;
   texts: TextTable;
-  theme: string;
   onCheckout: () => void;
 };
 
 /** Below the cart: the customer chips, the total and the way to payment. */
-export function CartSummary({ customers, selectedCustomerId, onSelectCustomer, subtotal, texts: t, theme, onCheckout }: CartSummaryProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'form');
+export function CartSummary({ customers, selectedCustomerId, onSelectCustomer, subtotal, texts: t, onCheckout }: CartSummaryProps) {
+  const { styles } = useStyles(makeStyles, 'form');
   const options = useMemo(
     () =>
       customers.map((customer) => ({
@@ -55,7 +54,6 @@ export function CartSummary({ customers, selectedCustomerId, onSelectCustomer, s
         options={options}
         selected={selectedCustomerId}
         onSelect={onSelectCustomer}
-        theme={theme}
         horizontal
         testID="pos.customer.list"
       />
@@ -65,7 +63,7 @@ export function CartSummary({ customers, selectedCustomerId, onSelectCustomer, s
           {formatMoney(subtotal)}
         </Text>
       </View>
-      <PrimaryButton title={t.proceedPayment} onPress={onCheckout} theme={theme} testID="pos.checkout.button" />
+      <PrimaryButton title={t.proceedPayment} onPress={onCheckout} testID="pos.checkout.button" />
     </View>
   );
 }

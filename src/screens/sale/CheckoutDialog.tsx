@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputKeyPressEvent } from '
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { ChoiceChips, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
+import { ChoiceChips, PrimaryButton, Sheet, TextField, useStyles } from '../../ui';
 
 import { createGunDetector } from './barcodeGun';
 import { amountPaidOf, coversTotal, quickAmountsFor } from './checkout';
@@ -40,7 +40,6 @@ type PrintChoice = 'yes' | 'no';
 
 export type CheckoutDialogProps = {
   visible: boolean;
-  theme: string;
   texts: TextTable;
   subtotal: number;
   cashText: string;
@@ -55,8 +54,8 @@ export type CheckoutDialogProps = {
 
 /** The checkout sheet of the sale screen; its state lives in the screen. */
 export default function CheckoutDialog(props: CheckoutDialogProps) {
-  const { theme, texts: t, subtotal } = props;
-  const { styles } = useThemedStyles(makeStyles, theme, 'form');
+  const { texts: t, subtotal } = props;
+  const { styles } = useStyles(makeStyles, 'form');
   // The keyboard's own key submits the sale once the cash typed covers the total.
   // A barcode gun's scan ends with Enter too: a code typed into the cash field
   // is only text there, never a payment of that many dinars.
@@ -81,7 +80,6 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
       visible={props.visible}
       title={t.checkoutPayment}
       onClose={props.onClose}
-      theme={theme}
       // A sale being posted keeps its sheet: its cart is what is sold.
       closeDisabled={props.submitting}
       style={styles.sheet}
@@ -101,7 +99,6 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
           options={printOptions}
           selected={props.shouldPrint ? 'yes' : 'no'}
           onSelect={(choice) => props.onPrintChoice(choice === 'yes')}
-          theme={theme}
           fill
         />
       </View>
@@ -111,7 +108,6 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
           label={t.cashReceived}
           value={props.cashText}
           onChangeText={props.onCashTextChange}
-          theme={theme}
           keyboardType="numeric"
           placeholder="Enter amount paid"
           style={styles.cash}
@@ -145,7 +141,6 @@ export default function CheckoutDialog(props: CheckoutDialogProps) {
       <PrimaryButton
         title={t.submitSale}
         onPress={props.onSubmit}
-        theme={theme}
         tone="success"
         busy={props.submitting}
         testID="checkout.submit.button"

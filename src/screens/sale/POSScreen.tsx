@@ -19,7 +19,8 @@ import {
   EmptyState,
   IconButton,
   TextField,
-  useThemedStyles,
+  useLang,
+  useStyles,
 } from '../../ui';
 import { showNotice } from '../../ui/notices';
 
@@ -98,8 +99,9 @@ const currentRecordOf = (catalogue: readonly Product[], product: Product): Produ
   catalogue.find((candidate) => candidate.id === product.id) ?? product;
 
 /** The sale screen: catalogue, search, scanner, cart and the checkout. */
-export default function POSScreen({ user, lang, theme, workMode, setOfflineCount, storeSettings }: POSScreenProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme, 'form');
+export default function POSScreen({ user, workMode, setOfflineCount, storeSettings }: POSScreenProps) {
+  const { styles, palette } = useStyles(makeStyles, 'form');
+  const lang = useLang();
   const t = textsFor(lang);
   const messages = messagesFor(lang, t);
   const allowNegativeStock = isFlagOn(storeSettings, 'allow_negative_stock');
@@ -382,21 +384,20 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           onChangeText={handleSearchTextChange}
           onSubmitEditing={handleSearchProduct}
           placeholder={t.searchPlaceholder}
-          theme={theme}
           containerStyle={styles.search}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
           testID="pos.search.input"
         />
-        <IconButton icon="+" onPress={handleSearchProduct} theme={theme} testID="pos.search.button" />
-        <IconButton icon="📷" label={t.scanBarcode} onPress={handleOpenScanner} theme={theme} testID="pos.scan.button" />
+        <IconButton icon="+" onPress={handleSearchProduct} testID="pos.search.button" />
+        <IconButton icon="📷" label={t.scanBarcode} onPress={handleOpenScanner} testID="pos.scan.button" />
       </View>
 
-      <ProductSuggestions products={suggestions} theme={theme} onSelect={handleSuggestionPress} />
+      <ProductSuggestions products={suggestions} onSelect={handleSuggestionPress} />
 
       {cart.length === 0 ? (
-        <EmptyState theme={theme} icon="🛒" title={t.emptyCart} subtitle={t.emptyCartSub} testID="pos.cart.empty" />
+        <EmptyState icon="🛒" title={t.emptyCart} subtitle={t.emptyCartSub} testID="pos.cart.empty" />
       ) : (
         <FlatList
           style={styles.cartList}
@@ -404,7 +405,7 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           data={cart}
           keyExtractor={(line) => String(line.id)}
           renderItem={({ item }) => (
-            <CartRow line={item} theme={theme} onChangeQuantity={updateQuantity} onRemove={removeFromCart} />
+            <CartRow line={item} onChangeQuantity={updateQuantity} onRemove={removeFromCart} />
           )}
           keyboardShouldPersistTaps="handled"
           testID="pos.cart.list"
@@ -418,14 +419,12 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
           onSelectCustomer={setSelectedCustomerId}
           subtotal={subtotal}
           texts={t}
-          theme={theme}
           onCheckout={() => setCheckoutOpen(true)}
         />
       ) : null}
 
       <CheckoutDialog
         visible={checkoutOpen}
-        theme={theme}
         texts={t}
         subtotal={subtotal}
         cashText={cashText}
@@ -443,8 +442,6 @@ export default function POSScreen({ user, lang, theme, workMode, setOfflineCount
         onClose={() => setScannerOpen(false)}
         onScanned={handleBarcodeScanned}
         continuous={counterScan.continuous}
-        theme={theme}
-        lang={lang}
         testID="pos.scanner"
       />
     </View>

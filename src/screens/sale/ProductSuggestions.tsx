@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../link/records';
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
-import { useLatest, useThemedStyles } from '../../ui';
+import { useLatest, useStyles } from '../../ui';
 
 import { unitPriceOf } from './cartRules';
 
@@ -30,7 +30,6 @@ const makeStyles = (palette: Palette) =>
 
 export type ProductSuggestionsProps = {
   products: readonly Product[];
-  theme: string;
   onSelect: (product: Product) => void;
 };
 
@@ -68,8 +67,8 @@ const SuggestionRow = memo(function SuggestionRow({
 });
 
 /** The products matching the search text, laid over the cart below the search field. */
-export function ProductSuggestions({ products, theme, onSelect }: ProductSuggestionsProps) {
-  const { styles } = useThemedStyles(makeStyles, theme, 'form');
+export function ProductSuggestions({ products, onSelect }: ProductSuggestionsProps) {
+  const { styles } = useStyles(makeStyles, 'form');
   // The rows call the newest handler without taking a new one at every key.
   const latestOnSelect = useLatest(onSelect);
   const select = useCallback((product: Product) => latestOnSelect.current(product), [latestOnSelect]);

@@ -30,8 +30,6 @@ export function FrameContent({ session, frame }: Props) {
       return (
         <POSScreen
           user={user}
-          lang={lang}
-          theme={theme}
           workMode={workMode}
           setOfflineCount={session.setOfflineCount}
           storeSettings={storeSettings}

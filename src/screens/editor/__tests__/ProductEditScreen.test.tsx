@@ -423,7 +423,7 @@ describe('saving offline', () => {
     // The sale screen lists the local product at once and sells it offline.
     await render(
       <>
-        <POSScreen user={manager} lang="en" theme="dark" workMode="offline" setOfflineCount={jest.fn()} storeSettings={{}} />
+        <POSScreen user={manager} workMode="offline" setOfflineCount={jest.fn()} storeSettings={{}} />
         <DialogHost />
       </>,
     );

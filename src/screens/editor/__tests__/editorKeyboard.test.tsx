@@ -107,7 +107,6 @@ describe('the checkout and the keyboard', () => {
     await render(
       <CheckoutDialog
         visible
-        theme="dark"
         texts={textsFor('en')}
         subtotal={350.5}
         cashText={cashText}

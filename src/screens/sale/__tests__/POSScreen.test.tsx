@@ -13,6 +13,7 @@ import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes'
 import { KEYS } from '../../../store/keys';
 import { takeFrameSwipeHold } from '../../../shell/frame/swipeGuard';
 import { closeAllDialogs, dialogs, press, pressDialog, startPairedScreenTest, stored } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import POSScreen from '../POSScreen';
 
 // The camera is a platform service: the test reads codes through the view's own callback.
@@ -68,14 +69,10 @@ async function renderPOS({ workMode = 'realtime', settings = {}, lang = 'en' }: 
   const setOfflineCount = jest.fn();
   const view = await render(
     <>
-      <POSScreen
-        user={cashier}
-        lang={lang}
-        theme="dark"
-        workMode={workMode}
-        setOfflineCount={setOfflineCount}
-        storeSettings={settings}
-      />
+      {inAppearance(
+        <POSScreen user={cashier} workMode={workMode} setOfflineCount={setOfflineCount} storeSettings={settings} />,
+        { lang },
+      )}
       <DialogHost />
     </>,
   );
@@ -130,7 +127,7 @@ describe('loading the catalogue', () => {
       'GET /api/products': () => new Promise<Response>((resolve) => (answer = resolve)),
     });
     await render(
-      <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
+      <POSScreen user={cashier} workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
     );
     expect(screen.getByText('Fetching inventory data...')).toBeTruthy();
     await act(async () => answer(await json(200, catalogue)(calls[0])));
@@ -1063,7 +1060,7 @@ describe('overlapping loads', () => {
       },
     });
     await render(
-      <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
+      <POSScreen user={cashier} workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
     );
     await act(async () => emit(DB_CHANGED));
     expect(calls.filter((call) => call.url.endsWith('/api/products'))).toHaveLength(1);
@@ -1195,7 +1192,7 @@ describe('a Register that takes the connection and does not answer', () => {
     const held = heldProducts(catalogue);
     installRegister({ 'GET /api/products': held.reply, 'GET /api/customers': json(200, customers) });
     await render(
-      <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
+      <POSScreen user={cashier} workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />,
     );
     await act(async () => undefined);
     expect(screen.getByTestId('pos.loading')).toBeTruthy();

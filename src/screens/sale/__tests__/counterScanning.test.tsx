@@ -52,7 +52,7 @@ async function renderPOS(preferences: Partial<Record<'continuous' | 'sound', 'on
   if (preferences.sound) await memoryEngine.setItem(KEYS.scanSound, preferences.sound);
   await render(
     <>
-      <POSScreen user={cashier} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />
+      <POSScreen user={cashier} workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />
       <DialogHost />
     </>,
   );

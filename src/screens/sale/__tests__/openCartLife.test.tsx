@@ -44,7 +44,7 @@ function withRegister(products: Product[] = catalogue, routes: Record<string, Re
 async function renderPOS(user: User = cashier) {
   const view = await render(
     <>
-      <POSScreen user={user} lang="en" theme="dark" workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />
+      <POSScreen user={user} workMode="realtime" setOfflineCount={jest.fn()} storeSettings={{}} />
       <DialogHost />
     </>,
   );

@@ -71,7 +71,7 @@ async function pressDialog(title: string, button: string) {
 async function renderPOS(workMode: WorkMode = 'realtime') {
   await render(
     <>
-      <POSScreen user={cashier} lang="en" theme="dark" workMode={workMode} setOfflineCount={jest.fn()} storeSettings={{}} />
+      <POSScreen user={cashier} workMode={workMode} setOfflineCount={jest.fn()} storeSettings={{}} />
       <DialogHost />
     </>,
   );
