@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ConnectScreen from '../screens/connect/ConnectScreen';
+import { readCatalogueCacheAhead } from '../store/catalogue/cacheAhead';
 import LoginScreen from '../screens/login/LoginScreen';
 
 import { AppearanceProvider } from './appearance';
@@ -43,6 +44,13 @@ export default function AppContent({ onThemeChange }: Props) {
   useEffect(() => {
     if (!loading) preloadMainFrame();
   }, [loading]);
+
+  // With a saved session the sale screen comes next: its catalogue's cache is read while the
+  // frame's code is fetched.
+  const frameNext = !loading && connectionInfo !== null && user !== null;
+  useEffect(() => {
+    if (frameNext) readCatalogueCacheAhead();
+  }, [frameNext]);
 
   const loadingView = (
     <View style={styles.loading} testID="app.loading">

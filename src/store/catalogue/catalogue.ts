@@ -14,6 +14,7 @@ import { currentPairingId } from '../queueOfflineChange';
 import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../listText';
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
+import { dropCatalogueCacheAhead, takeCatalogueCacheAhead } from './cacheAhead';
 import { applyQueuedWork, hasQueuedWork, readQueuedWorkOrNone } from './queuedWork';
 import { newPreparationProgress, preparationSteps, searchOfCatalogue, withProducts, type ProductSearch } from './catalogueSearch';
 
@@ -179,7 +180,7 @@ function listOf(answer: unknown): unknown[] {
 /** The cached list as stored, read off the main thread where the store can; null when none is stored. */
 async function readCache(): Promise<unknown[] | null> {
   const started = now();
-  const stored = await readCachedLargeList(KEYS.cachedProducts);
+  const stored = await (takeCatalogueCacheAhead() ?? readCachedLargeList(KEYS.cachedProducts));
   if (stored === null) return null;
   const list =
     'list' in stored
@@ -406,6 +407,7 @@ function ensureWatching(): void {
 
 /** Forgets the products held (a test's fresh start). */
 export function resetCatalogue(): void {
+  dropCatalogueCacheAhead();
   if (preparing) preparing.cancelled = true;
   preparing = null;
   state = freshState();

@@ -20,6 +20,7 @@ import {
   resetCatalogue,
   subscribeCatalogue,
 } from '..';
+import { readCatalogueCacheAhead } from '../cacheAhead';
 import { suggestProducts } from '../catalogueSearch';
 
 const product = (id: Product['id'], stock: number, name = `Product ${String(id)}`): Product =>
@@ -102,6 +103,29 @@ describe('a Register that does not answer', () => {
     expect(await ensureCatalogue({ fetch: false })).toEqual(
       expect.objectContaining({ kind: 'cache', skippedFetch: true, empty: true, cacheError: expect.anything() }),
     );
+  });
+});
+
+describe('the cache read ahead at a start with a saved session', () => {
+  it('is what the first load shows, read from the store once', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(cached));
+    installRegister({});
+    const reads = jest.spyOn(memoryEngine, 'getItem');
+    readCatalogueCacheAhead();
+    // The store's value replaced behind the app's back: a load that read again would show it.
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify([product(1, 99)]));
+    await ensureCatalogue({ fetch: false });
+    expect(shownStock()).toEqual({ 1: 15, 2: 4 });
+    expect(reads.mock.calls.filter(([key]) => key === KEYS.cachedProducts)).toHaveLength(1);
+  });
+
+  it('is dropped by a change of the cache meanwhile, so the load shows the change', async () => {
+    await memoryEngine.setItem(KEYS.cachedProducts, JSON.stringify(cached));
+    installRegister({});
+    readCatalogueCacheAhead();
+    await updateCachedList<Product>(KEYS.cachedProducts, (list) => (list ?? []).map((p) => (p.id === 1 ? { ...p, stock: 14 } : p)));
+    await ensureCatalogue({ fetch: false });
+    expect(shownStock()).toEqual({ 1: 14, 2: 4 });
   });
 });
 
