@@ -50,7 +50,7 @@ test.describe('products list', () => {
     await expect(row(page, SEED_IDS.milk)).toContainText('Lait Soummam 1L');
     await expect(row(page, SEED_IDS.milk)).toContainText('110.00 DZD');
     await expect(row(page, SEED_IDS.divers)).toHaveCount(0);
-    await expect(page.getByTestId(`products.item.${SEED_IDS.oliveOil}.low`)).toHaveText(`⚠️ ${en.lowStock}`);
+    await expect(page.getByTestId(`products.item.${SEED_IDS.oliveOil}.low`)).toContainText(en.lowStock);
     await expect(page.getByTestId(`products.item.${SEED_IDS.milk}.low`)).toHaveCount(0);
     await expect(page.getByTestId(`products.item.${SEED_IDS.milk}.edit.button`)).toBeVisible();
 

@@ -9,6 +9,8 @@ import { useLang } from '../shell/appearance';
 import { textsFor } from '../shell/translations';
 
 import { useBackLayer } from './backLayers';
+import { controlLabels } from './controlLabels';
+import { Icon } from './Icon';
 import { createScanGate } from './scanGate';
 import { useThemedStyles } from './useThemedStyles';
 
@@ -65,7 +67,7 @@ const makeStyles = (palette: Palette) =>
     reportProblem: { borderColor: palette.destructive },
     reportText: { color: palette.onPrimary, fontSize: 16, fontWeight: '700', textAlign: 'center' },
     permission: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, backgroundColor: palette.primary },
-    icon: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
+    icon: { color: palette.onPrimary },
     close: {
       position: 'absolute',
       top: 48,
@@ -170,9 +172,10 @@ export function BarcodeScannerModal({
               style={styles.permission}
               onPress={handleAskAgain}
               accessibilityRole="button"
+              aria-label={controlLabels(lang ?? appLang).allowCamera}
               testID={`${testID}.permission`}
             >
-              <Text style={styles.icon}>📷</Text>
+              <Icon name="camera" size={22} style={styles.icon} />
             </Pressable>
           ) : null}
         </View>
@@ -195,7 +198,7 @@ export function BarcodeScannerModal({
           aria-label={t.close}
           testID={`${testID}.close`}
         >
-          <Text style={styles.icon}>✕</Text>
+          <Icon name="close" size={22} style={styles.icon} />
         </Pressable>
       </View>
     </Modal>

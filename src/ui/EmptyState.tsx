@@ -2,13 +2,14 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import type { Palette } from '../shell/theme';
 
+import { Icon, type IconName } from './Icon';
 import { useThemedStyles } from './useThemedStyles';
 
 export type EmptyStateProps = {
   /** The theme to draw in; the app's own (from context) when left out. */
   theme?: string;
-  /** An emoji drawn large above the title. */
-  icon?: string;
+  /** An icon drawn large above the title. */
+  icon?: IconName;
   title: string;
   subtitle?: string;
   style?: StyleProp<ViewStyle>;
@@ -18,7 +19,7 @@ export type EmptyStateProps = {
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-    icon: { fontSize: 48 },
+    icon: { color: palette.muted },
     title: { color: palette.text, fontSize: 17, fontWeight: '700', textAlign: 'center' },
     subtitle: { color: palette.muted, textAlign: 'center' },
   });
@@ -28,7 +29,7 @@ export function EmptyState({ theme, icon, title, subtitle, style, testID }: Empt
   const { styles } = useThemedStyles(makeStyles, theme);
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {icon ? <Text style={styles.icon}>{icon}</Text> : null}
+      {icon ? <Icon name={icon} size={48} style={styles.icon} /> : null}
       <Text style={styles.title}>{title}</Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
     </View>

@@ -1,17 +1,17 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Palette } from '../shell/theme';
 
+import { Icon, type IconName } from './Icon';
 import { useThemedStyles } from './useThemedStyles';
 
 export type IconButtonProps = {
-  /** An emoji or a sign ("+", "📷"). */
-  icon: string;
+  icon: IconName;
   onPress: () => void;
   /** The theme to draw in; the app's own (from context) when left out. */
   theme?: string;
-  /** What a screen reader says; the icon itself by default. */
-  label?: string;
+  /** What a screen reader says, in the current language: the icon says nothing. */
+  label: string;
   /** A bordered button of the field's colour, for a header or a card's corner (back, refresh). */
   outlined?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -28,7 +28,7 @@ const makeStyles = (palette: Palette) =>
       borderRadius: 10,
       backgroundColor: palette.primary,
     },
-    icon: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
+    icon: { color: palette.onPrimary },
     outlined: {
       width: 40,
       minHeight: 40,
@@ -36,7 +36,7 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
       backgroundColor: palette.inputBg,
     },
-    outlinedIcon: { color: palette.text, fontSize: 18 },
+    outlinedIcon: { color: palette.text },
   });
 
 /** A square primary button holding one icon, beside a field (search, scan); or an outlined one. */
@@ -47,10 +47,10 @@ export function IconButton({ icon, onPress, theme, label, outlined = false, styl
       style={[styles.button, outlined && styles.outlined, style]}
       onPress={onPress}
       accessibilityRole="button"
-      aria-label={label ?? icon}
+      aria-label={label}
       testID={testID}
     >
-      <Text style={[styles.icon, outlined && styles.outlinedIcon]}>{icon}</Text>
+      <Icon name={icon} size={outlined ? 18 : 20} style={[styles.icon, outlined && styles.outlinedIcon]} />
     </Pressable>
   );
 }

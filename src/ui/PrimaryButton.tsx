@@ -2,12 +2,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 
 import type { Palette } from '../shell/theme';
 
+import { Icon, type IconName } from './Icon';
 import { useThemedStyles } from './useThemedStyles';
 
 export type ButtonTone = 'primary' | 'destructive' | 'success' | 'neutral';
 
 export type PrimaryButtonProps = {
   title: string;
+  /** An icon before the title. */
+  icon?: IconName;
   onPress: () => void;
   /** The theme to draw in; the app's own (from context) when left out. */
   theme?: string;
@@ -24,6 +27,8 @@ export type PrimaryButtonProps = {
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     button: {
+      flexDirection: 'row',
+      gap: 8,
       alignItems: 'center',
       justifyContent: 'center',
       minHeight: 50,
@@ -42,6 +47,7 @@ const makeStyles = (palette: Palette) =>
 /** The screen's main action: a filled button with a busy spinner. */
 export function PrimaryButton({
   title,
+  icon,
   onPress,
   theme,
   busy = false,
@@ -72,7 +78,10 @@ export function PrimaryButton({
           testID={spinnerTestID ?? (testID ? `${testID}.spinner` : undefined)}
         />
       ) : (
-        <Text style={[styles.title, tone === 'neutral' && styles.neutralTitle]}>{title}</Text>
+        <>
+          {icon ? <Icon name={icon} size={18} style={[styles.title, tone === 'neutral' && styles.neutralTitle]} /> : null}
+          <Text style={[styles.title, tone === 'neutral' && styles.neutralTitle]}>{title}</Text>
+        </>
       )}
     </Pressable>
   );

@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { KeyboardAvoidingArea } from '../platform/keyboard';
+import { useLang } from '../shell/appearance';
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
 import { useBackLayer } from './backLayers';
+import { controlLabels } from './controlLabels';
+import { Icon } from './Icon';
 import { useThemedStyles } from './useThemedStyles';
 
 export type SheetProps = {
@@ -14,11 +17,11 @@ export type SheetProps = {
   onClose: () => void;
   /** The theme to draw in; the app's own (from context) when left out. */
   theme?: string;
-  /** Greys the ✕ and ignores it and the hardware back (while a save runs). */
+  /** Greys the close button and ignores it and the hardware back (while a save runs). */
   closeDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The ✕'s id; `${testID}.close.button` by default. */
+  /** The close button's id; `${testID}.close.button` by default. */
   closeTestID?: string;
   children?: ReactNode;
 };
@@ -39,17 +42,18 @@ const makeStyles = (palette: Palette) =>
     },
     header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
     title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
-    close: { color: palette.muted, fontSize: 18, padding: 4 },
+    close: { color: palette.muted, padding: 4 },
     closeOff: { opacity: 0.4 },
   });
 
-/** A bottom sheet with a title and a ✕. */
+/** A bottom sheet with a title and a close button. */
 export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', closeTestID, children }: SheetProps) {
   const { styles } = useThemedStyles(makeStyles, theme);
+  const lang = useLang();
   const handleClose = () => {
     if (!closeDisabled) onClose();
   };
-  // The system back closes the sheet as its ✕ does (and is ignored with it).
+  // The system back closes the sheet as its close button does (and is ignored with it).
   useBackLayer('sheet', visible, handleClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
@@ -65,10 +69,10 @@ export function Sheet({ visible, title, onClose, theme, closeDisabled = false, s
                 disabled={closeDisabled}
                 accessibilityRole="button"
                 aria-disabled={closeDisabled}
-                aria-label="✕"
+                aria-label={controlLabels(lang).close}
                 testID={closeTestID ?? `${testID}.close.button`}
               >
-                <Text style={[styles.close, closeDisabled && styles.closeOff]}>✕</Text>
+                <Icon name="close" size={20} style={[styles.close, closeDisabled && styles.closeOff]} />
               </Pressable>
             </View>
             {children}

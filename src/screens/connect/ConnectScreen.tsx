@@ -11,6 +11,7 @@ import { log, messageOf } from '../../platform/log';
 import { forgetUserOfOtherRegister } from '../../shell/session/pairingChange';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
+import { Icon } from '../../ui/Icon';
 import { useLang, useStyles } from '../../ui';
 
 import { readPairingPayload } from '../../link/pairingPayload';
@@ -43,7 +44,7 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     container: { flex: 1, backgroundColor: palette.bg, padding: 24, justifyContent: 'center' },
     centred: { flex: 1, backgroundColor: palette.bg, padding: 24, alignItems: 'center', justifyContent: 'center' },
-    symbol: { fontSize: 56, marginBottom: 16 },
+    symbol: { color: palette.primary, marginBottom: 16 },
     title: { fontSize: 24, fontWeight: '700', color: palette.text, textAlign: 'center', marginBottom: 8 },
     text: { fontSize: 15, color: palette.muted, textAlign: 'center', marginBottom: 24, lineHeight: 21 },
     button: { backgroundColor: palette.primary, paddingVertical: 14, paddingHorizontal: 24, borderRadius: 10, alignItems: 'center' },
@@ -192,7 +193,7 @@ export default function ConnectScreen({ onConnect }: ConnectScreenProps) {
   if (!permission.granted) {
     return (
       <View style={styles.centred} testID="connect.permission">
-        <Text style={styles.symbol}>📱</Text>
+        <Icon name="phone" size={56} style={styles.symbol} />
         <Text style={styles.title}>{t.zovuvavMobile}</Text>
         <Text style={styles.text}>
           We need access to your camera to scan the connection QR Code shown on your cashier desktop screen.

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Sheet, useStyles, type Palette } from '../../ui';
+import { Icon, Sheet, useStyles, type Palette } from '../../ui';
 
 export type PickerEntry = { key: string; label: string };
 
@@ -36,7 +36,7 @@ const makeStyles = (palette: Palette) =>
     },
     label: { flex: 1, color: palette.text, fontSize: 15 },
     labelOn: { color: palette.primary, fontWeight: '700' },
-    check: { color: palette.primary, fontSize: 16, fontWeight: '700' },
+    check: { color: palette.primary },
     empty: { color: palette.muted, textAlign: 'center', paddingVertical: 24 },
   });
 
@@ -68,7 +68,7 @@ export function PickerSheet({ visible, choice, onClose, testID }: Props) {
               testID={`${testID}.option.${entry.key}`}
             >
               <Text style={[styles.label, on && styles.labelOn]}>{entry.label}</Text>
-              {on ? <Text style={styles.check}>✓</Text> : null}
+              {on ? <Icon name="check" size={18} style={styles.check} testID={`${testID}.option.${entry.key}.check`} /> : null}
             </Pressable>
           );
         })}

@@ -10,7 +10,8 @@ import type { ProductEditScreenProps } from '../../shell/screenProps';
 import { KEYS } from '../../store/keys';
 import { newIdempotencyKey, nowIso, reserveLocalId } from '../../store/localIds';
 import { queueOfflineChange } from '../../store/queues';
-import { BarcodeScannerModal, IconButton, PrimaryButton, TextField, useLang, useStyles, type Palette } from '../../ui';
+import { textsFor } from '../../shell/translations';
+import { BarcodeScannerModal, controlLabels, Icon, IconButton, PrimaryButton, TextField, useLang, useStyles, type Palette } from '../../ui';
 import { useFieldChain } from '../../ui/fieldChain';
 
 import { generateBarcode, skuAfterCode } from './barcode';
@@ -51,8 +52,8 @@ const makeStyles = (palette: Palette) =>
       backgroundColor: palette.card,
     },
     headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-    headerIcon: { color: palette.text, fontSize: 22, fontWeight: '700' },
-    headerSave: { color: palette.success, fontSize: 22, fontWeight: '700' },
+    headerIcon: { color: palette.text },
+    headerSave: { color: palette.success },
     inactive: { opacity: 0.4 },
     title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700' },
     content: { padding: 14, gap: 14, paddingBottom: 28 },
@@ -87,7 +88,7 @@ const makeStyles = (palette: Palette) =>
     },
     imageClear: { backgroundColor: palette.destructive },
     imageSign: { backgroundColor: palette.border },
-    imageSignText: { color: palette.muted, fontSize: 18 },
+    imageSignText: { color: palette.muted },
     readOnly: { opacity: 0.6 },
     footer: { padding: 14, borderTopWidth: 1, borderTopColor: palette.border, backgroundColor: palette.card },
   });
@@ -115,6 +116,7 @@ export default function ProductEditScreen({ product, workMode, storeSettings, on
   const { styles, palette } = useStyles(makeStyles, 'form');
   const lang = useLang();
   const t = editorTextsFor(lang);
+  const labels = controlLabels(lang);
   const editing = product !== null;
   const offline = workMode === 'offline';
   // No settings at all count as a clothing shop.
@@ -347,7 +349,7 @@ export default function ProductEditScreen({ product, workMode, storeSettings, on
         <Text style={value ? styles.pickerText : styles.pickerPlaceholder} numberOfLines={1}>
           {value ?? placeholder}
         </Text>
-        <Text style={styles.pickerArrow}>▾</Text>
+        <Icon name="chevronDown" size={18} style={styles.pickerArrow} />
       </Pressable>
     </View>
   );
@@ -377,8 +379,8 @@ export default function ProductEditScreen({ product, workMode, storeSettings, on
   return (
     <KeyboardAvoidingArea style={styles.screen} holdsScrollView testID="editor.screen">
       <View style={styles.header}>
-        <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label="Back" testID="editor.back.button">
-          <Text style={styles.headerIcon}>{lang === 'ar' ? '→' : '←'}</Text>
+        <Pressable style={styles.headerButton} onPress={onClose} accessibilityRole="button" aria-label={labels.back} testID="editor.back.button">
+          <Icon name="back" size={22} style={styles.headerIcon} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} testID="editor.title">
           {editing ? t.titleEdit : t.titleAdd}
@@ -391,7 +393,7 @@ export default function ProductEditScreen({ product, workMode, storeSettings, on
           aria-label={editing ? t.saveEdit : t.saveAdd}
           testID="editor.header.save.button"
         >
-          {busy ? <ActivityIndicator color={palette.success} /> : <Text style={styles.headerSave}>✓</Text>}
+          {busy ? <ActivityIndicator color={palette.success} /> : <Icon name="check" size={24} style={styles.headerSave} />}
         </Pressable>
       </View>
 
@@ -412,14 +414,15 @@ export default function ProductEditScreen({ product, workMode, storeSettings, on
             />
             {form.imagePath !== '' ? (
               <IconButton
-                icon="✕"
+                icon="close"
+                label={labels.removePicture}
                 style={styles.imageClear}
                 onPress={() => updateForm({ imagePath: '' })}
-                  testID="editor.image.clear.button"
+                testID="editor.image.clear.button"
               />
             ) : (
               <View style={[styles.iconButton, styles.imageSign]} testID="editor.image.sign">
-                <Text style={styles.imageSignText}>🖼</Text>
+                <Icon name="image" size={20} style={styles.imageSignText} />
               </View>
             )}
           </View>
@@ -445,8 +448,8 @@ export default function ProductEditScreen({ product, workMode, storeSettings, on
               testID="editor.barcode.input"
               {...chained('barcode')}
             />
-            <IconButton icon="📷" onPress={() => setScannerOpen(true)} testID="editor.barcode.scan.button" />
-            <IconButton icon="⚡" onPress={handleGenerateBarcode} testID="editor.barcode.generate.button" />
+            <IconButton icon="camera" label={textsFor(lang).scanBarcode} onPress={() => setScannerOpen(true)} testID="editor.barcode.scan.button" />
+            <IconButton icon="bolt" label={labels.generateBarcode} onPress={handleGenerateBarcode} testID="editor.barcode.generate.button" />
           </View>
         </View>
 

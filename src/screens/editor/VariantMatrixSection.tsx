@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { Card, TextField, useStyles, type Palette } from '../../ui';
+import { Card, controlLabels, Icon, TextField, useLang, useStyles, type Palette } from '../../ui';
 
 import { FIXED_TEXTS, type EditorTexts } from './editorTexts';
 import type { VariantSection } from './productForm';
@@ -58,15 +58,16 @@ const makeStyles = (palette: Palette) =>
       borderRadius: 10,
       backgroundColor: palette.primary,
     },
-    addText: { color: palette.onPrimary, fontSize: 20, fontWeight: '700' },
+    addText: { color: palette.onPrimary },
     badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
     badge: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14 },
     colorBadge: { backgroundColor: palette.successSoft },
     sizeBadge: { backgroundColor: palette.primarySoft },
     colorText: { color: palette.success, fontWeight: '600' },
     sizeText: { color: palette.primary, fontWeight: '600' },
-    badgeCross: { fontSize: 12, fontWeight: '700' },
     generate: {
+      flexDirection: 'row',
+      gap: 6,
       alignItems: 'center',
       justifyContent: 'center',
       minHeight: 44,
@@ -82,7 +83,7 @@ const makeStyles = (palette: Palette) =>
     row: { gap: 8, padding: 10, borderRadius: 10, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.inputBg },
     rowHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     rowTitle: { color: palette.text, fontWeight: '700' },
-    rowRemove: { color: palette.destructive, fontSize: 16, fontWeight: '700', paddingHorizontal: 6 },
+    rowRemove: { color: palette.destructive, paddingHorizontal: 6 },
     rowFields: { flexDirection: 'row', gap: 8 },
     rowField: { flex: 1, gap: 4 },
     rowLabel: { color: palette.muted, fontSize: 11 },
@@ -103,6 +104,8 @@ export function VariantMatrixSection(props: Props) {
   const { section, rowsLoad, texts } = props;
   const { styles, palette } = useStyles(makeStyles);
   const rowsUnknown = section.enabled && !section.rowsKnown;
+  const labels = controlLabels(useLang());
+  const removeLabel = labels.removeRow;
 
   /** The input that adds a colour or a size, its + button, and the badges of the names so far. */
   const renderNames = (kind: NameKind, list: NameList) => (
@@ -117,8 +120,14 @@ export function VariantMatrixSection(props: Props) {
           containerStyle={styles.addField}
           testID={`editor.variants.${kind}.input`}
         />
-        <Pressable style={styles.addButton} onPress={list.onAdd} accessibilityRole="button" testID={`editor.variants.${kind}.add.button`}>
-          <Text style={styles.addText}>+</Text>
+        <Pressable
+          style={styles.addButton}
+          onPress={list.onAdd}
+          accessibilityRole="button"
+          aria-label={labels.add}
+          testID={`editor.variants.${kind}.add.button`}
+        >
+          <Icon name="plus" size={20} style={styles.addText} />
         </Pressable>
       </View>
       <View style={styles.badges}>
@@ -128,10 +137,11 @@ export function VariantMatrixSection(props: Props) {
             style={[styles.badge, kind === 'color' ? styles.colorBadge : styles.sizeBadge]}
             onPress={() => list.onRemove(name)}
             accessibilityRole="button"
+            aria-label={`${removeLabel} ${name}`}
             testID={`editor.variants.${kind}.${name}.remove`}
           >
             <Text style={kind === 'color' ? styles.colorText : styles.sizeText}>{name}</Text>
-            <Text style={[styles.badgeCross, kind === 'color' ? styles.colorText : styles.sizeText]}>✕</Text>
+            <Icon name="close" size={12} style={kind === 'color' ? styles.colorText : styles.sizeText} />
           </Pressable>
         ))}
       </View>
@@ -198,7 +208,8 @@ export function VariantMatrixSection(props: Props) {
           })}
 
           <Pressable style={styles.generate} onPress={props.onGenerate} accessibilityRole="button" testID="editor.variants.generate.button">
-            <Text style={styles.generateText}>{`⚡ ${texts.generate}`}</Text>
+            <Icon name="bolt" size={16} style={styles.generateText} />
+            <Text style={styles.generateText}>{texts.generate}</Text>
           </Pressable>
 
           {section.rows.length > 0 ? (
@@ -212,8 +223,13 @@ export function VariantMatrixSection(props: Props) {
                 <Text style={styles.rowTitle} testID={`editor.variants.row.${index}.title`}>
                   {rowTitleOf(row)}
                 </Text>
-                <Pressable onPress={() => props.onRemoveRow(index)} accessibilityRole="button" testID={`editor.variants.row.${index}.remove.button`}>
-                  <Text style={styles.rowRemove}>✕</Text>
+                <Pressable
+                  onPress={() => props.onRemoveRow(index)}
+                  accessibilityRole="button"
+                  aria-label={`${removeLabel} ${rowTitleOf(row)}`}
+                  testID={`editor.variants.row.${index}.remove.button`}
+                >
+                  <Icon name="close" size={16} style={styles.rowRemove} />
                 </Pressable>
               </View>
               <View style={styles.rowFields}>

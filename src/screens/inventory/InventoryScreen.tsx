@@ -194,7 +194,7 @@ export default function InventoryScreen({ user, workMode }: InventoryScreenProps
                   {selected ? `${selected.name} (${t.currentStock}: ${String(selected.stock)})` : t.chooseProduct}
                 </Text>
               </Pressable>
-              <IconButton icon="📷" label={t.scanBarcode} onPress={() => setScannerOpen(true)} testID="inventory.scan.button" />
+              <IconButton icon="camera" label={t.scanBarcode} onPress={() => setScannerOpen(true)} testID="inventory.scan.button" />
             </View>
           </View>
 
@@ -228,7 +228,8 @@ export default function InventoryScreen({ user, workMode }: InventoryScreenProps
           />
 
           <PrimaryButton
-            title={`✓ ${t.updateStock}`}
+            icon="check"
+            title={t.updateStock}
             onPress={() => void handleAdjustStock()}
             busy={busy}
             disabled={busy}

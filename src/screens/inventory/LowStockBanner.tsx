@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from '
 import type { Product } from '../../link/records';
 import { countText } from '../../shell/plurals';
 import type { Palette } from '../../shell/theme';
-import { useStyles } from '../../ui';
+import { Icon, useStyles } from '../../ui';
 
 import { LOW_STOCK_STRIP_SIZE } from './inventoryLists';
 
@@ -49,7 +49,7 @@ export function LowStockBanner({ products }: Props) {
   return (
     <View style={styles.banner} testID="inventory.lowstock">
       <View style={styles.heading}>
-        <Text style={styles.title}>⚠️</Text>
+        <Icon name="warning" size={16} style={styles.title} />
         <Text style={styles.title} testID="inventory.lowstock.title">
           {lowStockTitleOf(products.length)}
         </Text>

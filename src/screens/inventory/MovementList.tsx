@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StockMovement } from '../../link/records';
 import type { Palette } from '../../shell/theme';
-import { Card, EmptyState, IconButton, useStyles } from '../../ui';
+import { Card, controlLabels, EmptyState, IconButton, useLang, useStyles } from '../../ui';
 
 import { MOVEMENT_LIST_SIZE, movementBadgeOf, movementByLineOf, movementReasonOf } from './inventoryLists';
 
@@ -36,15 +36,16 @@ type Props = { movements: readonly StockMovement[]; onRefresh: () => void };
 
 /** The card of the most recent stock movements, in list order. */
 export function MovementList({ movements, onRefresh }: Props) {
+  const lang = useLang();
   const { styles } = useStyles(makeStyles);
   return (
     <Card style={styles.card} testID="inventory.movements">
       <View style={styles.header}>
         <Text style={styles.title}>Recent Stock Movements</Text>
-        <IconButton icon="⟳" label="Refresh" onPress={onRefresh} outlined testID="inventory.movements.refresh.button" />
+        <IconButton icon="refresh" label={controlLabels(lang).refresh} onPress={onRefresh} outlined testID="inventory.movements.refresh.button" />
       </View>
       {movements.length === 0 ? (
-        <EmptyState icon="📦" title="No recent stock movements found." testID="inventory.movements.empty" />
+        <EmptyState icon="package" title="No recent stock movements found." testID="inventory.movements.empty" />
       ) : (
         movements.slice(0, MOVEMENT_LIST_SIZE).map((movement, index) => {
           const badge = movementBadgeOf(movement);

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../link/records';
 import type { Palette } from '../../shell/theme';
 import type { TextTable } from '../../shell/translations';
-import { EmptyState, Sheet, TextField, useStyles, withoutDivers } from '../../ui';
+import { EmptyState, Icon, Sheet, TextField, useStyles, withoutDivers } from '../../ui';
 
 import { pickerMatches } from '../../store/catalogue';
 import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
@@ -28,7 +28,7 @@ const makeStyles = (palette: Palette) =>
     info: { flex: 1, gap: 2 },
     name: { color: palette.text, fontWeight: '600' },
     meta: { color: palette.muted, fontSize: 12 },
-    check: { color: palette.primary, fontSize: 18, fontWeight: '800' },
+    check: { color: palette.primary },
   });
 
 type Props = {
@@ -85,7 +85,7 @@ export function ProductPicker({
             {`Barcode: ${String(item.barcode ?? '')} | Stock: ${String(item.stock)}`}
           </Text>
         </View>
-        {on ? <Text style={styles.check}>✓</Text> : null}
+        {on ? <Icon name="check" size={20} style={styles.check} testID={`inventory.picker.item.${String(item.id)}.check`} /> : null}
       </Pressable>
     );
   };
@@ -102,7 +102,7 @@ export function ProductPicker({
         testID="inventory.picker.search.input"
       />
       {matches.length === 0 ? (
-        <EmptyState icon="🔍" title="No matching products found" testID="inventory.picker.empty" />
+        <EmptyState icon="search" title="No matching products found" testID="inventory.picker.empty" />
       ) : (
         <FlatList
           style={styles.list}

@@ -19,7 +19,7 @@ import { log, messageOf } from '../../platform/log';
 import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
-import { confirmDestructive, useLang, useStyles } from '../../ui';
+import { confirmDestructive, Icon, useLang, useStyles } from '../../ui';
 
 export type LoginScreenProps = {
   onLogin: (user: User) => void;
@@ -32,7 +32,7 @@ const makeStyles = (palette: Palette) =>
     flex: { flex: 1, backgroundColor: palette.bg },
     scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
     card: { backgroundColor: palette.card, borderRadius: 16, padding: 24, borderWidth: 1, borderColor: palette.border },
-    symbol: { fontSize: 48, textAlign: 'center', marginBottom: 12 },
+    symbol: { color: palette.primary, textAlign: 'center', marginBottom: 12 },
     title: { fontSize: 24, fontWeight: '700', color: palette.text, textAlign: 'center', marginBottom: 6 },
     desc: { fontSize: 14, color: palette.muted, textAlign: 'center', marginBottom: 24 },
     input: {
@@ -120,7 +120,7 @@ export default function LoginScreen({ onLogin, onDisconnect, connectionInfo }: L
     <KeyboardAvoidingView style={styles.flex} behavior="padding" testID="login.keyboard">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="login.screen">
         <View style={styles.card}>
-          <Text style={styles.symbol}>🏪</Text>
+          <Icon name="store" size={48} style={styles.symbol} />
           <Text style={styles.title} testID="login.title">
             {t.loginTitle}
           </Text>

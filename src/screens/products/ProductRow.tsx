@@ -3,6 +3,7 @@ import { Image, Pressable, Text, View, type StyleProp, type TextStyle, type View
 
 import type { Product } from '../../link/records';
 import { formatMoney } from '../../shell/amounts';
+import { Icon } from '../../ui/Icon';
 
 export type ProductRowStyles = {
   row: StyleProp<ViewStyle>;
@@ -74,9 +75,7 @@ export const ProductRow = memo(function ProductRow({
             testID={`products.item.${id}.image`}
           />
         ) : (
-          <Text style={styles.placeholderIcon} testID={`products.item.${id}.placeholder`}>
-            📦
-          </Text>
+          <Icon name="package" size={30} style={styles.placeholderIcon} testID={`products.item.${id}.placeholder`} />
         )}
       </Pressable>
       <View style={styles.info}>
@@ -92,7 +91,7 @@ export const ProductRow = memo(function ProductRow({
               accessibilityLabel={editLabel}
               testID={`products.item.${id}.edit.button`}
             >
-              <Text style={styles.editText}>✏️</Text>
+              <Icon name="edit" size={16} style={styles.editText} />
             </Pressable>
           ) : null}
         </View>
@@ -107,7 +106,8 @@ export const ProductRow = memo(function ProductRow({
           </Text>
           {low ? (
             <View style={styles.lowBadge} testID={`products.item.${id}.low`}>
-              <Text style={styles.lowBadgeText}>{`⚠️ ${lowStockText}`}</Text>
+              <Icon name="warning" size={11} style={styles.lowBadgeText} />
+              <Text style={styles.lowBadgeText}>{lowStockText}</Text>
             </View>
           ) : null}
         </View>

@@ -13,7 +13,7 @@ import { useCatalogue } from '../../ui/useCatalogue';
 import { filterCatalog } from './catalogSearch';
 import { pictureUriOf } from './pictureAddress';
 import { ProductRow } from './ProductRow';
-import { useZoomGestures } from './useZoomGestures';
+import { preloadZoomContent } from './lazyZoomContent';
 import { ZoomView } from './ZoomView';
 
 const PICTURE_SIZE = 72;
@@ -54,7 +54,7 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
     },
     picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
-    placeholderIcon: { fontSize: 30 },
+    placeholderIcon: { color: palette.muted },
     info: { flex: 1, gap: 2 },
     topLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
     name: { flex: 1, color: palette.text, fontSize: 15, fontWeight: '700' },
@@ -69,12 +69,12 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
       backgroundColor: palette.inputBg,
     },
-    editText: { fontSize: 15 },
+    editText: { color: palette.primary },
     meta: { color: palette.muted, fontSize: 12 },
     stockLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 2 },
     stockOk: { color: palette.success, fontSize: 13, fontWeight: '700' },
     stockLow: { color: palette.destructive, fontSize: 13, fontWeight: '700' },
-    lowBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: palette.warning },
+    lowBadge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: palette.warning },
     lowBadgeText: { color: palette.onWarning, fontSize: 11, fontWeight: '700' },
     empty: { paddingVertical: 64 },
   });
@@ -95,7 +95,6 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
   const [searchText, setSearchText] = useState('');
   const [zoomedProduct, setZoomedProduct] = useState<Product | null>(null);
   const [pictureOrigins, setPictureOrigins] = useState<PictureOrigins | null>(null);
-  const zoom = useZoomGestures();
   const canEdit = user.role === 'admin' || user.role === 'manager';
 
   // The full list changes once per load; the search is prepared once for every screen, a keystroke only filters.
@@ -121,6 +120,9 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
     };
   }, [items]);
 
+  // The zoom view's code is fetched once the catalogue has drawn (in the browser; on a phone it is there).
+  useEffect(() => preloadZoomContent(), []);
+
   // Handlers ------------------------------------------------------------------------
   const filterProducts = (text: string) => setSearchText(text);
 
@@ -128,11 +130,10 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
 
   const openZoomModal = useCallback(
     (product: Product) => {
-      zoom.reset();
       setZoomedProduct(product);
       setSwipeEnabled?.(false);
     },
-    [zoom, setSwipeEnabled],
+    [setSwipeEnabled],
   );
 
   const closeZoomModal = useCallback(() => {
@@ -195,13 +196,12 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
         onRefresh={handleRefresh}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<EmptyState icon="📦" title={t.noProducts} style={styles.empty} testID="products.empty" />}
+        ListEmptyComponent={<EmptyState icon="package" title={t.noProducts} style={styles.empty} testID="products.empty" />}
         testID="products.list"
       />
       <ZoomView
         product={zoomedProduct}
         uri={zoomedProduct ? pictureUriOf(zoomedProduct.image_path, pictureOrigins) : null}
-        zoom={zoom}
         onClose={closeZoomModal}
       />
     </View>

@@ -61,6 +61,7 @@ function registerTap(lastTapTime: SharedValue<number>, scale: SharedValue<number
  * The zoom view's scale and pan, with the picture area's gestures (pinch, drag,
  * taps and double taps) and the zoom buttons. The gestures run on the UI
  * thread: the picture follows the fingers while the JavaScript thread is busy.
+ * The view's content holds it: each opening starts at the fitted size, in the middle.
  */
 export function useZoomGestures() {
   const scale = useSharedValue(1);
@@ -72,13 +73,6 @@ export function useZoomGestures() {
   const dragBase = useSharedValue<Point>(ORIGIN);
   const lastTapTime = useSharedValue(0);
   const area = useSharedValue<Size | null>(null);
-
-  /** The view opens at the fitted size, in the middle, at once. */
-  const reset = useCallback(() => {
-    stopAll(scale, pan);
-    scale.set(1);
-    pan.set(ORIGIN);
-  }, [scale, pan]);
 
   const zoomBtn = useCallback(
     (direction: 'in' | 'out') => {
@@ -150,7 +144,7 @@ export function useZoomGestures() {
     [area],
   );
 
-  return { scale, pan, gesture, reset, zoomBtn, onAreaLayout };
+  return { scale, pan, gesture, zoomBtn, onAreaLayout };
 }
 
 export type ZoomGestures = ReturnType<typeof useZoomGestures>;

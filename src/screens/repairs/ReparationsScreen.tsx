@@ -3,11 +3,10 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getReparations } from '../../link/api';
 import type { RepairTicket } from '../../link/records';
-import { isLayoutRTL } from '../../platform/direction';
 import type { ReparationsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { KEYS } from '../../store/keys';
-import { EmptyState, IconButton, LoadingState, useLang, useRegisterList, useStyles } from '../../ui';
+import { controlLabels, EmptyState, Icon, IconButton, LoadingState, useLang, useRegisterList, useStyles } from '../../ui';
 
 import { repairTextsFor, ticketViewOf } from './repairTickets';
 
@@ -24,7 +23,7 @@ const makeStyles = (palette: Palette) =>
       borderBottomColor: palette.border,
       backgroundColor: palette.card,
     },
-    headerIcon: { color: palette.text, fontSize: 18, fontWeight: '700' },
+    headerIcon: { color: palette.text },
     title: { flex: 1, color: palette.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
     list: { flex: 1 },
     listContent: { flexGrow: 1, gap: 12, padding: 12 },
@@ -93,7 +92,7 @@ export default function ReparationsScreen({ onClose }: ReparationsScreenProps) {
     return (
       <View style={styles.card} testID={id}>
         <View style={styles.top}>
-          <Text style={styles.headerIcon}>🔧</Text>
+          <Icon name="tool" size={18} style={styles.headerIcon} />
           {/* Two lines, so that a long model name beside the badge keeps its number ("Xiaomi Redmi Note 12"). */}
           <Text style={styles.device} numberOfLines={2} testID={`${id}.device`}>
             {view.device}
@@ -143,12 +142,12 @@ export default function ReparationsScreen({ onClose }: ReparationsScreenProps) {
   return (
     <View style={styles.screen} testID="repairs.screen">
       <View style={styles.header}>
-        <IconButton icon={isLayoutRTL() ? '→' : '←'} label="Back" onPress={onClose} outlined testID="repairs.back.button" />
+        <IconButton icon="back" label={controlLabels(lang).back} onPress={onClose} outlined testID="repairs.back.button" />
         {/* On the narrowest phones the title takes a second line rather than losing its end. */}
         <Text style={styles.title} numberOfLines={2} testID="repairs.title">
           {texts.title}
         </Text>
-        <IconButton icon="⟳" label="Refresh" onPress={handleRefresh} outlined testID="repairs.refresh.button" />
+        <IconButton icon="refresh" label={controlLabels(lang).refresh} onPress={handleRefresh} outlined testID="repairs.refresh.button" />
       </View>
 
       {loading ? (
@@ -161,7 +160,7 @@ export default function ReparationsScreen({ onClose }: ReparationsScreenProps) {
           keyExtractor={(ticket, index) => `${String(ticket.id)}.${index}`}
           renderItem={renderRepairItem}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={palette.primary} />}
-          ListEmptyComponent={<EmptyState icon="🔨" title={texts.empty} testID="repairs.empty" />}
+          ListEmptyComponent={<EmptyState icon="tool" title={texts.empty} testID="repairs.empty" />}
           testID="repairs.list"
         />
       )}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../../shell/amounts';
 import type { Palette } from '../../shell/theme';
-import { Card, useStyles } from '../../ui';
+import { Card, controlLabels, Icon, useLang, useStyles } from '../../ui';
 
 import { unitPriceOf, type CartLine } from './cartRules';
 
@@ -25,7 +25,7 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
       backgroundColor: palette.inputBg,
     },
-    stepText: { color: palette.text, fontSize: 18, fontWeight: '700' },
+    stepText: { color: palette.text },
     quantity: { color: palette.text, fontWeight: '700', minWidth: 24, textAlign: 'center' },
     deleteButton: {
       width: 32,
@@ -35,7 +35,7 @@ const makeStyles = (palette: Palette) =>
       borderRadius: 8,
       backgroundColor: palette.destructiveSoft,
     },
-    deleteText: { color: palette.destructive, fontSize: 16, fontWeight: '700' },
+    deleteText: { color: palette.destructive },
   });
 
 export type CartRowProps = {
@@ -47,6 +47,7 @@ export type CartRowProps = {
 /** One cart line: name, amount, unit price, the − and + buttons and the delete button. */
 export const CartRow = memo(function CartRow({ line, onChangeQuantity, onRemove }: CartRowProps) {
   const { styles } = useStyles(makeStyles, 'form');
+  const labels = controlLabels(useLang());
   const id = String(line.id);
   const price = unitPriceOf(line);
   return (
@@ -65,10 +66,10 @@ export const CartRow = memo(function CartRow({ line, onChangeQuantity, onRemove 
           style={styles.stepButton}
           onPress={() => onChangeQuantity(line.id, -1)}
           accessibilityRole="button"
-          aria-label="-"
+          aria-label={labels.lessQuantity}
           testID={`pos.cart.item.${id}.minus`}
         >
-          <Text style={styles.stepText}>−</Text>
+          <Icon name="minus" size={16} style={styles.stepText} />
         </Pressable>
         <Text style={styles.quantity} testID={`pos.cart.item.${id}.quantity`}>
           {line.quantity}
@@ -77,18 +78,19 @@ export const CartRow = memo(function CartRow({ line, onChangeQuantity, onRemove 
           style={styles.stepButton}
           onPress={() => onChangeQuantity(line.id, 1)}
           accessibilityRole="button"
-          aria-label="+"
+          aria-label={labels.moreQuantity}
           testID={`pos.cart.item.${id}.plus`}
         >
-          <Text style={styles.stepText}>+</Text>
+          <Icon name="plus" size={16} style={styles.stepText} />
         </Pressable>
         <Pressable
           style={styles.deleteButton}
           onPress={() => onRemove(line.id)}
           accessibilityRole="button"
+          aria-label={labels.removeLine}
           testID={`pos.cart.item.${id}.delete`}
         >
-          <Text style={styles.deleteText}>🗑</Text>
+          <Icon name="trash" size={18} style={styles.deleteText} />
         </Pressable>
       </View>
     </Card>

@@ -16,6 +16,7 @@ import { reserveLocalId } from '../../store/localIds';
 import { afterSale, openCartSettled } from '../../store/openCart';
 import {
   BarcodeScannerModal,
+  controlLabels,
   EmptyState,
   IconButton,
   TextField,
@@ -390,14 +391,14 @@ export default function POSScreen({ user, workMode, setOfflineCount, storeSettin
           returnKeyType="search"
           testID="pos.search.input"
         />
-        <IconButton icon="+" onPress={handleSearchProduct} testID="pos.search.button" />
-        <IconButton icon="📷" label={t.scanBarcode} onPress={handleOpenScanner} testID="pos.scan.button" />
+        <IconButton icon="plus" label={controlLabels(lang).addByCode} onPress={handleSearchProduct} testID="pos.search.button" />
+        <IconButton icon="camera" label={t.scanBarcode} onPress={handleOpenScanner} testID="pos.scan.button" />
       </View>
 
       <ProductSuggestions products={suggestions} onSelect={handleSuggestionPress} />
 
       {cart.length === 0 ? (
-        <EmptyState icon="🛒" title={t.emptyCart} subtitle={t.emptyCartSub} testID="pos.cart.empty" />
+        <EmptyState icon="cart" title={t.emptyCart} subtitle={t.emptyCartSub} testID="pos.cart.empty" />
       ) : (
         <FlatList
           style={styles.cartList}

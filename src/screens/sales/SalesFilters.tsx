@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
 import { pickByLang, type TextTable } from '../../shell/translations';
-import { ChoiceChips, TextField, useLang, useStyles } from '../../ui';
+import { ChoiceChips, controlLabels, Icon, TextField, useLang, useStyles } from '../../ui';
 
 import type { PresetHighlights, QuickDateChoice } from './salesHistory';
 
@@ -60,7 +60,7 @@ export function SalesFilters(props: SalesFiltersProps) {
   // The start and end date fields differ only in their value.
   const dateField = (value: string, onChangeText: (text: string) => void, testID: string) => (
     <View style={[styles.bar, styles.dateBar]}>
-      <Text style={styles.muted}>📅</Text>
+      <Icon name="calendar" size={16} style={styles.muted} />
       <TextField
         bare
         value={value}
@@ -78,7 +78,7 @@ export function SalesFilters(props: SalesFiltersProps) {
   return (
     <>
       <View style={styles.bar}>
-        <Text style={styles.muted}>🔍</Text>
+        <Icon name="search" size={16} style={styles.muted} />
         <TextField
           bare
           value={props.searchText}
@@ -91,8 +91,13 @@ export function SalesFilters(props: SalesFiltersProps) {
           testID="sales.search.input"
         />
         {props.searchText !== '' ? (
-          <Pressable onPress={() => props.onSearchTextChange('')} accessibilityRole="button" testID="sales.search.clear">
-            <Text style={styles.clear}>✕</Text>
+          <Pressable
+            onPress={() => props.onSearchTextChange('')}
+            accessibilityRole="button"
+            aria-label={controlLabels(lang).clearSearch}
+            testID="sales.search.clear"
+          >
+            <Icon name="close" size={16} style={styles.clear} />
           </Pressable>
         ) : null}
       </View>

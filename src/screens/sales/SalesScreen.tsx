@@ -248,7 +248,7 @@ export default function SalesScreen({ workMode, user }: SalesScreenProps) {
           windowSize={7}
           removeClippedSubviews
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
-          ListEmptyComponent={<EmptyState icon="🛍️" title={t.noSales} testID="sales.empty" />}
+          ListEmptyComponent={<EmptyState icon="bag" title={t.noSales} testID="sales.empty" />}
           testID="sales.list"
         />
       )}

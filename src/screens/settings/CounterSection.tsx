@@ -83,7 +83,8 @@ export function CounterSection({ lang, theme, workMode }: Props) {
           </View>
         ))}
         <PrimaryButton
-          title={`⇪  ${t.shareDiagnostics}`}
+          icon="share"
+          title={t.shareDiagnostics}
           onPress={() => void handleShareDiagnostics()}
           busy={sharing}
           theme={theme}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
-import { useThemedStyles } from '../../ui';
+import { Icon, useThemedStyles, type IconName } from '../../ui';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -13,15 +13,15 @@ const makeStyles = (palette: Palette) =>
       paddingHorizontal: 4,
     },
     divider: { borderTopWidth: 1, borderTopColor: palette.border },
-    icon: { fontSize: 16, width: 22, textAlign: 'center' },
+    icon: { color: palette.muted, width: 22, textAlign: 'center' },
     label: { flex: 1, color: palette.text, fontSize: 15 },
     labelOn: { fontWeight: '700', color: palette.primary },
-    check: { color: palette.primary, fontSize: 16, fontWeight: '700' },
+    check: { color: palette.primary },
   });
 
 type Props = {
   label: string;
-  icon?: string;
+  icon?: IconName;
   selected: boolean;
   /** Every row but the first has a line above it. */
   divider: boolean;
@@ -42,12 +42,10 @@ export function OptionRow({ label, icon, selected, divider, onPress, theme, test
       aria-checked={selected}
       testID={testID}
     >
-      {icon ? <Text style={styles.icon}>{icon}</Text> : null}
+      {icon ? <Icon name={icon} size={16} style={styles.icon} /> : null}
       <Text style={[styles.label, selected && styles.labelOn]}>{label}</Text>
       {selected ? (
-        <Text style={styles.check} testID={`${testID}.check`}>
-          ✓
-        </Text>
+        <Icon name="check" size={18} style={styles.check} testID={`${testID}.check`} />
       ) : (
         <View />
       )}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
-import { Card, PrimaryButton, useThemedStyles } from '../../ui';
+import { Card, Icon, PrimaryButton, useThemedStyles } from '../../ui';
 
 import { printerDetailLine } from './printerSetup';
 import { printerTextsFor } from './settingsTexts';
@@ -28,7 +28,7 @@ export function PrinterSection({ setup, lang, theme }: Props) {
   return (
     <Card theme={theme} testID="settings.printer.card">
       <View style={styles.info}>
-        <Text style={styles.icon}>🖨️</Text>
+        <Icon name="printer" size={28} style={styles.icon} />
         <View style={styles.lines}>
           <Text style={styles.name} testID="settings.printer.name">
             {printer ? printer.name : texts.noPrinter}

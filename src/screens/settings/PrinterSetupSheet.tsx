@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { PrinterDevice } from '../../platform/printer';
 import type { PaperWidth } from '../../receipt/paper';
 import type { Palette } from '../../shell/theme';
-import { ChoiceChips, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
+import { ChoiceChips, Icon, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
 
 import type { PrinterInterface } from './printerSetup';
 import { printerTextsFor } from './settingsTexts';
@@ -32,7 +32,7 @@ const makeStyles = (palette: Palette) =>
       borderColor: palette.border,
       backgroundColor: palette.bg,
     },
-    deviceIcon: { fontSize: 20, color: palette.primary, width: 24, textAlign: 'center' },
+    deviceIcon: { color: palette.primary, width: 24, textAlign: 'center' },
     deviceLines: { flex: 1 },
     deviceName: { color: palette.text, fontSize: 14, fontWeight: '700' },
     deviceAddress: { color: palette.muted, fontSize: 12, marginTop: 2 },
@@ -132,7 +132,7 @@ function DeviceRow({ device, pairText, styles, onPair, index }: DeviceRowProps) 
       accessibilityRole="menuitem"
       testID={`settings.printer.sheet.device.${index}`}
     >
-      <Text style={styles.deviceIcon}>{device.type === 'bluetooth' ? '📶' : '🖨️'}</Text>
+      <Icon name={device.type === 'bluetooth' ? 'bluetooth' : 'printer'} size={20} style={styles.deviceIcon} />
       <View style={styles.deviceLines}>
         <Text style={styles.deviceName}>{device.name}</Text>
         <Text style={styles.deviceAddress}>{device.address}</Text>

@@ -6,7 +6,7 @@ import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
 import { handleSyncOrders as runSyncOrders, useSyncRunning } from '../../store/sync';
 import { countWaitingRecords, hasWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
-import { Card, confirmDestructive, PrimaryButton, useThemedStyles } from '../../ui';
+import { Card, confirmDestructive, PrimaryButton, useThemedStyles, type IconName } from '../../ui';
 
 import { CounterSection } from './CounterSection';
 import { OptionRow } from './OptionRow';
@@ -74,9 +74,9 @@ export default function SettingsScreen({
   const queue = usePendingQueue({ lang, syncBusy, offlineCount, setOfflineCount, onEditProduct: onEditQueuedProduct });
   const printer = usePrinterSetup(lang);
 
-  const themes: { code: ThemeName; label: string; icon: string }[] = [
-    { code: 'light', label: t.lightMode, icon: '☀️' },
-    { code: 'dark', label: t.darkMode, icon: '🌙' },
+  const themes: { code: ThemeName; label: string; icon: IconName }[] = [
+    { code: 'light', label: t.lightMode, icon: 'sun' },
+    { code: 'dark', label: t.darkMode, icon: 'moon' },
   ];
   const modes: { code: WorkMode; label: string }[] = [
     { code: 'realtime', label: t.realtimeMode },
@@ -197,7 +197,8 @@ export default function SettingsScreen({
           </Text>
           <Text style={styles.serverPort} testID="settings.server.port">{`${t.port}: ${port}`}</Text>
           <PrimaryButton
-            title={`⎋  ${t.disconnectRegister}`}
+            icon="logout"
+            title={t.disconnectRegister}
             onPress={() => void handleDisconnect()}
             theme={theme}
             tone="destructive"

@@ -24,7 +24,7 @@ describe('the appearance from context', () => {
     await render(
       <AppearanceProvider theme={theme} lang={lang}>
         <Probe />
-        <EmptyState icon="📦" title="Nothing" testID="empty" />
+        <EmptyState icon="package" title="Nothing" testID="empty" />
       </AppearanceProvider>,
     );
     expect(screen.getByTestId('probe')).toHaveTextContent(`${theme} ${lang}`);

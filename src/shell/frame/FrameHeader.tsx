@@ -5,6 +5,8 @@ import type { User } from '../../link/records';
 import type { Lang, RegisterReach, ThemeName, WorkMode } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor } from '../translations';
+import { Icon } from '../../ui/Icon';
+import { controlLabels } from '../../ui/controlLabels';
 
 import { workModeBadge } from './workModeBadge';
 
@@ -22,7 +24,7 @@ const makeStyles = (theme: ThemeName) => {
       borderBottomColor: palette.border,
     },
     menuButton: { padding: 6, marginEnd: 4 },
-    menuIcon: { fontSize: 22, color: palette.text },
+    menuIcon: { color: palette.text },
     // minWidth 0 lets the block, and the title in it, shrink on the narrowest phones.
     titleBlock: { flex: 1, minWidth: 0, marginEnd: 8 },
     // The badge stays beside the title: on a phone too narrow for both the title gives way (ellipsised), never the badge.
@@ -40,7 +42,7 @@ const makeStyles = (theme: ThemeName) => {
       borderRadius: 8,
       backgroundColor: accents.destructive,
     },
-    logoutSign: { color: accents.onPrimary, fontWeight: '700', fontSize: 18 },
+    logoutSign: { color: accents.onPrimary },
   });
 };
 
@@ -64,8 +66,8 @@ export function FrameHeader({ user, lang, theme, workMode, offlineCount, registe
 
   return (
     <View style={[styles.header, { paddingTop: insets.top + 10 }]} testID="frame.header">
-      <Pressable style={styles.menuButton} onPress={toggleSidebar} testID="frame.menu.button" accessibilityRole="button" accessibilityLabel="Menu">
-        <Text style={styles.menuIcon}>☰</Text>
+      <Pressable style={styles.menuButton} onPress={toggleSidebar} testID="frame.menu.button" accessibilityRole="button" accessibilityLabel={controlLabels(lang).menu}>
+        <Icon name="menu" size={22} style={styles.menuIcon} />
       </Pressable>
       <View style={styles.titleBlock}>
         <View style={styles.titleRow}>
@@ -89,7 +91,7 @@ export function FrameHeader({ user, lang, theme, workMode, offlineCount, registe
         accessibilityRole="button"
         accessibilityLabel={t.logout}
       >
-        <Text style={styles.logoutSign}>⎋</Text>
+        <Icon name="logout" size={18} style={styles.logoutSign} />
       </Pressable>
     </View>
   );

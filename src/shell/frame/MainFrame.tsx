@@ -1,6 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Reanimated from 'react-native-reanimated';
 
 import type { User } from '../../link/records';
 import { isLayoutRTL } from '../../platform/direction';
@@ -9,16 +7,16 @@ import type { Session } from '../session/useSession';
 import type { ThemeName } from '../sessionTypes';
 import { useAutoSync } from '../useAutoSync';
 import { framePaletteFor } from '../theme';
-import { pickByLang } from '../translations';
+import { controlLabels } from '../../ui/controlLabels';
 
 import { FrameContent } from './FrameContent';
 import { FrameHeader } from './FrameHeader';
+import { FramePager } from './FramePager';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { FrameDrawer, useDrawerMotion } from './FrameDrawer';
 import { TabBar } from './TabBar';
 import { useSystemBack } from './useSystemBack';
 import type { FrameState } from './useFrameState';
-import { useFramePager } from './useFramePager';
 import { getAllowedTabs, type ViewName } from './views';
 
 export { SIDEBAR_DURATION_MS } from './FrameDrawer';
@@ -47,14 +45,6 @@ export function MainFrame({ session, frame }: Props) {
   const drawer = useDrawerMotion();
   const sidebarOpen = drawer.open;
   const rtl = isLayoutRTL();
-  const pager = useFramePager({
-    tabs: allowedTabs,
-    currentView,
-    enabled: swipeEnabled && !sidebarOpen,
-    rtl,
-    drawerOpen: sidebarOpen,
-    onSelect: setCurrentView,
-  });
   const closeSidebar = drawer.hide;
   const toggleSidebar = drawer.toggle;
   // From the moment it starts closing, the drawer is no longer a layer a back action closes.
@@ -72,11 +62,11 @@ export function MainFrame({ session, frame }: Props) {
   };
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <FrameDrawer
         motion={drawer}
         rtl={rtl}
-        closeLabel={pickByLang(session.lang, { en: 'Close menu', fr: 'Fermer le menu', ar: 'إغلاق القائمة' })}
+        closeLabel={controlLabels(session.lang).closeMenu}
         sidebar={{
           user,
           lang: session.lang,
@@ -89,28 +79,35 @@ export function MainFrame({ session, frame }: Props) {
           onLogout: handleSidebarLogout,
         }}
       >
-        <GestureDetector gesture={pager.gesture}>
-          <View style={styles.frame} {...pager.touchProps} onLayout={pager.onLayout} testID="frame.root">
-            <FrameHeader
-              user={user}
-              lang={session.lang}
-              theme={session.theme}
-              workMode={session.workMode}
-              offlineCount={session.offlineCount}
-              registerReach={session.registerReach}
-              toggleSidebar={toggleSidebar}
-              handleLogout={handleLogout}
-            />
-            <Reanimated.View style={[styles.content, pager.contentStyle]} testID="frame.content">
-              {/* Each view has a boundary of its own: another tab starts afresh. */}
-              <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
-                <FrameContent session={session} frame={frame} />
-              </ScreenErrorBoundary>
-            </Reanimated.View>
-            <TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />
-          </View>
-        </GestureDetector>
+        <FramePager
+        tabs={allowedTabs}
+        currentView={currentView}
+        enabled={swipeEnabled && !sidebarOpen}
+        rtl={rtl}
+        drawerOpen={sidebarOpen}
+        onSelect={setCurrentView}
+        style={styles.frame}
+        contentStyle={styles.content}
+        header={
+          <FrameHeader
+            user={user}
+            lang={session.lang}
+            theme={session.theme}
+            workMode={session.workMode}
+            offlineCount={session.offlineCount}
+            registerReach={session.registerReach}
+            toggleSidebar={toggleSidebar}
+            handleLogout={handleLogout}
+          />
+        }
+        footer={<TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />}
+      >
+        {/* Each view has a boundary of its own: another tab starts afresh. */}
+        <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
+          <FrameContent session={session} frame={frame} />
+        </ScreenErrorBoundary>
+      </FramePager>
       </FrameDrawer>
-    </GestureHandlerRootView>
+    </View>
   );
 }

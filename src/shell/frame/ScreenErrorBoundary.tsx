@@ -6,13 +6,14 @@ import { log, messageOf } from '../../platform/log';
 import type { Lang, ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang } from '../translations';
+import { Icon } from '../../ui/Icon';
 
 const makeStyles = (theme: ThemeName) => {
   const palette = framePaletteFor(theme);
   const accents = paletteFor(theme);
   return StyleSheet.create({
     box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, backgroundColor: palette.bg },
-    icon: { fontSize: 40 },
+    icon: { color: accents.warning },
     title: { fontSize: 17, fontWeight: '700', color: palette.text, textAlign: 'center' },
     text: { fontSize: 14, color: palette.muted, textAlign: 'center' },
     buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 8 },
@@ -65,7 +66,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     const styles = makeStyles(theme);
     return (
       <View style={styles.box} testID="frame.screen.error" role="alert">
-        <Text style={styles.icon}>⚠️</Text>
+        <Icon name="warning" size={40} style={styles.icon} />
         <Text style={styles.title}>{pickByLang(lang, texts.title)}</Text>
         <Text style={styles.text}>{pickByLang(lang, texts.text)}</Text>
         <View style={styles.buttons}>

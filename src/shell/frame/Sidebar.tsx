@@ -6,6 +6,8 @@ import { isLayoutRTL } from '../../platform/direction';
 import type { Lang, StoreSettings, ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang, textsFor } from '../translations';
+import { Icon } from '../../ui/Icon';
+import { controlLabels } from '../../ui/controlLabels';
 
 import { canEditProducts, isReparationEnabled, type TabView, type ViewName } from './views';
 
@@ -20,7 +22,7 @@ const makeStyles = (theme: ThemeName) => {
     headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
     heading: { fontSize: 18, fontWeight: '700', color: palette.text },
     closeButton: { padding: 8 },
-    closeText: { fontSize: 18, color: palette.muted },
+    closeText: { color: palette.muted },
     links: { flex: 1 },
     link: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 8, marginBottom: 4 },
     activeLink: { backgroundColor: palette.tabActiveBg, borderStartWidth: 3, borderStartColor: accents.primary },
@@ -71,8 +73,14 @@ export function SidebarContent({ user, lang, theme, storeSettings, allowedTabs, 
     <>
       <View style={styles.headingRow}>
         <Text style={styles.heading}>Menu Zovuvav</Text>
-        <Pressable style={styles.closeButton} onPress={onClose} testID="sidebar.close.button" accessibilityRole="button">
-          <Text style={styles.closeText}>✕</Text>
+        <Pressable
+          style={styles.closeButton}
+          onPress={onClose}
+          testID="sidebar.close.button"
+          accessibilityRole="button"
+          accessibilityLabel={controlLabels(lang).close}
+        >
+          <Icon name="close" size={18} style={styles.closeText} />
         </Pressable>
       </View>
       <View style={styles.links}>
@@ -127,7 +135,12 @@ export function Sidebar({ offset, ...content }: Props) {
 
   return (
     <>
-      <Pressable style={styles.overlay} onPress={content.onClose} testID="sidebar.overlay" accessibilityLabel="Close menu" />
+      <Pressable
+        style={styles.overlay}
+        onPress={content.onClose}
+        testID="sidebar.overlay"
+        accessibilityLabel={controlLabels(content.lang).closeMenu}
+      />
       <Animated.View
         style={[
           styles.panel,

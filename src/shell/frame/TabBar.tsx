@@ -4,17 +4,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Lang, ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor, type TranslationKey } from '../translations';
+import { Icon, type IconName } from '../../ui/Icon';
 
 import type { TabView, ViewName } from './views';
 
 export const TAB_BAR_HEIGHT = 60;
 
-const TAB_ITEMS: Record<TabView, { labelKey: TranslationKey; symbol: string }> = {
-  pos: { labelKey: 'mobilePOS', symbol: '🛒' },
-  sales: { labelKey: 'sales', symbol: '🧾' },
-  products: { labelKey: 'catalog', symbol: '📦' },
-  inventory: { labelKey: 'inventory', symbol: '📊' },
-  settings: { labelKey: 'settings', symbol: '⚙️' },
+const TAB_ITEMS: Record<TabView, { labelKey: TranslationKey; icon: IconName }> = {
+  pos: { labelKey: 'mobilePOS', icon: 'cart' },
+  sales: { labelKey: 'sales', icon: 'receipt' },
+  products: { labelKey: 'catalog', icon: 'package' },
+  inventory: { labelKey: 'inventory', icon: 'chart' },
+  settings: { labelKey: 'settings', icon: 'settings' },
 };
 
 const makeStyles = (theme: ThemeName) => {
@@ -24,7 +25,7 @@ const makeStyles = (theme: ThemeName) => {
     bar: { flexDirection: 'row', backgroundColor: palette.headerBg, borderTopWidth: 1, borderTopColor: palette.border },
     tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     activeTab: { backgroundColor: palette.tabActiveBg },
-    symbol: { fontSize: 20, color: palette.muted },
+    symbol: { color: palette.muted },
     label: { fontSize: 11, marginTop: 2, color: palette.muted },
     activeSymbol: { color: primary },
     activeLabel: { color: primary, fontWeight: '700' },
@@ -52,7 +53,7 @@ export function TabBar({ tabs, currentView, lang, theme, onSelect }: Props) {
             role="tab"
             aria-selected={active}
           >
-            <Text style={[styles.symbol, active && styles.activeSymbol]}>{item.symbol}</Text>
+            <Icon name={item.icon} size={20} style={[styles.symbol, active && styles.activeSymbol]} />
             <Text style={[styles.label, active && styles.activeLabel]}>{t[item.labelKey]}</Text>
           </Pressable>
         );

@@ -317,8 +317,8 @@ describe('the category and brand lists', () => {
     await press('editor.brand.field');
     const sheet = within(screen.getByTestId('editor.brand.sheet'));
     expect(sheet.getByText('Denim Club')).toBeTruthy();
-    expect(within(screen.getByTestId('editor.brand.sheet.option.4')).getByText('✓')).toBeTruthy();
-    expect(within(screen.getByTestId('editor.brand.sheet.option.5')).queryByText('✓')).toBeNull();
+    expect(screen.getByTestId('editor.brand.sheet.option.4.check')).toBeTruthy();
+    expect(screen.queryByTestId('editor.brand.sheet.option.5.check')).toBeNull();
     await press('editor.brand.sheet.option.5');
     expect(screen.queryByTestId('editor.brand.sheet')).toBeNull();
     expect(screen.getByText('Denim Club')).toBeTruthy();
@@ -624,7 +624,8 @@ describe('the variant section', () => {
     await renderEditor({ lang: 'ar', product: tshirt });
     expect(screen.getByText('تعديل منتج')).toBeTruthy();
     expect(screen.getByText('إدارة بالمتغيرات (الألوان والمقاسات)')).toBeTruthy();
-    expect(screen.getByText('⚡ توليد المتغيرات')).toBeTruthy();
+    // The bolt before it is an icon now, not a character of the text.
+    expect(screen.getByText('توليد المتغيرات')).toBeTruthy();
     expect(screen.getByText('قائمة المتغيرات المنشأة')).toBeTruthy();
   });
 });

@@ -270,8 +270,8 @@ describe('the product picker', () => {
 
     await press('inventory.product.select.button');
     expect(screen.getByTestId('inventory.picker.search.input').props.value).toBe('');
-    expect(within(screen.getByTestId('inventory.picker.item.local_1766')).getByText('✓')).toBeTruthy();
-    expect(within(screen.getByTestId('inventory.picker.item.101')).queryByText('✓')).toBeNull();
+    expect(screen.getByTestId('inventory.picker.item.local_1766.check')).toBeTruthy();
+    expect(screen.queryByTestId('inventory.picker.item.101.check')).toBeNull();
   });
 });
 

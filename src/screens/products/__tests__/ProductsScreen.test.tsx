@@ -281,7 +281,7 @@ describe('rows', () => {
     await renderProducts();
     expect(screen.getByTestId('products.item.7.stock')).toHaveTextContent(`Stock: ${stock}`);
     expect(colourOf('products.item.7.stock')).toBe(low ? '#ef4444' : '#10b981');
-    if (low) expect(within(screen.getByTestId('products.item.7.low')).getByText('⚠️ Low Stock')).toBeTruthy();
+    if (low) expect(within(screen.getByTestId('products.item.7.low')).getByText('Low Stock')).toBeTruthy();
     else expect(screen.queryByTestId('products.item.7.low')).toBeNull();
   });
 
@@ -297,7 +297,7 @@ describe('rows', () => {
   it('the low-stock badge speaks the language', async () => {
     withProducts(json(200, [oil]));
     await renderProducts({ lang: 'fr' });
-    expect(screen.getByText('⚠️ Stock Faible')).toBeTruthy();
+    expect(screen.getByText('Stock Faible')).toBeTruthy();
   });
 
   it.each([

@@ -87,7 +87,8 @@ describe('Simulated discovery', () => {
     await act(async () => jest.advanceTimersByTime(1));
 
     expect(textOf('settings.printer.sheet.caption')).toBe('Discovered Devices:');
-    const names = [0, 1, 2].map((i) => within(screen.getByTestId(`settings.printer.sheet.device.${i}`)).getAllByText(/./)[1].props.children);
+    // The device's icon says nothing to the queries: the name is the row's first text.
+    const names = [0, 1, 2].map((i) => within(screen.getByTestId(`settings.printer.sheet.device.${i}`)).getAllByText(/./)[0].props.children);
     expect(names).toEqual(['USB-Thermal-58 (Simulated)', 'Zebra-EZ320 USB (Simulated)', 'POS-58-USB (Simulated)']);
     expect(screen.queryByTestId('settings.printer.sheet.device.3')).toBeNull();
 
