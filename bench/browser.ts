@@ -26,6 +26,7 @@ import { startStaticServer } from '../scripts/serve-web.mjs';
 import { traced } from './traceTasks';
 import { PAGE_PROBES } from './pageProbes';
 import { replaceSection } from './resultsFile';
+import { queuedSales } from './queuedSales';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const LARGE_SHOP = 50_000;
@@ -471,27 +472,6 @@ async function coldStart(browser: Browser, url: string, app: boolean) {
 
 const SYNC_SALES = 1000;
 
-/** Queued offline sales of the pairing with `register`, as the sale screen queues them. */
-function queuedSales(register: RegisterHandle, run: number) {
-  return Array.from({ length: SYNC_SALES }, (_, index) => ({
-    cashierId: 1,
-    customerId: 1,
-    subtotal: 110,
-    total: 110,
-    cashPaid: 200,
-    changeAmount: 90,
-    paymentMethod: 'CASH',
-    saleType: 'NORMAL',
-    shouldPrint: true,
-    cart: [{ id: SEED_IDS.milk, name: 'Lait', quantity: 1, selling_price: 110 }],
-    id: `local_${1766570000000 + index}`,
-    receiptNumber: `OFFLINE-${String(index).padStart(6, '0')}`,
-    createdAt: new Date(Date.UTC(2026, 11, 24, 9, 0, index)).toISOString(),
-    idempotencyKey: `bench-${run}-${index}-${Math.random().toString(36).slice(2)}`,
-    pairingId: register.installationId,
-  }));
-}
-
 /**
  * The Settings screen's sync of 1,000 queued sales, from the press to its
  * summary, against a bare loop of the same 1,000 posts (bodies and headers as
@@ -510,7 +490,7 @@ async function syncInPage(browser: Browser, webUrl: string, run: number): Promis
     await page.getByTestId('login.password.input').fill('cashier123');
     await page.getByTestId('login.submit.button').click();
     await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
-    const sales = queuedSales(register, run);
+    const sales = queuedSales(register, run, SYNC_SALES);
     await storeKey(page, KEYS.offlineOrders, JSON.stringify(sales));
     await page.reload();
     await page.getByTestId('frame.tab.settings').click();

@@ -9,7 +9,8 @@ import { performance } from 'node:perf_hooks';
 
 import { indexedDB as fakeIndexedDB } from 'fake-indexeddb';
 
-import { SEED_IDS, startRegister, type RegisterHandle } from '../tools/register';
+import { startRegister, type RegisterHandle } from '../tools/register';
+import { queuedSales } from './queuedSales';
 
 const SALES = 1000;
 const ROUNDS = 7;
@@ -52,26 +53,6 @@ async function load(): Promise<Modules> {
   };
 }
 
-function queuedSales(register: RegisterHandle, round: number) {
-  return Array.from({ length: SALES }, (_, index) => ({
-    cashierId: 1,
-    customerId: 1,
-    subtotal: 110,
-    total: 110,
-    cashPaid: 200,
-    changeAmount: 90,
-    paymentMethod: 'CASH',
-    saleType: 'NORMAL',
-    shouldPrint: true,
-    cart: [{ id: SEED_IDS.milk, name: 'Lait', quantity: 1, selling_price: 110 }],
-    id: `local_${1766570000000 + index}`,
-    receiptNumber: `OFFLINE-${String(index).padStart(6, '0')}`,
-    createdAt: new Date(Date.UTC(2026, 11, 24, 9, 0, index)).toISOString(),
-    idempotencyKey: `bench-${round}-${index}-${Math.random().toString(36).slice(2)}`,
-    pairingId: register.installationId,
-  }));
-}
-
 async function pairWith(m: Modules, register: RegisterHandle) {
   await m.writeKey(m.KEYS.connection, JSON.stringify({ ...register.payload, isDemo: false }));
   await m.writeKey(m.KEYS.workMode, 'realtime');
@@ -80,7 +61,7 @@ async function pairWith(m: Modules, register: RegisterHandle) {
 /** The app's synchronisation of the queue, start to summary (the cache refresh included). */
 async function timeSync(m: Modules, register: RegisterHandle, round: number): Promise<number> {
   await pairWith(m, register);
-  await m.writeKey(m.KEYS.offlineOrders, JSON.stringify(queuedSales(register, round)));
+  await m.writeKey(m.KEYS.offlineOrders, JSON.stringify(queuedSales(register, round, SALES)));
   const started = performance.now();
   const result = await m.startSync({ setOfflineCount: () => {} });
   const elapsed = performance.now() - started;
@@ -106,7 +87,7 @@ async function postBare(m: Modules, register: RegisterHandle, url: string, sale:
 
 /** A bare loop: the same bodies and headers, posted one after the other with fetch. */
 async function timeBareLoop(m: Modules, register: RegisterHandle, round: number): Promise<number> {
-  const sales = queuedSales(register, round);
+  const sales = queuedSales(register, round, SALES);
   const url = salesUrlOf(register);
   const started = performance.now();
   for (const sale of sales) {
@@ -119,7 +100,7 @@ async function timeBareLoop(m: Modules, register: RegisterHandle, round: number)
 /** The same posts through the app's router (which reads the pairing and the work mode for each call), no queue. */
 async function timeRouterLoop(m: Modules, register: RegisterHandle, round: number): Promise<number> {
   await pairWith(m, register);
-  const sales = queuedSales(register, round);
+  const sales = queuedSales(register, round, SALES);
   const started = performance.now();
   for (const sale of sales) {
     const answer = await m.postSale(m.saleBodyOf(sale, {}, null), sale.idempotencyKey);
@@ -130,7 +111,7 @@ async function timeRouterLoop(m: Modules, register: RegisterHandle, round: numbe
 
 /** The bare loop plus what a per-record commit by rewriting would add: the whole queue rewritten after each answer. */
 async function timeRewritePerRecord(m: Modules, register: RegisterHandle, round: number): Promise<number> {
-  const sales = queuedSales(register, round);
+  const sales = queuedSales(register, round, SALES);
   await m.writeKey(m.KEYS.offlineOrders, JSON.stringify(sales));
   const url = salesUrlOf(register);
   const started = performance.now();
