@@ -35,3 +35,17 @@ export const writeKeyPieces = (key: StoreKey, pieces: readonly string[]): Promis
     : engine.setItem(key, pieces.join(''), { durable: isDurableKey(key) });
 
 export const removeKey = (key: StoreKey): Promise<void> => engine.removeItem(key, { durable: isDurableKey(key) });
+
+/**
+ * Writes several keys (a null value removes its key) in one transaction where
+ * the engine can: all or none, and one flush for all when any of them is
+ * durable. Elsewhere they are written one after the other, in their order.
+ */
+export async function writeKeys(entries: readonly (readonly [StoreKey, string | null])[]): Promise<void> {
+  const durable = entries.some(([key]) => isDurableKey(key));
+  if (engine.setItems) return engine.setItems(entries, { durable });
+  for (const [key, value] of entries) {
+    if (value === null) await engine.removeItem(key, { durable: isDurableKey(key) });
+    else await engine.setItem(key, value, { durable: isDurableKey(key) });
+  }
+}

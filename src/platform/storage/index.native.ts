@@ -22,4 +22,4 @@ export const engine = createSqliteEngine(new SQLiteStorage('zovuvav-kv'));
 // Native apps' storage is not evicted.
 export const requestPersistentStorage: StorageModule['requestPersistentStorage'] = async () => true;
 
-export type { KeyValueEngine, StoredList, WriteOptions } from './types';
+export type { KeyValueEngine, StoreEntry, StoredList, WriteOptions } from './types';

@@ -18,4 +18,4 @@ export const requestPersistentStorage: StorageModule['requestPersistentStorage']
   }
 };
 
-export type { KeyValueEngine, StoredList, WriteOptions } from './types';
+export type { KeyValueEngine, StoreEntry, StoredList, WriteOptions } from './types';

@@ -14,7 +14,7 @@ import {
   type DecoderWorker,
   type MakeDecoderWorker,
 } from '../decoding';
-import type { KeyValueEngine, StoredList, WriteOptions } from './types';
+import type { KeyValueEngine, StoreEntry, StoredList, WriteOptions } from './types';
 
 const DATABASE_NAME = 'zovuvav';
 const STORE_NAME = 'keyval';
@@ -165,6 +165,20 @@ export function createIndexedDbEngine(
     },
     async removeItem(key, options) {
       await del(key, storeFor(options));
+    },
+    async setItems(entries: readonly StoreEntry[], options) {
+      warm();
+      const stored: [string, unknown][] = [];
+      for (const [key, value] of entries) {
+        stored.push([key, value !== null && largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value]);
+      }
+      await storeFor(options)('readwrite', (store) => {
+        for (const [key, value] of stored) {
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+        }
+        return promisifyRequest(store.transaction);
+      });
     },
   };
 }

@@ -12,6 +12,14 @@ export function createMemoryEngine(): KeyValueEngine & { clear(): void; snapshot
     removeItem: async (key) => {
       values.delete(key);
     },
+    // All or none, as a transaction.
+    setItems: async (entries) => {
+      if (entries.some(([, value]) => value !== null && typeof value !== 'string')) throw new TypeError('The key-value store holds texts only');
+      for (const [key, value] of entries) {
+        if (value === null) values.delete(key);
+        else values.set(key, value);
+      }
+    },
     clear: () => values.clear(),
     snapshot: () => Object.fromEntries(values),
   };

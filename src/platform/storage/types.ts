@@ -43,7 +43,16 @@ export type KeyValueEngine = {
    */
   setItemPieces?(key: string, pieces: readonly string[], options?: WriteOptions): Promise<void>;
   removeItem(key: string, options?: WriteOptions): Promise<void>;
+  /**
+   * Several keys written in one transaction (a null value removes its key):
+   * all of them or none, and with `durable` one flush for all. Engines without
+   * transactions across keys leave it out.
+   */
+  setItems?(entries: readonly StoreEntry[], options?: WriteOptions): Promise<void>;
 };
+
+/** A key and the text to store under it; null removes the key. */
+export type StoreEntry = readonly [key: string, value: string | null];
 
 export type StorageModule = {
   engine: KeyValueEngine;

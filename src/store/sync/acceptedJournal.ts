@@ -61,6 +61,8 @@ export class AcceptedJournal {
   private seenNow: Seen;
   private seenSalesText: string;
   private seenAdjustmentsText: string;
+  /** Accepts noted in memory and not written yet (see `acceptLater`). */
+  private unsaved = false;
   /** Where the seen records go at compaction; by default appended to the stored run notes. */
   onSeenMoved: (seen: Seen) => Promise<void> = appendSeenToNotes;
 
@@ -96,8 +98,37 @@ export class AcceptedJournal {
 
   /** Notes one accepted record (and what it leaves for later look-ups), on disk before it resolves. */
   async accept(queue: QueueKey, recordKey: string, seen?: { sale?: SeenSale; adjustment?: SeenAdjustment }): Promise<void> {
+    if (this.note(queue, recordKey, seen)) await this.store();
+  }
+
+  /**
+   * Notes one accepted record in memory only: it goes to disk with the run's
+   * next write (`unsavedEntry`, written in the same transaction as the next
+   * record's in-flight note) or `flush`, before anything else is sent.
+   */
+  acceptLater(queue: QueueKey, recordKey: string, seen?: { sale?: SeenSale; adjustment?: SeenAdjustment }): void {
+    if (this.note(queue, recordKey, seen)) this.unsaved = true;
+  }
+
+  /** The journal's stored form while it holds accepts not on disk yet (a null text removes the key), else null. */
+  unsavedEntry(): readonly [typeof KEYS.syncAccepted, string | null] | null {
+    return this.unsaved ? [KEYS.syncAccepted, this.storedText()] : null;
+  }
+
+  /** The entry from `unsavedEntry` was written. */
+  markSaved(): void {
+    this.unsaved = false;
+  }
+
+  /** Writes the accepts not on disk yet, if any. */
+  async flush(): Promise<void> {
+    if (this.unsaved) await this.store();
+  }
+
+  /** Whether the record was not noted before. */
+  private note(queue: QueueKey, recordKey: string, seen?: { sale?: SeenSale; adjustment?: SeenAdjustment }): boolean {
     const keys = this.accepted.get(queue)!;
-    if (keys.has(recordKey)) return;
+    if (keys.has(recordKey)) return false;
     keys.add(recordKey);
     if (seen?.sale) {
       this.seenNow.sales.push(seen.sale);
@@ -111,7 +142,7 @@ export class AcceptedJournal {
     }
     const before = this.encoded.get(queue)!;
     this.encoded.set(queue, before === '' ? JSON.stringify(recordKey) : `${before},${JSON.stringify(recordKey)}`);
-    await this.store();
+    return true;
   }
 
   /**
@@ -145,13 +176,21 @@ export class AcceptedJournal {
     for (const queue of QUEUE_KEYS) if (this.pendingCount(queue) > 0) await this.compact(queue);
   }
 
-  /** Runs never overlap (see syncRun), so the journal has one writer at a time. */
-  private store(): Promise<void> {
+  /** The journal's text as it is now; null when it names nothing. */
+  private storedText(): string | null {
     const parts: string[] = [];
     for (const [queue, text] of this.encoded) if (text !== '') parts.push(`${JSON.stringify(queue)}:[${text}]`);
     if (this.seenSalesText !== '' || this.seenAdjustmentsText !== '') {
       parts.push(`"seen":{"sales":[${this.seenSalesText}],"adjustments":[${this.seenAdjustmentsText}]}`);
     }
-    return parts.length === 0 ? removeKey(KEYS.syncAccepted) : writeKey(KEYS.syncAccepted, `{${parts.join(',')}}`);
+    return parts.length === 0 ? null : `{${parts.join(',')}}`;
+  }
+
+  /** Runs never overlap (see syncRun), so the journal has one writer at a time. */
+  private async store(): Promise<void> {
+    const text = this.storedText();
+    if (text === null) await removeKey(KEYS.syncAccepted);
+    else await writeKey(KEYS.syncAccepted, text);
+    this.unsaved = false;
   }
 }

@@ -1,5 +1,5 @@
-import { KEYS, QUEUE_KEYS, type QueueKey } from '../keys';
-import { removeKey, writeKey } from '../kv';
+import { KEYS, QUEUE_KEYS, type QueueKey, type StoreKey } from '../keys';
+import { removeKey, writeKey, writeKeys } from '../kv';
 
 import type { SeenAdjustment, SeenSale } from './ledger';
 import { isObject, readStoredObject } from './storedObject';
@@ -101,10 +101,14 @@ export class RunNotes {
     return this.stored.inFlight.get(queue)!.get(recordKey);
   }
 
-  /** Notes the record in flight under `key`, on disk before it resolves. */
-  markInFlight(queue: QueueKey, recordKey: string, flight: InFlight): Promise<void> {
+  /**
+   * Notes the record in flight under `key`, on disk before it resolves;
+   * `alongside` (the journal's accepts of the records before it) is written
+   * in the same transaction, all or nothing.
+   */
+  markInFlight(queue: QueueKey, recordKey: string, flight: InFlight, alongside: readonly (readonly [StoreKey, string | null])[] = []): Promise<void> {
     this.stored.inFlight.get(queue)!.set(recordKey, flight);
-    return this.store();
+    return alongside.length === 0 ? this.store() : writeKeys([...alongside, [KEYS.syncRunNotes, this.storedText()]]);
   }
 
   /**
@@ -146,12 +150,18 @@ export class RunNotes {
     return oldest;
   }
 
-  /** Writes the notes as they are now. */
-  store(): Promise<void> {
+  /** The notes' text as they are now; null when they hold nothing. */
+  private storedText(): string | null {
     const inFlight: Record<string, Record<string, InFlight>> = {};
     for (const [queue, entries] of this.stored.inFlight) if (entries.size > 0) inFlight[queue] = Object.fromEntries(entries);
-    if (Object.keys(inFlight).length === 0 && this.salesText === '' && this.adjustmentsText === '') return removeKey(KEYS.syncRunNotes);
-    return writeKey(KEYS.syncRunNotes, `{"inFlight":${JSON.stringify(inFlight)},"sales":[${this.salesText}],"adjustments":[${this.adjustmentsText}]}`);
+    if (Object.keys(inFlight).length === 0 && this.salesText === '' && this.adjustmentsText === '') return null;
+    return `{"inFlight":${JSON.stringify(inFlight)},"sales":[${this.salesText}],"adjustments":[${this.adjustmentsText}]}`;
+  }
+
+  /** Writes the notes as they are now. */
+  store(): Promise<void> {
+    const text = this.storedText();
+    return text === null ? removeKey(KEYS.syncRunNotes) : writeKey(KEYS.syncRunNotes, text);
   }
 }
 

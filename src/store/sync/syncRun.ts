@@ -288,6 +288,7 @@ async function sendQueue<T extends object, P>(
     if (flight) {
       // Sent before without an answer: the Register may have it, whatever it does with the key.
       try {
+        await journal.flush();
         sent = await lookUpAfterWindow(handler, record, prepared, flight, run.answerWindowMs);
         run.noAnswers = 0;
       } catch (error) {
@@ -298,7 +299,10 @@ async function sendQueue<T extends object, P>(
     }
     const sendKey = flight?.key ?? sendKeyOf(key, state.refusals, handler.mapped(record, prepared));
     if (!sent) {
-      await run.notes.markInFlight(queue, key, { key: sendKey, since: new Date().toISOString() });
+      // The records accepted before it go to disk in the same write, before this one leaves.
+      const accepts = journal.unsavedEntry();
+      await run.notes.markInFlight(queue, key, { key: sendKey, since: new Date().toISOString() }, accepts ? [accepts] : []);
+      if (accepts) journal.markSaved();
       try {
         sent = await handler.send(record, prepared, sendKey);
         run.noAnswers = 0;
@@ -326,13 +330,16 @@ async function sendQueue<T extends object, P>(
     if (sent.commit) await sent.commit();
     const seen = sent.seen;
     const at = Date.now();
-    await journal.accept(queue, key, {
+    // Noted at once, on disk with the next write of the run (the next record's in-flight
+    // note, a compaction, or the end of the step), always before anything more is sent.
+    journal.acceptLater(queue, key, {
       ...(seen?.sale && { sale: { key: sendKey, ...seen.sale, at } }),
       ...(seen?.adjustment && { adjustment: { key: sendKey, ...seen.adjustment, at } }),
     });
-    for (const absorbed of sent.absorbed ?? []) await journal.accept(queue, absorbed);
+    for (const absorbed of sent.absorbed ?? []) journal.acceptLater(queue, absorbed);
     run.notes.resolve(queue, key);
     if (state.refusals !== undefined || state.lastError !== undefined) {
+      await journal.flush();
       setState(run.states, queue, key, () => ({}));
       await updateLedger((ledger) => setState(ledger, queue, key, () => ({})));
     }

@@ -81,6 +81,25 @@ describe('IndexedDB engine', () => {
     transaction.mockRestore();
   });
 
+  it('writes and removes several keys in one strict transaction', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory);
+    await engine.setItem('@zovuvav_sync_run_notes', 'old');
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    await engine.setItems!(
+      [
+        ['@zovuvav_sync_accepted', '{"a":[1]}'],
+        ['@zovuvav_sync_run_notes', null],
+      ],
+      { durable: true },
+    );
+    expect(transaction.mock.calls.map((call) => call[2])).toEqual([{ durability: 'strict' }]);
+    transaction.mockRestore();
+    const reopened = createIndexedDbEngine(factory);
+    expect(await reopened.getItem('@zovuvav_sync_accepted')).toBe('{"a":[1]}');
+    expect(await reopened.getItem('@zovuvav_sync_run_notes')).toBeNull();
+  });
+
   it.each<[string, (engine: KeyValueEngine) => Promise<unknown>]>([
     ['getItem', (engine) => engine.getItem('k')],
     ['setItem', (engine) => engine.setItem('k', 'v', { durable: true })],

@@ -490,6 +490,33 @@ describe('records queued while a run is under way', () => {
   });
 });
 
+describe('what a run writes per record', () => {
+  it("writes each sale's in-flight note in one write with the accept of the sale before it, before it is sent", async () => {
+    await seed(
+      KEYS.offlineOrders,
+      Array.from({ length: 5 }, (_, i) => order(`local_${i + 1}`, [{ id: 1 }], { idempotencyKey: `key-${i + 1}` })),
+    );
+    const acceptedWhenSent: number[] = [];
+    register.onWrite = () => {
+      const journal = stored(KEYS.syncAccepted) as Record<string, unknown[]> | undefined;
+      acceptedWhenSent.push(journal?.[KEYS.offlineOrders]?.length ?? 0);
+    };
+    const setItems = jest.spyOn(memoryEngine, 'setItems');
+    const setItem = jest.spyOn(memoryEngine, 'setItem');
+
+    expect(await sync()).toMatchObject({ ok: true, counts: { orders: 5 }, kept: 0 });
+
+    expect(acceptedWhenSent).toEqual([0, 1, 2, 3, 4]);
+    expect(setItems.mock.calls.map(([entries]) => entries.map(([key]) => key))).toEqual(
+      Array.from({ length: 4 }, () => [KEYS.syncAccepted, KEYS.syncRunNotes]),
+    );
+    // The first sale's in-flight note goes alone; the journal is written on its own only when the queue is compacted.
+    expect(setItem.mock.calls.filter(([key]) => key === KEYS.syncAccepted).length).toBeLessThanOrEqual(1);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.offlineOrders);
+    expect(memoryEngine.snapshot()).not.toHaveProperty(KEYS.syncAccepted);
+  });
+});
+
 describe('a run stopped at any moment', () => {
   const SALES = 5;
 
