@@ -2,8 +2,7 @@ import type { Connection, Product, User } from '../link/records';
 
 import type { Lang, StoreSettings, ThemeName, WorkMode } from './sessionTypes';
 
-/** The inputs the main frame hands each screen. */
-type Common = { lang: Lang; theme: ThemeName };
+// The inputs the main frame hands each screen; the theme and the language come from context.
 
 export type POSScreenProps = {
   user: User;
@@ -33,7 +32,7 @@ export type ReparationsScreenProps = { onClose: () => void };
 
 export type InventoryScreenProps = { user: User; workMode: WorkMode };
 
-export type SettingsScreenProps = Common & {
+export type SettingsScreenProps = {
   setLang: (lang: Lang) => void;
   setTheme: (theme: ThemeName) => void;
   connectionInfo: Connection;

@@ -7,7 +7,7 @@ import { shareTextFile } from '../../platform/sharing';
 import type { Palette } from '../../shell/theme';
 import { counterTextsFor } from '../../shell/counterTexts';
 import { setCounterPreference, useCounterPreferences, type CounterPreferenceName } from '../../store/counterPreferences';
-import { Card, PrimaryButton, useThemedStyles } from '../../ui';
+import { Card, PrimaryButton, useLang, useStyles } from '../../ui';
 
 import { diagnosticsFileName, diagnosticsText, gatherDiagnostics } from './diagnostics';
 
@@ -40,11 +40,12 @@ const SWITCHES: { name: CounterPreferenceName; label: 'scanSound' | 'continuousS
   { name: 'autoSync', label: 'autoSync', hint: 'autoSyncHint' },
 ];
 
-type Props = { lang: string; theme: string; workMode: string };
+type Props = { workMode: string };
 
 /** The Settings section of the counter's work: scan sound, continuous scanning, automatic sync, diagnostics. */
-export function CounterSection({ lang, theme, workMode }: Props) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+export function CounterSection({ workMode }: Props) {
+  const lang = useLang();
+  const { styles, palette } = useStyles(makeStyles);
   const t = counterTextsFor(lang);
   const preferences = useCounterPreferences();
   const [sharing, setSharing] = useState(false);
@@ -65,7 +66,7 @@ export function CounterSection({ lang, theme, workMode }: Props) {
   return (
     <>
       <Text style={styles.sectionTitle}>{t.section}</Text>
-      <Card theme={theme} style={styles.card} testID="settings.counter">
+      <Card style={styles.card} testID="settings.counter">
         {SWITCHES.map((entry, index) => (
           <View key={entry.name} style={[styles.row, index > 0 && styles.divider]}>
             <View style={styles.words}>
@@ -87,7 +88,6 @@ export function CounterSection({ lang, theme, workMode }: Props) {
           title={t.shareDiagnostics}
           onPress={() => void handleShareDiagnostics()}
           busy={sharing}
-          theme={theme}
           tone="neutral"
           style={styles.share}
           testID="settings.diagnostics.button"

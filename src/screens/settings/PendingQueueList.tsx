@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
 import type { QueuedEntries, QueuedEntry } from '../../store/sync';
-import { useThemedStyles } from '../../ui';
+import { useLang, useStyles } from '../../ui';
 
 import { entryLabelOf, queueListTextsFor, type EntryKind } from './pendingPanel';
 
@@ -30,8 +30,6 @@ const makeStyles = (palette: Palette) =>
 
 export type PendingQueueListProps = {
   entries: QueuedEntries;
-  lang: string;
-  theme: string;
   /** A sync is under way: nothing may be changed meanwhile. */
   busy: boolean;
   onDiscard: (kind: EntryKind, entry: QueuedEntry) => void;
@@ -40,8 +38,9 @@ export type PendingQueueListProps = {
 };
 
 /** The queued records by kind, each with its last refusal, to correct or discard; folded at first. */
-export function PendingQueueList({ entries, lang, theme, busy, onDiscard, onEdit }: PendingQueueListProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function PendingQueueList({ entries, busy, onDiscard, onEdit }: PendingQueueListProps) {
+  const lang = useLang();
+  const { styles } = useStyles(makeStyles);
   const texts = queueListTextsFor(lang);
   const [open, setOpen] = useState(false);
   const total = entries.productOps.length + entries.adjustments.length + entries.orders.length;

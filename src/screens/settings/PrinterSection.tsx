@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
-import { Card, Icon, PrimaryButton, useThemedStyles } from '../../ui';
+import { Card, Icon, PrimaryButton, useLang, useStyles } from '../../ui';
 
 import { printerDetailLine } from './printerSetup';
 import { printerTextsFor } from './settingsTexts';
@@ -18,15 +18,16 @@ const makeStyles = (palette: Palette) =>
     button: { flex: 1, minHeight: 42 },
   });
 
-type Props = { setup: PrinterSetup; lang: string; theme: string };
+type Props = { setup: PrinterSetup };
 
 /** The Receipt printer card: the paired printer or none, and its buttons. */
-export function PrinterSection({ setup, lang, theme }: Props) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function PrinterSection({ setup }: Props) {
+  const lang = useLang();
+  const { styles } = useStyles(makeStyles);
   const texts = printerTextsFor(lang);
   const { printer } = setup;
   return (
-    <Card theme={theme} testID="settings.printer.card">
+    <Card testID="settings.printer.card">
       <View style={styles.info}>
         <Icon name="printer" size={28} style={styles.icon} />
         <View style={styles.lines}>
@@ -42,7 +43,6 @@ export function PrinterSection({ setup, lang, theme }: Props) {
         <PrimaryButton
           title={printer ? texts.changeButton : texts.pairButton}
           onPress={setup.openSheet}
-          theme={theme}
           style={styles.button}
           testID="settings.printer.pair.button"
         />
@@ -52,7 +52,6 @@ export function PrinterSection({ setup, lang, theme }: Props) {
               title={texts.testButton}
               onPress={() => void setup.handleTestPrint()}
               busy={setup.testing}
-              theme={theme}
               tone="success"
               style={styles.button}
               testID="settings.printer.test.button"
@@ -60,7 +59,6 @@ export function PrinterSection({ setup, lang, theme }: Props) {
             <PrimaryButton
               title={texts.removeButton}
               onPress={() => void setup.handleDisconnectPrinter()}
-              theme={theme}
               tone="destructive"
               style={styles.button}
               testID="settings.printer.remove.button"

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { PrinterDevice } from '../../platform/printer';
 import type { PaperWidth } from '../../receipt/paper';
 import type { Palette } from '../../shell/theme';
-import { ChoiceChips, Icon, PrimaryButton, Sheet, TextField, useThemedStyles } from '../../ui';
+import { ChoiceChips, Icon, PrimaryButton, Sheet, TextField, useLang, useStyles } from '../../ui';
 
 import type { PrinterInterface } from './printerSetup';
 import { printerTextsFor } from './settingsTexts';
@@ -39,11 +39,12 @@ const makeStyles = (palette: Palette) =>
     pair: { color: palette.primary, fontWeight: '700' },
   });
 
-type Props = { setup: PrinterSetup; lang: string; theme: string };
+type Props = { setup: PrinterSetup };
 
 /** The Printer setup sheet: Bluetooth, USB or a network printer by IP and port. */
-export function PrinterSetupSheet({ setup, lang, theme }: Props) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+export function PrinterSetupSheet({ setup }: Props) {
+  const lang = useLang();
+  const { styles, palette } = useStyles(makeStyles);
   const texts = printerTextsFor(lang);
   const interfaces: { value: PrinterInterface; label: string; testID: string }[] = [
     { value: 'bluetooth', label: texts.bluetoothTab, testID: 'settings.printer.sheet.interface.bluetooth' },
@@ -57,10 +58,10 @@ export function PrinterSetupSheet({ setup, lang, theme }: Props) {
   ];
 
   return (
-    <Sheet visible={setup.sheetOpen} title={texts.sheetTitle} onClose={setup.closeSheet} theme={theme} testID="settings.printer.sheet">
-      <ChoiceChips options={interfaces} selected={kind} onSelect={setup.handleSelectInterface} theme={theme} fill />
+    <Sheet visible={setup.sheetOpen} title={texts.sheetTitle} onClose={setup.closeSheet} testID="settings.printer.sheet">
+      <ChoiceChips options={interfaces} selected={kind} onSelect={setup.handleSelectInterface} fill />
       <Text style={styles.caption}>{texts.paperLabel}</Text>
-      <ChoiceChips options={papers} selected={setup.paperWidth} onSelect={setup.handlePaperWidth} theme={theme} fill />
+      <ChoiceChips options={papers} selected={setup.paperWidth} onSelect={setup.handlePaperWidth} fill />
       {kind === 'network' ? (
         <>
           <TextField
@@ -69,7 +70,6 @@ export function PrinterSetupSheet({ setup, lang, theme }: Props) {
             onChangeText={setup.setIpText}
             placeholder={texts.ipPlaceholder}
             keyboardType="numeric"
-            theme={theme}
             testID="settings.printer.sheet.ip.input"
           />
           <TextField
@@ -78,13 +78,11 @@ export function PrinterSetupSheet({ setup, lang, theme }: Props) {
             onChangeText={setup.setPortText}
             placeholder="9100"
             keyboardType="numeric"
-            theme={theme}
             testID="settings.printer.sheet.port.input"
           />
           <PrimaryButton
             title={texts.saveConnection}
             onPress={() => void setup.handlePairNetwork()}
-            theme={theme}
             testID="settings.printer.sheet.save.button"
           />
         </>
@@ -94,7 +92,6 @@ export function PrinterSetupSheet({ setup, lang, theme }: Props) {
             title={texts.scanButton(kind)}
             onPress={() => void setup.handleScan()}
             busy={setup.discovering}
-            theme={theme}
             testID="settings.printer.sheet.scan.button"
           />
           <Text style={styles.caption} testID="settings.printer.sheet.caption">

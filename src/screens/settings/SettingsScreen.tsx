@@ -6,10 +6,10 @@ import type { Palette } from '../../shell/theme';
 import { textsFor } from '../../shell/translations';
 import { handleSyncOrders as runSyncOrders, useSyncRunning } from '../../store/sync';
 import { countWaitingRecords, hasWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
-import { Card, confirmDestructive, PrimaryButton, useThemedStyles, type IconName } from '../../ui';
+import { Card, confirmDestructive, PrimaryButton, useLang, useStyles, useTheme } from '../../ui';
 
 import { CounterSection } from './CounterSection';
-import { OptionRow } from './OptionRow';
+import { OptionCard, type Option } from './OptionCard';
 import { pendingLinesOf } from './pendingPanel';
 import { PendingQueueList } from './PendingQueueList';
 import { StopSyncButton } from './StopSyncButton';
@@ -33,7 +33,6 @@ const makeStyles = (palette: Palette) =>
       marginBottom: 2,
       marginHorizontal: 4,
     },
-    card: { paddingVertical: 4 },
     pendingCard: { borderColor: palette.warning, backgroundColor: palette.warningSoft, gap: 6 },
     pendingHeading: { color: palette.text, fontSize: 14, fontWeight: '700' },
     pendingLine: { color: palette.text, fontSize: 14 },
@@ -42,7 +41,7 @@ const makeStyles = (palette: Palette) =>
     serverPort: { color: palette.muted, fontSize: 13, marginTop: 2, marginBottom: 12 },
   });
 
-const LANGUAGES: { code: Lang; label: string }[] = [
+const LANGUAGES: Option<Lang>[] = [
   { code: 'en', label: 'English' },
   { code: 'fr', label: 'Français' },
   { code: 'ar', label: 'العربية' },
@@ -52,8 +51,6 @@ const DEFAULT_PORT = 5050;
 
 /** The Settings tab: language, theme, work mode, pending sync, receipt printer and the paired Register. */
 export default function SettingsScreen({
-  lang,
-  theme,
   setLang,
   setTheme,
   connectionInfo,
@@ -64,7 +61,9 @@ export default function SettingsScreen({
   setOfflineCount,
   onEditQueuedProduct,
 }: SettingsScreenProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+  const { styles } = useStyles(makeStyles);
+  const lang = useLang();
+  const theme = useTheme();
   const t = textsFor(lang);
   const texts = settingsTextsFor(lang);
   const printerTexts = printerTextsFor(lang);
@@ -74,11 +73,11 @@ export default function SettingsScreen({
   const queue = usePendingQueue({ lang, syncBusy, offlineCount, setOfflineCount, onEditProduct: onEditQueuedProduct });
   const printer = usePrinterSetup(lang);
 
-  const themes: { code: ThemeName; label: string; icon: IconName }[] = [
+  const themes: Option<ThemeName>[] = [
     { code: 'light', label: t.lightMode, icon: 'sun' },
     { code: 'dark', label: t.darkMode, icon: 'moon' },
   ];
-  const modes: { code: WorkMode; label: string }[] = [
+  const modes: Option<WorkMode>[] = [
     { code: 'realtime', label: t.realtimeMode },
     { code: 'bridge', label: t.bridgeMode },
     { code: 'offline', label: t.offlineMode },
@@ -109,55 +108,18 @@ export default function SettingsScreen({
     <View style={styles.screen} testID="settings.screen">
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.sectionTitle}>{t.languageLabel}</Text>
-        <Card theme={theme} style={styles.card}>
-          {LANGUAGES.map((language, index) => (
-            <OptionRow
-              key={language.code}
-              label={language.label}
-              selected={lang === language.code}
-              divider={index > 0}
-              onPress={() => setLang(language.code)}
-              theme={theme}
-              testID={`settings.lang.${language.code}`}
-            />
-          ))}
-        </Card>
+        <OptionCard options={LANGUAGES} selected={lang} onSelect={setLang} testID="settings.lang" />
 
         <Text style={styles.sectionTitle}>{t.themeLabel}</Text>
-        <Card theme={theme} style={styles.card}>
-          {themes.map((option, index) => (
-            <OptionRow
-              key={option.code}
-              label={option.label}
-              icon={option.icon}
-              selected={theme === option.code}
-              divider={index > 0}
-              onPress={() => setTheme(option.code)}
-              theme={theme}
-              testID={`settings.theme.${option.code}`}
-            />
-          ))}
-        </Card>
+        <OptionCard options={themes} selected={theme} onSelect={setTheme} testID="settings.theme" />
 
         <Text style={styles.sectionTitle}>{t.workModeLabel}</Text>
-        <Card theme={theme} style={styles.card}>
-          {modes.map((mode, index) => (
-            <OptionRow
-              key={mode.code}
-              label={mode.label}
-              selected={workMode === mode.code}
-              divider={index > 0}
-              onPress={() => setWorkMode(mode.code)}
-              theme={theme}
-              testID={`settings.mode.${mode.code}`}
-            />
-          ))}
-        </Card>
+        <OptionCard options={modes} selected={workMode} onSelect={setWorkMode} testID="settings.mode" />
 
         {pendingLines.length > 0 ? (
           <>
             <Text style={styles.sectionTitle}>{t.offlineOrdersCount}</Text>
-            <Card theme={theme} style={styles.pendingCard} testID="settings.pending.panel">
+            <Card style={styles.pendingCard} testID="settings.pending.panel">
               <Text style={styles.pendingHeading}>{texts.pendingHeading}</Text>
               {pendingLines.map((line) => (
                 <Text key={line.id} style={styles.pendingLine} testID={`settings.pending.${line.id}`}>
@@ -169,14 +131,11 @@ export default function SettingsScreen({
                 title={`⟳  ${t.syncButton}`}
                 onPress={handleSyncOrders}
                 busy={syncBusy}
-                theme={theme}
                 testID="settings.sync.button"
               />
-              <StopSyncButton lang={lang} theme={theme} />
+              <StopSyncButton />
               <PendingQueueList
                 entries={queue.entries}
-                lang={lang}
-                theme={theme}
                 busy={syncBusy}
                 onDiscard={queue.discard}
                 onEdit={queue.edit}
@@ -185,13 +144,13 @@ export default function SettingsScreen({
           </>
         ) : null}
 
-        <CounterSection lang={lang} theme={theme} workMode={workMode} />
+        <CounterSection workMode={workMode} />
 
         <Text style={styles.sectionTitle}>{printerTexts.sectionTitle}</Text>
-        <PrinterSection setup={printer} lang={lang} theme={theme} />
+        <PrinterSection setup={printer} />
 
         <Text style={styles.sectionTitle}>{t.serverInfo}</Text>
-        <Card theme={theme} testID="settings.server.card">
+        <Card testID="settings.server.card">
           <Text style={styles.serverAddress} testID="settings.server.address">
             {address}
           </Text>
@@ -200,13 +159,12 @@ export default function SettingsScreen({
             icon="logout"
             title={t.disconnectRegister}
             onPress={() => void handleDisconnect()}
-            theme={theme}
             tone="destructive"
             testID="settings.disconnect.button"
           />
         </Card>
       </ScrollView>
-      <PrinterSetupSheet setup={printer} lang={lang} theme={theme} />
+      <PrinterSetupSheet setup={printer} />
     </View>
   );
 }

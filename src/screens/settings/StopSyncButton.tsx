@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '../../shell/theme';
 import { isSyncStopRequested, requestSyncStop, subscribeSyncRunning, useSyncRunning } from '../../store/sync';
-import { PrimaryButton, useThemedStyles } from '../../ui';
+import { PrimaryButton, useLang, useStyles } from '../../ui';
 
 import { queueListTextsFor } from './pendingPanel';
 
@@ -13,8 +13,9 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** While a run is under way: stops it between two records (the one under way still gets its answer). */
-export function StopSyncButton({ lang, theme }: { lang: string; theme: string }) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function StopSyncButton() {
+  const lang = useLang();
+  const { styles } = useStyles(makeStyles);
   const running = useSyncRunning();
   const stopping = useSyncExternalStore(subscribeSyncRunning, isSyncStopRequested, isSyncStopRequested);
   const texts = queueListTextsFor(lang);
@@ -26,5 +27,5 @@ export function StopSyncButton({ lang, theme }: { lang: string; theme: string })
       </Text>
     );
   }
-  return <PrimaryButton title={texts.stop} onPress={requestSyncStop} theme={theme} tone="neutral" testID="settings.sync.stop" />;
+  return <PrimaryButton title={texts.stop} onPress={requestSyncStop} tone="neutral" testID="settings.sync.stop" />;
 }

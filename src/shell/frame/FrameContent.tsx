@@ -20,7 +20,7 @@ const ignoreSaveSuccess = () => {};
 
 /** The screen of the current view. Only it exists: switching views closes the previous one. */
 export function FrameContent({ session, frame }: Props) {
-  const { user, lang, theme, workMode, storeSettings, connectionInfo } = session;
+  const { user, workMode, storeSettings, connectionInfo } = session;
   const { setCurrentView } = frame;
   const showProducts = useCallback(() => setCurrentView('products'), [setCurrentView]);
   const showPos = useCallback(() => setCurrentView('pos'), [setCurrentView]);
@@ -78,8 +78,6 @@ export function FrameContent({ session, frame }: Props) {
       // Any other name is the settings.
       return connectionInfo ? (
         <SettingsScreen
-          lang={lang}
-          theme={theme}
           setLang={session.setLang}
           setTheme={session.setTheme}
           connectionInfo={connectionInfo}

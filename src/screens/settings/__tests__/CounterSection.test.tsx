@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 async function renderSection() {
-  await render(<CounterSection lang="en" theme="dark" workMode="realtime" />);
+  await render(<CounterSection workMode="realtime" />);
   await act(async () => {});
 }
 

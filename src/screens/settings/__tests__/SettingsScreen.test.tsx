@@ -3,11 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { Connection } from '../../../link/records';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
+import type { SettingsScreenProps } from '../../../shell/screenProps';
+import { paletteFor } from '../../../shell/theme';
 import type { Lang, ThemeName, WorkMode } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { isSyncRunning } from '../../../store/sync';
 import { adjustment, installSyncRegister, order, pairWith, PAIRING, productOp, type SyncRegister } from '../../../store/sync/testing/fakeSyncRegister';
 import { dialogs, textOf } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import SettingsScreen from '../SettingsScreen';
 
 const connection: Connection = {
@@ -21,10 +24,8 @@ const connection: Connection = {
 
 type Options = { lang?: Lang; theme?: ThemeName; workMode?: WorkMode; offlineCount?: number; connectionInfo?: Connection };
 
-function props({ lang = 'en', theme = 'dark', workMode = 'offline', offlineCount = 0, connectionInfo = connection }: Options = {}) {
+function props({ workMode = 'offline', offlineCount = 0, connectionInfo = connection }: Options = {}) {
   return {
-    lang,
-    theme,
     workMode,
     offlineCount,
     connectionInfo,
@@ -36,14 +37,17 @@ function props({ lang = 'en', theme = 'dark', workMode = 'offline', offlineCount
   };
 }
 
+/** The screen in the app's theme and language (dark English unless told), with the dialogs. */
+const settingsTree = (given: SettingsScreenProps, { lang, theme }: Options = {}) => (
+  <>
+    {inAppearance(<SettingsScreen {...given} />, { lang, theme })}
+    <DialogHost />
+  </>
+);
+
 async function renderSettings(options: Options = {}) {
   const given = props(options);
-  const view = await render(
-    <>
-      <SettingsScreen {...given} />
-      <DialogHost />
-    </>,
-  );
+  const view = await render(settingsTree(given, options));
   await act(async () => {});
   return { ...given, view };
 }
@@ -92,6 +96,15 @@ describe('language, theme and work mode', () => {
       expect(setter).toHaveBeenLastCalledWith(value);
     }
     expect(screen.getByText('Rodudo Dizare Ved (Cloud)')).toBeTruthy();
+  });
+
+  it('marks the language and the theme the app is drawn in', async () => {
+    await renderSettings({ lang: 'ar', theme: 'light', workMode: 'bridge' });
+    expect(['en', 'fr', 'ar'].filter((code) => screen.queryByTestId(`settings.lang.${code}.check`))).toEqual(['ar']);
+    expect(['dark', 'light'].filter((code) => screen.queryByTestId(`settings.theme.${code}.check`))).toEqual(['light']);
+    expect(screen.getByTestId('settings.mode.bridge.check')).toBeTruthy();
+    expect(screen.getByTestId('settings.screen')).toHaveStyle({ backgroundColor: paletteFor('light').bg });
+    expect(screen.getByText('الوصول عن بعد برو (سحابي)')).toBeTruthy();
   });
 });
 
@@ -193,12 +206,7 @@ describe('the list of queued records', () => {
     await seed(KEYS.offlineProductOps, [productOp('UPDATE', 4, { idempotencyKey: 'k-op', payload: { name: 'New', selling_price: 12 } })]);
     const onEditQueuedProduct = jest.fn();
     const given = props();
-    await render(
-      <>
-        <SettingsScreen {...given} onEditQueuedProduct={onEditQueuedProduct} />
-        <DialogHost />
-      </>,
-    );
+    await render(settingsTree({ ...given, onEditQueuedProduct: onEditQueuedProduct }));
     await act(async () => {});
     await openList();
     await fireEvent.press(screen.getByTestId('settings.queue.edit.k-op'));
@@ -223,12 +231,7 @@ describe('the sync button', () => {
     expect(given.setOfflineCount).toHaveBeenLastCalledWith(0);
     expect(register.writes.map((w) => w.path)).toEqual(['/api/products', '/api/sales']);
     // The shell's count is a prop: with it at 0 the panel goes.
-    await given.view.rerender(
-      <>
-        <SettingsScreen {...given} offlineCount={0} />
-        <DialogHost />
-      </>,
-    );
+    await given.view.rerender(settingsTree({ ...given, offlineCount: 0 }));
     await act(async () => {});
     expect(screen.queryByTestId('settings.pending.panel')).toBeNull();
   });
@@ -300,22 +303,12 @@ describe('the Pending sync panel during a run', () => {
     // The run counts down the shell's count; the screen passes it back, as the frame does.
     const left = given.setOfflineCount.mock.calls.at(-1)?.[0] as number;
     expect(left).toBeLessThan(20);
-    await given.view.rerender(
-      <>
-        <SettingsScreen {...given} offlineCount={left} />
-        <DialogHost />
-      </>,
-    );
+    await given.view.rerender(settingsTree({ ...given, offlineCount: left }));
     expect(textOf('settings.pending.orders')).toBe(`• ${left} sales orders`);
 
     for (let sale = 0; sale < 40 && dialogs().length === 0; sale += 1) {
       await act(async () => release());
-      await given.view.rerender(
-        <>
-          <SettingsScreen {...given} offlineCount={given.setOfflineCount.mock.calls.at(-1)?.[0] as number} />
-          <DialogHost />
-        </>,
-      );
+      await given.view.rerender(settingsTree({ ...given, offlineCount: given.setOfflineCount.mock.calls.at(-1)?.[0] as number }));
     }
     await act(async () => {});
     expect(dialogs().map((d) => d.title)).toEqual(['Sync Complete']);

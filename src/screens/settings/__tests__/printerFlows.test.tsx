@@ -8,6 +8,7 @@ import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang } from '../../../shell/sessionTypes';
 import { KEYS } from '../../../store/keys';
 import { dialogs, press, textOf } from '../../testing/screenTest';
+import { inAppearance } from '../../testing/appearance';
 import SettingsScreen from '../SettingsScreen';
 
 // The phone's socket library, played by Node's own sockets.
@@ -20,18 +21,19 @@ const connection: Connection = { ips: ['10.0.0.1'], port: 5050, token: 't', lice
 async function renderSettings(lang: Lang = 'en') {
   const view = await render(
     <>
-      <SettingsScreen
-        lang={lang}
-        theme="light"
-        setLang={jest.fn()}
-        setTheme={jest.fn()}
-        connectionInfo={connection}
-        onDisconnect={jest.fn()}
-        workMode="realtime"
-        setWorkMode={jest.fn()}
-        offlineCount={0}
-        setOfflineCount={jest.fn()}
-      />
+      {inAppearance(
+        <SettingsScreen
+          setLang={jest.fn()}
+          setTheme={jest.fn()}
+          connectionInfo={connection}
+          onDisconnect={jest.fn()}
+          workMode="realtime"
+          setWorkMode={jest.fn()}
+          offlineCount={0}
+          setOfflineCount={jest.fn()}
+        />,
+        { lang, theme: 'light' },
+      )}
       <DialogHost />
     </>,
   );
