@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { KEYS } from '../src/store/keys';
 import { translations } from '../src/shell/translations';
 import { SEED_IDS } from '../tools/register';
-import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
+import { answerDialog, expectDialog, openOfflineWithCachedLists, SIM_USERS } from './support/app';
 import { expect, test } from './support/fixtures';
 import { addByBarcode } from './support/sale';
 import { readKey } from './support/storage';
@@ -26,19 +26,7 @@ async function sellCart(page: Page) {
 test('offline work stays applied over the Register answers until it is synchronised', async ({ page, register }) => {
   // Given a phone in offline mode that can still reach the Register, with the lists cached
   const water = { ...register.shop.product(SEED_IDS.water)! };
-  const cache = (path: string) => JSON.stringify(register.shop.handle('GET', path, undefined).body);
-  await openWithSavedState(page, {
-    pairing: pairingOf(register),
-    user: SIM_USERS.admin,
-    workMode: 'offline',
-    extra: {
-      [KEYS.cachedProducts]: cache('/api/products'),
-      [KEYS.cachedCustomers]: cache('/api/customers'),
-      [KEYS.cachedCategories]: cache('/api/categories'),
-      [KEYS.cachedBrands]: cache('/api/brands'),
-    },
-  });
-  await expectMainFrame(page, SIM_USERS.admin);
+  await openOfflineWithCachedLists(page, register, SIM_USERS.admin, { reachable: true });
 
   // When a product is created offline and OK leads back to the Products list, which asks the Register
   await page.getByTestId('frame.menu.button').click();

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { KEYS } from '../src/store/keys';
 import { translations } from '../src/shell/translations';
 import { SEED_IDS } from '../tools/register';
-import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
+import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS, openOfflineWithCachedLists } from './support/app';
 import { expect, test } from './support/fixtures';
 import { addByBarcode } from './support/sale';
 import { readKey } from './support/storage';
@@ -72,20 +72,7 @@ test('a manager changes a price in the editor and the sale screen sells at the n
 
 test('a product added offline is sold offline, and both wait in their queues', async ({ page, register }) => {
   // Given a phone in offline mode, away from the Register, with the catalogue and lists cached
-  const cache = (path: string) => JSON.stringify(register.shop.handle('GET', path, undefined).body);
-  for (const address of register.addresses) register.setFault(address, { kind: 'status', status: 503 });
-  await openWithSavedState(page, {
-    pairing: pairingOf(register),
-    user: SIM_USERS.admin,
-    workMode: 'offline',
-    extra: {
-      [KEYS.cachedProducts]: cache('/api/products'),
-      [KEYS.cachedCustomers]: cache('/api/customers'),
-      [KEYS.cachedCategories]: cache('/api/categories'),
-      [KEYS.cachedBrands]: cache('/api/brands'),
-    },
-  });
-  await expectMainFrame(page, SIM_USERS.admin);
+  await openOfflineWithCachedLists(page, register, SIM_USERS.admin);
 
   // When a new bread is added with a generated barcode
   await openAddProduct(page);

@@ -1,7 +1,7 @@
 import { KEYS } from '../src/store/keys';
 import { translations } from '../src/shell/translations';
 import { SEED_IDS } from '../tools/register';
-import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS } from './support/app';
+import { answerDialog, expectDialog, expectMainFrame, openWithSavedState, pairingOf, SIM_USERS, openOfflineWithCachedLists } from './support/app';
 import { expect, test } from './support/fixtures';
 import { addByBarcode } from './support/sale';
 import { readKey } from './support/storage';
@@ -23,20 +23,7 @@ test('an offline sale and an offline price edit leave the Register with exactly 
   const startStock = coffee.stock;
 
   // Given a phone in offline mode, away from the Register, with the catalogue cached
-  const cache = (path: string) => JSON.stringify(register.shop.handle('GET', path, undefined).body);
-  for (const address of register.addresses) register.setFault(address, { kind: 'status', status: 503 });
-  await openWithSavedState(page, {
-    pairing: pairingOf(register),
-    user: SIM_USERS.admin,
-    workMode: 'offline',
-    extra: {
-      [KEYS.cachedProducts]: cache('/api/products'),
-      [KEYS.cachedCustomers]: cache('/api/customers'),
-      [KEYS.cachedCategories]: cache('/api/categories'),
-      [KEYS.cachedBrands]: cache('/api/brands'),
-    },
-  });
-  await expectMainFrame(page, SIM_USERS.admin);
+  await openOfflineWithCachedLists(page, register, SIM_USERS.admin);
 
   // When one coffee is sold offline
   await page.getByTestId('frame.tab.pos').click();

@@ -59,6 +59,33 @@ export async function openWithSavedState(page: Page, state: SavedState): Promise
   await openAppWith(page, entries);
 }
 
+/**
+ * Opens the app signed in as `user`, in offline mode, away from the Register
+ * (its addresses answer 503, unless `reachable`), with the catalogue,
+ * customers, categories and brands cached as the Register would answer them now.
+ */
+export async function openOfflineWithCachedLists(
+  page: Page,
+  register: RegisterHandle,
+  user: { full_name: string; role: string },
+  { reachable = false }: { reachable?: boolean } = {},
+) {
+  const cache = (path: string) => JSON.stringify(register.shop.handle('GET', path, undefined).body);
+  if (!reachable) for (const address of register.addresses) register.setFault(address, { kind: 'status', status: 503 });
+  await openWithSavedState(page, {
+    pairing: pairingOf(register),
+    user,
+    workMode: 'offline',
+    extra: {
+      [KEYS.cachedProducts]: cache('/api/products'),
+      [KEYS.cachedCustomers]: cache('/api/customers'),
+      [KEYS.cachedCategories]: cache('/api/categories'),
+      [KEYS.cachedBrands]: cache('/api/brands'),
+    },
+  });
+  await expectMainFrame(page, user);
+}
+
 /** The newest open dialog (dialogs stack, the newest on top). */
 export function topDialog(page: Page): Locator {
   return page.getByTestId('dialog').last();
