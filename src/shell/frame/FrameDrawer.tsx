@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTheme } from '../appearance';
 import { paletteFor } from '../theme';
 
 import { DRAWER_EDGE_WIDTH } from './drawerEdge.native';
@@ -42,7 +43,7 @@ type Props = {
  */
 export function FrameDrawer({ motion, sidebar, rtl, closeLabel, children }: Props) {
   const insets = useSafeAreaInsets();
-  const { theme } = sidebar;
+  const theme = useTheme();
   const drawerStyle = useMemo(
     () => [sidebarPanelStyle(theme), { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16 }],
     [theme, insets.top, insets.bottom],

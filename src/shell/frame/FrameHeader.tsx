@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../link/records';
-import type { Lang, RegisterReach, ThemeName, WorkMode } from '../sessionTypes';
+import { useLang, useTheme } from '../appearance';
+import type { RegisterReach, ThemeName, WorkMode } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor } from '../translations';
 import { Icon } from '../../ui/Icon';
@@ -48,8 +49,6 @@ const makeStyles = (theme: ThemeName) => {
 
 type Props = {
   user: User;
-  lang: Lang;
-  theme: ThemeName;
   workMode: WorkMode;
   offlineCount: number;
   /** What is known of the Register; the badge reads "Live" only once it has answered. */
@@ -58,8 +57,9 @@ type Props = {
   handleLogout: () => void;
 };
 
-export function FrameHeader({ user, lang, theme, workMode, offlineCount, registerReach, toggleSidebar, handleLogout }: Props) {
-  const styles = makeStyles(theme);
+export function FrameHeader({ user, workMode, offlineCount, registerReach, toggleSidebar, handleLogout }: Props) {
+  const lang = useLang();
+  const styles = makeStyles(useTheme());
   const insets = useSafeAreaInsets();
   const t = textsFor(lang);
   const badge = workModeBadge(workMode, lang, offlineCount, registerReach);

@@ -4,6 +4,7 @@ import type { User } from '../../link/records';
 import { isLayoutRTL } from '../../platform/direction';
 import { useBackLayer } from '../../ui/backLayers';
 import type { Session } from '../session/useSession';
+import { useLang, useTheme } from '../appearance';
 import type { ThemeName } from '../sessionTypes';
 import { useAutoSync } from '../useAutoSync';
 import { framePaletteFor } from '../theme';
@@ -35,7 +36,8 @@ type Props = { session: Session & { user: User }; frame: FrameState };
 
 /** Header, the current view's screen, the tab bar, swipes between tabs and the sidebar drawer. */
 export function MainFrame({ session, frame }: Props) {
-  const styles = makeStyles(session.theme);
+  const lang = useLang();
+  const styles = makeStyles(useTheme());
   const { user, storeSettings, handleLogout } = session;
   const { currentView, setCurrentView, swipeEnabled } = frame;
   const allowedTabs = getAllowedTabs(user, storeSettings);
@@ -49,7 +51,7 @@ export function MainFrame({ session, frame }: Props) {
   const toggleSidebar = drawer.toggle;
   // From the moment it starts closing, the drawer is no longer a layer a back action closes.
   useBackLayer('drawer', drawer.shown, closeSidebar);
-  useSystemBack({ frame, allowedTabs, lang: session.lang, offlineCount: session.offlineCount });
+  useSystemBack({ frame, allowedTabs, lang, offlineCount: session.offlineCount });
 
   const handleSidebarSelect = (view: ViewName) => {
     setCurrentView(view);
@@ -66,11 +68,9 @@ export function MainFrame({ session, frame }: Props) {
       <FrameDrawer
         motion={drawer}
         rtl={rtl}
-        closeLabel={controlLabels(session.lang).closeMenu}
+        closeLabel={controlLabels(lang).closeMenu}
         sidebar={{
           user,
-          lang: session.lang,
-          theme: session.theme,
           storeSettings,
           allowedTabs,
           currentView,
@@ -91,8 +91,6 @@ export function MainFrame({ session, frame }: Props) {
         header={
           <FrameHeader
             user={user}
-            lang={session.lang}
-            theme={session.theme}
             workMode={session.workMode}
             offlineCount={session.offlineCount}
             registerReach={session.registerReach}
@@ -100,10 +98,10 @@ export function MainFrame({ session, frame }: Props) {
             handleLogout={handleLogout}
           />
         }
-        footer={<TabBar tabs={allowedTabs} currentView={currentView} lang={session.lang} theme={session.theme} onSelect={setCurrentView} />}
+        footer={<TabBar tabs={allowedTabs} currentView={currentView} onSelect={setCurrentView} />}
       >
         {/* Each view has a boundary of its own: another tab starts afresh. */}
-        <ScreenErrorBoundary key={currentView} lang={session.lang} theme={session.theme}>
+        <ScreenErrorBoundary key={currentView}>
           <FrameContent session={session} frame={frame} />
         </ScreenErrorBoundary>
       </FramePager>

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reloadApp } from '../../platform/direction';
 import { log, messageOf } from '../../platform/log';
-import type { Lang, ThemeName } from '../sessionTypes';
+import { useLang, useTheme } from '../appearance';
+import type { ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang } from '../translations';
 import { Icon } from '../../ui/Icon';
@@ -35,7 +36,7 @@ const texts = {
   reload: { en: 'Reload', fr: 'Recharger', ar: 'إعادة التحميل' },
 };
 
-type Props = { lang: Lang; theme: ThemeName; children?: ReactNode };
+type Props = { children?: ReactNode };
 type State = { failed: boolean };
 
 /**
@@ -62,27 +63,27 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    const { lang, theme } = this.props;
-    const styles = makeStyles(theme);
-    return (
-      <View style={styles.box} testID="frame.screen.error" role="alert">
-        <Icon name="warning" size={40} style={styles.icon} />
-        <Text style={styles.title}>{pickByLang(lang, texts.title)}</Text>
-        <Text style={styles.text}>{pickByLang(lang, texts.text)}</Text>
-        <View style={styles.buttons}>
-          <Pressable style={styles.button} onPress={this.handleRetry} accessibilityRole="button" testID="frame.screen.error.retry">
-            <Text style={styles.buttonText}>{pickByLang(lang, texts.retry)}</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.secondary]}
-            onPress={this.handleReload}
-            accessibilityRole="button"
-            testID="frame.screen.error.reload"
-          >
-            <Text style={styles.secondaryText}>{pickByLang(lang, texts.reload)}</Text>
-          </Pressable>
-        </View>
-      </View>
-    );
+    return <ScreenFailure onRetry={this.handleRetry} onReload={this.handleReload} />;
   }
+}
+
+/** What stands in for a screen that failed to draw, in the app's theme and language. */
+function ScreenFailure({ onRetry, onReload }: { onRetry: () => void; onReload: () => void }) {
+  const lang = useLang();
+  const styles = makeStyles(useTheme());
+  return (
+    <View style={styles.box} testID="frame.screen.error" role="alert">
+      <Icon name="warning" size={40} style={styles.icon} />
+      <Text style={styles.title}>{pickByLang(lang, texts.title)}</Text>
+      <Text style={styles.text}>{pickByLang(lang, texts.text)}</Text>
+      <View style={styles.buttons}>
+        <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button" testID="frame.screen.error.retry">
+          <Text style={styles.buttonText}>{pickByLang(lang, texts.retry)}</Text>
+        </Pressable>
+        <Pressable style={[styles.button, styles.secondary]} onPress={onReload} accessibilityRole="button" testID="frame.screen.error.reload">
+          <Text style={styles.secondaryText}>{pickByLang(lang, texts.reload)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }

@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../link/records';
 import { isLayoutRTL } from '../../platform/direction';
-import type { Lang, StoreSettings, ThemeName } from '../sessionTypes';
+import { useLang, useTheme } from '../appearance';
+import type { StoreSettings, ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang, textsFor } from '../translations';
 import { Icon } from '../../ui/Icon';
@@ -37,8 +38,6 @@ const makeStyles = (theme: ThemeName) => {
 
 type ContentProps = {
   user: User;
-  lang: Lang;
-  theme: ThemeName;
   storeSettings: StoreSettings;
   allowedTabs: readonly TabView[];
   currentView: ViewName;
@@ -50,8 +49,9 @@ type ContentProps = {
 export type SidebarContentProps = ContentProps;
 
 /** What the drawer holds: its heading and close button, the links, the user and the logout button. */
-export function SidebarContent({ user, lang, theme, storeSettings, allowedTabs, currentView, onSelect, onClose, onLogout }: ContentProps) {
-  const styles = makeStyles(theme);
+export function SidebarContent({ user, storeSettings, allowedTabs, currentView, onSelect, onClose, onLogout }: ContentProps) {
+  const lang = useLang();
+  const styles = makeStyles(useTheme());
   const t = textsFor(lang);
   const isAllowed = (view: TabView) => allowedTabs.includes(view);
 
@@ -128,7 +128,8 @@ type Props = ContentProps & { offset: Animated.Value };
 
 /** The drawer at the edge where lines begin (the right edge in right-to-left layouts), over its overlay. */
 export function Sidebar({ offset, ...content }: Props) {
-  const styles = makeStyles(content.theme);
+  const lang = useLang();
+  const styles = makeStyles(useTheme());
   const insets = useSafeAreaInsets();
   // The offset counts from the start edge; transforms are not mirrored in right-to-left layouts.
   const edgeOffset = isLayoutRTL() ? Animated.multiply(offset, -1) : offset;
@@ -139,7 +140,7 @@ export function Sidebar({ offset, ...content }: Props) {
         style={styles.overlay}
         onPress={content.onClose}
         testID="sidebar.overlay"
-        accessibilityLabel={controlLabels(content.lang).closeMenu}
+        accessibilityLabel={controlLabels(lang).closeMenu}
       />
       <Animated.View
         style={[

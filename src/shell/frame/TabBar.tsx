@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Lang, ThemeName } from '../sessionTypes';
+import { useLang, useTheme } from '../appearance';
+import type { ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor, type TranslationKey } from '../translations';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -32,10 +33,11 @@ const makeStyles = (theme: ThemeName) => {
   });
 };
 
-type Props = { tabs: readonly TabView[]; currentView: ViewName; lang: Lang; theme: ThemeName; onSelect: (view: TabView) => void };
+type Props = { tabs: readonly TabView[]; currentView: ViewName; onSelect: (view: TabView) => void };
 
-export function TabBar({ tabs, currentView, lang, theme, onSelect }: Props) {
-  const styles = makeStyles(theme);
+export function TabBar({ tabs, currentView, onSelect }: Props) {
+  const lang = useLang();
+  const styles = makeStyles(useTheme());
   const insets = useSafeAreaInsets();
   const t = textsFor(lang);
 

@@ -617,7 +617,7 @@ describe('damaged records', () => {
 
   async function renderGuarded(workMode: WorkMode) {
     await render(
-      <ScreenErrorBoundary lang="en" theme="dark">
+      <ScreenErrorBoundary>
         <InventoryScreen user={manager} workMode={workMode} />
         <DialogHost />
       </ScreenErrorBoundary>,

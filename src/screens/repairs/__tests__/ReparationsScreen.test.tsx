@@ -265,7 +265,7 @@ describe('damaged tickets', () => {
       withRegister(json(200, hostile()));
     }
     await render(
-      <ScreenErrorBoundary lang="en" theme="dark">
+      <ScreenErrorBoundary>
         <ReparationsScreen onClose={jest.fn()} />
       </ScreenErrorBoundary>,
     );

@@ -19,8 +19,6 @@ function WebFrame() {
       closeLabel="Close menu"
       sidebar={{
         user: admin,
-        lang: 'en',
-        theme: 'dark',
         storeSettings: {},
         allowedTabs: ['pos', 'sales', 'settings'],
         currentView: 'pos',

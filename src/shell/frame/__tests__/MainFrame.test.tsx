@@ -9,6 +9,7 @@ import type { User } from '../../../link/records';
 import type { Lang, RegisterReach, WorkMode } from '../../sessionTypes';
 import { MainFrame } from '../MainFrame';
 import { frameSession } from '../testing/frameSession';
+import { inAppearance } from '../../../screens/testing/appearance';
 import { holdFrameSwipe } from '../swipeGuard';
 import { useFrameState } from '../useFrameState';
 import { FRAME_PAGER_GESTURE_ID, SETTLE_MS } from '../useFramePager';
@@ -170,7 +171,7 @@ describe('swipe switch', () => {
 describe('sidebar drawer', () => {
   function FrameIn({ lang }: { lang: Lang }) {
     const frame = useFrameState(admin, settings);
-    return <MainFrame session={frameSession(admin, settings, lang)} frame={frame} />;
+    return inAppearance(<MainFrame session={frameSession(admin, settings, lang)} frame={frame} />, { lang });
   }
   type DrawerProps = ComponentProps<typeof Drawer>;
   const drawerProps = () => jest.mocked(Drawer).mock.lastCall?.[0] as DrawerProps;
@@ -235,7 +236,7 @@ describe('sidebar links by language', () => {
   const withRepairs = { reparation_enabled: 'true' };
   function LangFrame({ lang }: { lang: Lang }) {
     const frame = useFrameState(admin, withRepairs);
-    return <MainFrame session={{ ...session(), lang, storeSettings: withRepairs }} frame={frame} />;
+    return inAppearance(<MainFrame session={{ ...session(), lang, storeSettings: withRepairs }} frame={frame} />, { lang });
   }
 
   // The product creator falls back to English, the repairs list to French.
@@ -261,7 +262,7 @@ describe('header logout button', () => {
     const handleLogout = jest.fn();
     function LangFrame() {
       const frame = useFrameState(admin, settings);
-      return <MainFrame session={{ ...session(), lang, handleLogout }} frame={frame} />;
+      return inAppearance(<MainFrame session={{ ...session(), lang, handleLogout }} frame={frame} />, { lang });
     }
     await render(<LangFrame />);
     const button = screen.getByLabelText(name);

@@ -7,6 +7,7 @@ import type { Lang } from '../../sessionTypes';
 import { MainFrame } from '../MainFrame';
 import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
 import { frameSession } from '../testing/frameSession';
+import { inAppearance } from '../../../screens/testing/appearance';
 import { useFrameState } from '../useFrameState';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -30,7 +31,7 @@ const session = (lang: Lang) => frameSession(admin, settings, lang);
 
 function Frame({ lang = 'en' }: { lang?: Lang }) {
   const frame = useFrameState(admin, settings);
-  return <MainFrame session={session(lang)} frame={frame} />;
+  return inAppearance(<MainFrame session={session(lang)} frame={frame} />, { lang });
 }
 
 let logged: jest.SpyInstance;
@@ -78,7 +79,7 @@ describe('ScreenErrorBoundary', () => {
   it('draws the screen again on "Try again" and reloads the app on "Reload"', async () => {
     broken = true;
     await render(
-      <ScreenErrorBoundary lang="en" theme="light">
+      <ScreenErrorBoundary>
         <Flaky />
       </ScreenErrorBoundary>,
     );

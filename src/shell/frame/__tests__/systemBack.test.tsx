@@ -198,7 +198,7 @@ describe('the phone back button in the frame', () => {
     await render(
       <>
         <Harness />
-        <Sheet visible title="Pick" onClose={onClose} theme="dark" closeDisabled={closeDisabled} />
+        <Sheet visible title="Pick" onClose={onClose} closeDisabled={closeDisabled} />
       </>,
     );
     await act(async () => frame().setCurrentView('sales'));
