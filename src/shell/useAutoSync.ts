@@ -4,7 +4,7 @@ import { subscribeChannelOpenings } from '../link/channelOpenings';
 import type { Connection } from '../link/records';
 import { log, messageOf } from '../platform/log';
 import { useCounterPreferences } from '../store/counterPreferences';
-import { readQueueCounts, startSync } from '../store/sync';
+import { readQueueCounts, shownCount, startSync } from '../store/sync';
 import { syncDialogOf } from '../store/sync/syncSummary';
 import { useLatest } from '../ui/useLatest';
 import { showNotice } from '../ui/notices';
@@ -47,7 +47,9 @@ export function useAutoSync({ connectionInfo, workMode, lang, registerReach, set
         answering: () => latest.current.registerReach === 'answered',
         startRun: () => {
           log.info(`${TAG} Sending the queued records.`);
-          return startSync({ setOfflineCount: latest.current.setOfflineCount }, (result) => {
+          const count = shownCount((value) => latest.current.setOfflineCount(value));
+          return startSync({ setOfflineCount: count.report }, (result) => {
+            count.flush();
             const { title, message } = syncDialogOf(result, latest.current.lang);
             showNotice(title, message);
           });

@@ -1,6 +1,7 @@
 import { showDialog } from '../../platform/dialogs';
 
 import { syncDialogOf } from './syncSummary';
+import { shownCount } from './shownCount';
 import { startSync, type SyncResult } from './syncRun';
 
 /**
@@ -12,7 +13,9 @@ export function handleSyncOrders(options: {
   lang: string;
   setOfflineCount: (count: number) => void;
 }): Promise<SyncResult | null> {
-  const run = startSync({ setOfflineCount: options.setOfflineCount }, (result) => {
+  const count = shownCount(options.setOfflineCount);
+  const run = startSync({ setOfflineCount: count.report }, (result) => {
+    count.flush();
     const { title, message } = syncDialogOf(result, options.lang);
     showDialog(title, message);
   });

@@ -7,3 +7,4 @@ export type { QueueCount, QueueCounts } from './queueCounts';
 export { useSyncRunning } from './useSyncRunning';
 export { discardQueuedRecord, readQueuedEntries } from './queuedList';
 export type { QueuedEntries, QueuedEntry } from './queuedList';
+export { shownCount, SHOWN_COUNT_EVERY_MS } from './shownCount';
