@@ -12,7 +12,7 @@ import { useBackLayer } from './backLayers';
 import { controlLabels } from './controlLabels';
 import { Icon } from './Icon';
 import { createScanGate } from './scanGate';
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 /** The product barcodes every screen scans. */
 export const PRODUCT_BARCODE_KINDS: readonly BarcodeKind[] = ['ean13', 'ean8', 'upc_a', 'code128'];
@@ -31,10 +31,6 @@ export type BarcodeScannerModalProps = {
   onScanned: (data: string) => ScanReport | void;
   /** The scanner stays open after a read (the "continuous scanning" switch). */
   continuous?: boolean;
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
-  /** The language of its texts; the app's own (from context) when left out. */
-  lang?: string;
   /** "Scan Product Barcode" by default. */
   title?: string;
   /** "Center the barcode inside the frame to scan" by default. */
@@ -94,16 +90,14 @@ export function BarcodeScannerModal({
   onClose,
   onScanned,
   continuous = false,
-  theme,
-  lang,
   title,
   subtitle,
   kinds = PRODUCT_BARCODE_KINDS,
   testID = 'scanner',
 }: BarcodeScannerModalProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
-  const appLang = useLang();
-  const t = textsFor(lang ?? appLang);
+  const { styles } = useStyles(makeStyles);
+  const lang = useLang();
+  const t = textsFor(lang);
   const { permission, requestPermission } = useCameraPermission();
   useBackLayer('scanner', visible, onClose);
 
@@ -172,7 +166,7 @@ export function BarcodeScannerModal({
               style={styles.permission}
               onPress={handleAskAgain}
               accessibilityRole="button"
-              aria-label={controlLabels(lang ?? appLang).allowCamera}
+              aria-label={controlLabels(lang).allowCamera}
               testID={`${testID}.permission`}
             >
               <Icon name="camera" size={22} style={styles.icon} />

@@ -3,9 +3,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Palette } from '../shell/theme';
 
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
-export type CardProps = { theme?: string; style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
+export type CardProps = { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode };
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
@@ -19,8 +19,8 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** A bordered panel on the card colour. */
-export function Card({ theme, style, testID, children }: CardProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function Card({ style, testID, children }: CardProps) {
+  const { styles } = useStyles(makeStyles);
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}

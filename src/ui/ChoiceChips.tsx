@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { Palette } from '../shell/theme';
 
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type ChoiceOption<V extends string | number> = { value: V; label: string; testID?: string };
 
@@ -13,8 +13,6 @@ export type ChoiceChipsProps<V extends string | number> = {
   /** Marks chips by a rule of their own instead of `selected`, where several may be on at once. */
   isSelected?: (value: V) => boolean;
   onSelect: (value: V) => void;
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** A horizontal strip that scrolls, drawing its chips lazily; swipes that start on it never switch tabs. */
   horizontal?: boolean;
   /** Each chip takes an equal share of the row (segmented choices). */
@@ -50,13 +48,12 @@ export function ChoiceChips<V extends string | number>({
   selected,
   isSelected,
   onSelect,
-  theme,
   horizontal = false,
   fill = false,
   style,
   testID,
 }: ChoiceChipsProps<V>) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+  const { styles } = useStyles(makeStyles);
   const renderChip = (option: ChoiceOption<V>) => {
     const on = isSelected ? isSelected(option.value) : option.value === selected;
     return (

@@ -3,11 +3,9 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import type { Palette } from '../shell/theme';
 
 import { Icon, type IconName } from './Icon';
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type EmptyStateProps = {
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** An icon drawn large above the title. */
   icon?: IconName;
   title: string;
@@ -25,8 +23,8 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** What a list shows when it has nothing to show. */
-export function EmptyState({ theme, icon, title, subtitle, style, testID }: EmptyStateProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function EmptyState({ icon, title, subtitle, style, testID }: EmptyStateProps) {
+  const { styles } = useStyles(makeStyles);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {icon ? <Icon name={icon} size={48} style={styles.icon} /> : null}

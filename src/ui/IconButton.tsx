@@ -3,13 +3,11 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import type { Palette } from '../shell/theme';
 
 import { Icon, type IconName } from './Icon';
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type IconButtonProps = {
   icon: IconName;
   onPress: () => void;
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** What a screen reader says, in the current language: the icon says nothing. */
   label: string;
   /** A bordered button of the field's colour, for a header or a card's corner (back, refresh). */
@@ -40,8 +38,8 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** A square primary button holding one icon, beside a field (search, scan); or an outlined one. */
-export function IconButton({ icon, onPress, theme, label, outlined = false, style, testID }: IconButtonProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function IconButton({ icon, onPress, label, outlined = false, style, testID }: IconButtonProps) {
+  const { styles } = useStyles(makeStyles);
   return (
     <Pressable
       style={[styles.button, outlined && styles.outlined, style]}

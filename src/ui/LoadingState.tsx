@@ -2,11 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../shell/theme';
 
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type LoadingStateProps = {
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** A line under the spinner ("Loading inventory records..."). */
   message?: string;
   /** The box's id; the spinner's is `${testID}.spinner`. */
@@ -20,8 +18,8 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** What a screen or its list shows while its first load is under way: a large spinner in the middle. */
-export function LoadingState({ theme, message, testID }: LoadingStateProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+export function LoadingState({ message, testID }: LoadingStateProps) {
+  const { styles, palette } = useStyles(makeStyles);
   return (
     <View style={styles.box} testID={testID}>
       <ActivityIndicator size="large" color={palette.primary} testID={testID ? `${testID}.spinner` : undefined} />

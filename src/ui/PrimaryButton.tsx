@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 import type { Palette } from '../shell/theme';
 
 import { Icon, type IconName } from './Icon';
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type ButtonTone = 'primary' | 'destructive' | 'success' | 'neutral';
 
@@ -12,8 +12,6 @@ export type PrimaryButtonProps = {
   /** An icon before the title. */
   icon?: IconName;
   onPress: () => void;
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** Shows a spinner in place of the title and ignores presses. */
   busy?: boolean;
   disabled?: boolean;
@@ -49,7 +47,6 @@ export function PrimaryButton({
   title,
   icon,
   onPress,
-  theme,
   busy = false,
   disabled = false,
   tone = 'primary',
@@ -57,7 +54,7 @@ export function PrimaryButton({
   testID,
   spinnerTestID,
 }: PrimaryButtonProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme);
+  const { styles, palette } = useStyles(makeStyles);
   const inactive = busy || disabled;
   const handlePress = () => {
     if (!inactive) onPress();

@@ -9,14 +9,12 @@ import type { Palette } from '../shell/theme';
 import { useBackLayer } from './backLayers';
 import { controlLabels } from './controlLabels';
 import { Icon } from './Icon';
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type SheetProps = {
   visible: boolean;
   title: string;
   onClose: () => void;
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** Greys the close button and ignores it and the hardware back (while a save runs). */
   closeDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -47,8 +45,8 @@ const makeStyles = (palette: Palette) =>
   });
 
 /** A bottom sheet with a title and a close button. */
-export function Sheet({ visible, title, onClose, theme, closeDisabled = false, style, testID = 'sheet', closeTestID, children }: SheetProps) {
-  const { styles } = useThemedStyles(makeStyles, theme);
+export function Sheet({ visible, title, onClose, closeDisabled = false, style, testID = 'sheet', closeTestID, children }: SheetProps) {
+  const { styles } = useStyles(makeStyles);
   const lang = useLang();
   const handleClose = () => {
     if (!closeDisabled) onClose();

@@ -3,14 +3,12 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps,
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { InputVariant, Palette } from '../shell/theme';
 
-import { useThemedStyles } from './useThemedStyles';
+import { useStyles } from './useThemedStyles';
 
 export type TextFieldProps = TextInputProps & {
   label?: string;
   value: string;
   onChangeText: (text: string) => void;
-  /** The theme to draw in; the app's own (from context) when left out. */
-  theme?: string;
   /** The input background: 'form' screens or 'list' screens. */
   variant?: InputVariant;
   /** Shown in red below the input. */
@@ -43,7 +41,6 @@ const makeStyles = (palette: Palette) =>
 /** A themed text input with an optional label above and an error text below. */
 export function TextField({
   label,
-  theme,
   variant = 'form',
   error,
   containerStyle,
@@ -53,7 +50,7 @@ export function TextField({
   bare = false,
   ...input
 }: TextFieldProps) {
-  const { styles, palette } = useThemedStyles(makeStyles, theme, variant);
+  const { styles, palette } = useStyles(makeStyles, variant);
   // A drag that starts in a field selects text; it never switches tabs.
   const handleTouchStart: TextInputProps['onTouchStart'] = (event) => {
     holdFrameSwipe();

@@ -23,7 +23,7 @@ beforeEach(() => {
 
 function Harness({ visible, onScanned }: { visible: boolean; onScanned: (data: string) => void }) {
   return (
-    <BarcodeScannerModal visible={visible} onClose={() => {}} onScanned={onScanned} theme="dark" lang="en" testID="test.scanner" />
+    <BarcodeScannerModal visible={visible} onClose={() => {}} onScanned={onScanned} testID="test.scanner" />
   );
 }
 
@@ -54,7 +54,7 @@ describe('BarcodeScannerModal: the first-read latch', () => {
 
   it('shows the default texts and closes with its cross', async () => {
     const onClose = jest.fn();
-    await render(<BarcodeScannerModal visible onClose={onClose} onScanned={jest.fn()} theme="light" lang="en" testID="s" />);
+    await render(<BarcodeScannerModal visible onClose={onClose} onScanned={jest.fn()} testID="s" />);
     expect(screen.getByText('Scan Product Barcode')).toBeTruthy();
     expect(screen.getByText('Center the barcode inside the frame to scan')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('s.close'));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { DialogHost, resetDialogs } from '../../platform/dialogs';
+import { AppearanceProvider } from '../../shell/appearance';
 import { paletteFor } from '../../shell/theme';
 import { dropFrameSwipeHold, takeFrameSwipeHold } from '../../shell/frame/swipeGuard';
 import { ChoiceChips } from '../ChoiceChips';
@@ -9,6 +10,7 @@ import { confirmDestructive } from '../confirmDestructive';
 import { LoadingState } from '../LoadingState';
 import { PrimaryButton } from '../PrimaryButton';
 import { Sheet } from '../Sheet';
+import { BarcodeScannerModal } from '../BarcodeScannerModal';
 import { TextField } from '../TextField';
 
 beforeEach(() => resetDialogs());
@@ -20,7 +22,7 @@ describe('PrimaryButton', () => {
     ['disabled', false, true, 0],
   ])('%s: presses reach it %d time(s)', async (_state, busy, disabled, calls) => {
     const onPress = jest.fn();
-    await render(<PrimaryButton title="Save" onPress={onPress} theme="dark" busy={busy} disabled={disabled} testID="x.save.button" />);
+    await render(<PrimaryButton title="Save" onPress={onPress} busy={busy} disabled={disabled} testID="x.save.button" />);
     await fireEvent.press(screen.getByTestId('x.save.button'));
     expect(onPress).toHaveBeenCalledTimes(calls);
     expect(screen.queryByTestId('x.save.button.spinner') !== null).toBe(busy);
@@ -33,7 +35,7 @@ describe('LoadingState', () => {
     ['with a message', 'Loading records...', 1],
     ['without one', undefined, 0],
   ])('shows a spinner %s', async (_case, message, texts) => {
-    await render(<LoadingState theme="dark" message={message} testID="x.loading" />);
+    await render(<LoadingState message={message} testID="x.loading" />);
     const box = within(screen.getByTestId('x.loading'));
     expect(box.getByTestId('x.loading.spinner').props.color).toBe(paletteFor('dark').primary);
     expect(box.queryAllByText(/.+/)).toHaveLength(texts);
@@ -49,7 +51,7 @@ describe('ChoiceChips', () => {
 
   it.each([false, true])('marks the selected chip and reports a choice (horizontal %p)', async (horizontal) => {
     const onSelect = jest.fn();
-    await render(<ChoiceChips options={options} selected="en" onSelect={onSelect} theme="dark" horizontal={horizontal} testID="lang" />);
+    await render(<ChoiceChips options={options} selected="en" onSelect={onSelect} horizontal={horizontal} testID="lang" />);
     expect(screen.getByTestId('lang.en').props.accessibilityState?.selected).toBe(true);
     expect(screen.getByTestId('lang.french').props.accessibilityState?.selected).toBe(false);
     await fireEvent.press(screen.getByTestId('lang.french'));
@@ -61,9 +63,31 @@ describe('ChoiceChips', () => {
     ['a wrapped row', false],
   ])('holds the frame swipe for a touch that starts on %s: %p', async (_case, horizontal) => {
     dropFrameSwipeHold();
-    await render(<ChoiceChips options={options} selected="en" onSelect={jest.fn()} theme="dark" horizontal={horizontal} testID="lang" />);
+    await render(<ChoiceChips options={options} selected="en" onSelect={jest.fn()} horizontal={horizontal} testID="lang" />);
     await fireEvent(screen.getByTestId('lang.en'), 'touchStart', {});
     expect(takeFrameSwipeHold()).toBe(horizontal);
+  });
+});
+
+describe('the pieces in the app\'s theme and language', () => {
+  it.each(['dark', 'light'] as const)('draw a field in the %s palette of the context, its form or list variant', async (theme) => {
+    await render(
+      <AppearanceProvider theme={theme} lang="en">
+        <TextField value="" onChangeText={jest.fn()} testID="f.form" />
+        <TextField value="" onChangeText={jest.fn()} variant="list" testID="f.list" />
+      </AppearanceProvider>,
+    );
+    expect(screen.getByTestId('f.form')).toHaveStyle({ backgroundColor: paletteFor(theme, 'form').inputBg, color: paletteFor(theme).text });
+    expect(screen.getByTestId('f.list')).toHaveStyle({ backgroundColor: paletteFor(theme, 'list').inputBg });
+  });
+
+  it('word the scanner in the language of the context', async () => {
+    await render(
+      <AppearanceProvider theme="light" lang="ar">
+        <BarcodeScannerModal visible onClose={jest.fn()} onScanned={jest.fn()} testID="s" />
+      </AppearanceProvider>,
+    );
+    expect(screen.getByText('مسح باركود المنتج')).toBeTruthy();
   });
 });
 
@@ -71,7 +95,7 @@ describe('TextField', () => {
   it('shows its label, passes input props on and shows an error below', async () => {
     const onChangeText = jest.fn();
     await render(
-      <TextField label="Port" value="" onChangeText={onChangeText} theme="light" error="Invalid port" keyboardType="numeric" testID="f.port.input" />,
+      <TextField label="Port" value="" onChangeText={onChangeText} error="Invalid port" keyboardType="numeric" testID="f.port.input" />,
     );
     expect(screen.getByText('Port')).toBeTruthy();
     expect(screen.getByTestId('f.port.input').props.keyboardType).toBe('numeric');
@@ -83,7 +107,7 @@ describe('TextField', () => {
   it('holds the frame swipe for a touch that starts in it, and still calls its own handler', async () => {
     dropFrameSwipeHold();
     const onTouchStart = jest.fn();
-    await render(<TextField value="" onChangeText={jest.fn()} theme="dark" onTouchStart={onTouchStart} testID="f.input" />);
+    await render(<TextField value="" onChangeText={jest.fn()} onTouchStart={onTouchStart} testID="f.input" />);
     await fireEvent(screen.getByTestId('f.input'), 'touchStart', {});
     expect(takeFrameSwipeHold()).toBe(true);
     expect(onTouchStart).toHaveBeenCalled();
@@ -97,7 +121,7 @@ describe('Sheet', () => {
   ])('closes from its cross unless closing is disabled (%p)', async (closeDisabled, calls) => {
     const onClose = jest.fn();
     await render(
-      <Sheet visible title="Printer" onClose={onClose} theme="dark" closeDisabled={closeDisabled} testID="printer.sheet">
+      <Sheet visible title="Printer" onClose={onClose} closeDisabled={closeDisabled} testID="printer.sheet">
         <Text>Body</Text>
       </Sheet>,
     );

@@ -40,7 +40,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('the scanner loaded on first use', () => {
   it('draws an empty box first, then the camera, and still hands on only the first read', async () => {
     const onScanned = jest.fn();
-    await render(<BarcodeScannerModal visible onClose={() => {}} onScanned={onScanned} theme="dark" lang="en" testID="test.scanner" />);
+    await render(<BarcodeScannerModal visible onClose={() => {}} onScanned={onScanned} testID="test.scanner" />);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
