@@ -11,7 +11,7 @@ import { checkRecordsSteps } from '../../src/link/recordChecks';
 import type { Product } from '../../src/link/records';
 import { newPreparationProgress, preparationSteps, suggestProducts, withProducts } from '../../src/store/catalogue/catalogueSearch';
 import { listPiecesParser } from '../../src/store/jsonSteps';
-import { SLICE_BUDGET_MS } from '../../src/ui/slices';
+import { SLICE_BUDGET_MS } from '../../src/platform/slices';
 import { generateCatalogue } from '../../tools/register/catalogue';
 
 declare const print: ((line: string) => void) | undefined;

@@ -1,7 +1,8 @@
 import { log, messageOf } from '../platform/log';
 import { decodeStreamOnMainThread } from '../platform/decoding';
 import { KEYS } from '../store/keys';
-import { listPiecesParser, runSteps } from '../store/jsonSteps';
+import { runSteps } from '../platform/slices';
+import { listPiecesParser } from '../store/jsonSteps';
 import { readKey, writeKey } from '../store/kv';
 
 import { RELAY_BASE_URL } from './config';

@@ -1,5 +1,3 @@
-import { nextTask } from '../platform/nextTask';
-
 /** About this many characters of a JSON list are parsed in one step. */
 const STEP_CHARS = 128 * 1024;
 
@@ -218,25 +216,4 @@ export function* jsonStringifySteps(
     parts.push(texts.join(','));
   }
   return `[${parts.join(',')}]`;
-}
-
-/** Lets other tasks (input, a frame) run between two steps. */
-const giveWay = nextTask;
-
-/** Time the steps may hold the main thread before they give way to other tasks. */
-const STEPS_BUDGET_MS = 8;
-
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-/** Runs the steps to their end, giving way to other tasks once they have run for `budgetMs`. */
-export async function runSteps<R>(steps: Generator<void, R, void>, budgetMs: number = STEPS_BUDGET_MS): Promise<R> {
-  let sliceStart = now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (now() - sliceStart >= budgetMs) {
-      await giveWay();
-      sliceStart = now();
-    }
-  }
 }

@@ -1,7 +1,8 @@
 import { log } from '../platform/log';
+import { runSteps } from '../platform/slices';
 import { isQuotaExceeded } from '../platform/storage/quotaError';
 
-import { jsonParsePiecesSteps, jsonStringifySteps, runSteps } from './jsonSteps';
+import { jsonParsePiecesSteps, jsonStringifySteps } from './jsonSteps';
 import { withKeyLock } from './keyLock';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
 import { readKey, readKeyPieces, removeKey, writeKey } from './kv';

@@ -30,7 +30,7 @@ export {
   type RegisterListMessages,
   type RegisterListOutcome,
   type RegisterListSource,
-} from './registerList';
+} from '../store/registerList';
 export { DIVERS_BARCODE, isLowStock, withoutDivers } from './listRules';
 export { useLatest } from './useLatest';
 export type { Palette, InputVariant } from '../shell/theme';

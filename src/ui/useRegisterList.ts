@@ -3,9 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type 
 import { DB_CHANGED, subscribe } from '../platform/events';
 import { log } from '../platform/log';
 
-import { coalesceRuns } from './coalescedRuns';
+import { coalesceRuns } from '../platform/coalescedRuns';
 import { useLatest } from './useLatest';
-import { loadRegisterList, type RegisterListSource } from './registerList';
+import { loadRegisterList, type RegisterListSource } from '../store/registerList';
 
 /** Starts a run and hands back whether it is still the newest one started. */
 export function useNewestRun(): () => () => boolean {

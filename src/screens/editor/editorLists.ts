@@ -4,7 +4,7 @@ import type { Brand, Category } from '../../link/records';
 import { log, messageOf } from '../../platform/log';
 import { KEYS, type CacheKey } from '../../store/keys';
 import { readCachedList, writeCachedList } from '../../store/lists';
-import { listAnswerOf } from '../../ui/registerList';
+import { listAnswerOf } from '../../store/registerList';
 
 /** The category and brand lists of the editor's pickers. */
 export type EditorLists = { categories: Category[]; brands: Brand[] };

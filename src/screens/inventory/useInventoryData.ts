@@ -9,7 +9,7 @@ import type { CatalogueReport } from '../../store/catalogue';
 import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
 import { KEYS } from '../../store/keys';
 import { loadRegisterLists, useNewestRun } from '../../ui';
-import { coalesceRuns } from '../../ui/coalescedRuns';
+import { coalesceRuns } from '../../platform/coalescedRuns';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 import { shownProductsOf } from './inventoryLists';

@@ -12,7 +12,7 @@ import {
   type ProductSearch,
 } from './productSearch';
 import { PREPARE_AT_ONCE_UP_TO } from '../../store/catalogue/catalogueSearch';
-import { runInSlices, type GiveWay } from '../../ui/slices';
+import { runInSlices, type GiveWay } from '../../platform/slices';
 
 /** Catalogues up to this size are prepared at once; larger ones in slices between frames. */
 export { PREPARE_AT_ONCE_UP_TO };

@@ -12,7 +12,7 @@ import { KEYS } from '../../store/keys';
 import { readCachedList } from '../../store/lists';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { loadRegisterLists, useNewestRun, type ListSource, type RegisterListMessages } from '../../ui';
-import { coalesceRuns } from '../../ui/coalescedRuns';
+import { coalesceRuns } from '../../platform/coalescedRuns';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 export const TAG = '[POSScreen]';

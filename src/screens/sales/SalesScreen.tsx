@@ -21,7 +21,7 @@ import {
   useStyles,
   type RegisterListSource,
 } from '../../ui';
-import { useCoalescedRuns } from '../../ui/coalescedRuns';
+import { useCoalescedRuns } from '../../platform/coalescedRuns';
 
 import { SaleCard } from './SaleCard';
 import { SaleDetails } from './SaleDetails';

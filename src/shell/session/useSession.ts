@@ -10,7 +10,7 @@ import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
 import { forgetOpenCart } from '../../store/openCart';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
-import { coalesceRuns } from '../../ui/coalescedRuns';
+import { coalesceRuns } from '../../platform/coalescedRuns';
 import { confirmDestructive } from '../../ui/confirmDestructive';
 import {
   DEFAULT_STORE_SETTINGS,

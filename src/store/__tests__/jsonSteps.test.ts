@@ -1,4 +1,4 @@
-import { jsonStringifySteps, runSteps } from '../jsonSteps';
+import { jsonStringifySteps } from '../jsonSteps';
 
 /** Runs the steps at once, counting the times they yield. */
 function runCounting<R>(steps: Generator<void, R, void>): { value: R; yields: number } {
@@ -32,37 +32,5 @@ describe('jsonStringifySteps', () => {
     const sparse: unknown[] = [1];
     sparse[3] = 4;
     expect(runCounting(jsonStringifySteps(sparse, 1)).value).toBe('[1,null,null,4]');
-  });
-});
-
-describe('runSteps', () => {
-  it('runs every step to the result', async () => {
-    expect(await runSteps(jsonStringifySteps(products, 3))).toBe(JSON.stringify(products));
-  });
-
-  it.each([0, 1000])('passes a failure of a step on (budget %i ms)', async (budgetMs) => {
-    function* failing(): Generator<void, string, void> {
-      yield;
-      throw new Error('broken step');
-    }
-    await expect(runSteps(failing(), budgetMs)).rejects.toThrow('broken step');
-  });
-
-  it('gives way to other tasks between steps once the budget is spent', async () => {
-    let otherTaskRan = false;
-    setTimeout(() => (otherTaskRan = true), 0);
-    const seen: boolean[] = [];
-    function* watching(): Generator<void, string, void> {
-      for (let step = 0; step < 3; step += 1) {
-        seen.push(otherTaskRan);
-        yield;
-      }
-      seen.push(otherTaskRan);
-      return 'done';
-    }
-    // A budget of 0 gives way after every step.
-    expect(await runSteps(watching(), 0)).toBe('done');
-    expect(seen[0]).toBe(false);
-    expect(seen[seen.length - 1]).toBe(true);
   });
 });

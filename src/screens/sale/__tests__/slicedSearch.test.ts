@@ -13,7 +13,7 @@ import {
   withProducts,
 } from '../productSearch';
 import { newPreparationProgress } from '../../../store/catalogue/catalogueSearch';
-import { runInSlices } from '../../../ui/slices';
+import { runInSlices } from '../../../platform/slices';
 import { PREPARE_AT_ONCE_UP_TO, useProductSearch } from '../useProductSearch';
 
 const WORDS = ['Cola', 'Lait', 'Eau', 'Café', 'Jus', 'Pâtes', 'Huile'];

@@ -1,11 +1,11 @@
 import { checkRecords, checkRecordsSteps, type RecordKind } from '../link/recordChecks';
-import { log, messageOf } from '../platform/log';
-import { KEYS, type CacheKey } from '../store/keys';
-import { readCachedList, writeCachedList } from '../store/lists';
 import type { StreamedAnswer } from '../link/router';
-import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../store/listText';
+import { log, messageOf } from '../platform/log';
+import { now, recordSpan, runInSlices } from '../platform/slices';
 
-import { now, recordSpan, runInSlices } from './slices';
+import { KEYS, type CacheKey } from './keys';
+import { readCachedList, writeCachedList } from './lists';
+import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from './listText';
 
 /** The register answers null for an empty list; anything else that is not a list is a failed load. */
 export function listAnswerOf(answer: unknown, what = 'records'): unknown[] {

@@ -29,7 +29,7 @@ export { nextTask };
 /**
  * Runs a generator's steps, giving way whenever a slice has run for
  * `budgetMs`; resolves to its result, or to null once `cancelled()` says so
- * (checked after every give-way).
+ * (checked after every give-way). A step that throws rejects the run.
  */
 export async function runInSlices<T>(
   steps: Generator<void, T, void>,
@@ -47,4 +47,12 @@ export async function runInSlices<T>(
       sliceStart = now();
     }
   }
+}
+
+const neverCancelled = () => false;
+
+/** Runs the steps to their end in slices (see `runInSlices`), with nothing to cancel them. */
+export async function runSteps<T>(steps: Generator<void, T, void>, budgetMs: number = SLICE_BUDGET_MS): Promise<T> {
+  // Never cancelled, the run resolves to the steps' own result.
+  return (await runInSlices(steps, neverCancelled, nextTask, budgetMs)) as T;
 }

@@ -2,7 +2,7 @@ import { memoryEngine } from '../../platform/storage/memoryEngine';
 import type { StreamedAnswer } from '../../link/router';
 import { inTurn } from '../../platform/decoding';
 import type { StoredList } from '../../platform/storage';
-import { KEYS } from '../../store/keys';
+import { KEYS } from '../keys';
 import { listAnswerOf, loadRegisterLists } from '../registerList';
 
 const stored = (key: string) => {

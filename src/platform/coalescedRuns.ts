@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useLatest } from './useLatest';
+import { useLatest } from '../ui/useLatest';
 
 /**
  * Coalesces calls of `run` that come while it runs (a burst of change notices):
