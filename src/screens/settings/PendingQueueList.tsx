@@ -5,7 +5,7 @@ import type { Palette } from '../../shell/theme';
 import type { QueuedEntries, QueuedEntry } from '../../store/sync';
 import { useLang, useStyles } from '../../ui';
 
-import { entryLabelOf, queueListTextsFor, type EntryKind } from './pendingPanel';
+import { entryLabelOf, queueListTextsFor, type EntryKind, type ProductNames } from './pendingPanel';
 
 /** Rows shown per kind: a long queue is counted, not drawn whole. */
 export const ROWS_PER_KIND = 20;
@@ -30,6 +30,8 @@ const makeStyles = (palette: Palette) =>
 
 export type PendingQueueListProps = {
   entries: QueuedEntries;
+  /** Names of the products the adjustments name. */
+  names?: ProductNames;
   /** A sync is under way: nothing may be changed meanwhile. */
   busy: boolean;
   onDiscard: (kind: EntryKind, entry: QueuedEntry) => void;
@@ -38,7 +40,7 @@ export type PendingQueueListProps = {
 };
 
 /** The queued records by kind, each with its last refusal, to correct or discard; folded at first. */
-export function PendingQueueList({ entries, busy, onDiscard, onEdit }: PendingQueueListProps) {
+export function PendingQueueList({ entries, names, busy, onDiscard, onEdit }: PendingQueueListProps) {
   const lang = useLang();
   const { styles } = useStyles(makeStyles);
   const texts = queueListTextsFor(lang);
@@ -56,7 +58,7 @@ export function PendingQueueList({ entries, busy, onDiscard, onEdit }: PendingQu
               <Text style={styles.heading}>{texts.heading(kind)}</Text>
               {entries[kind].slice(0, ROWS_PER_KIND).map((entry) => (
                 <View key={entry.key} style={styles.row} testID={`settings.queue.row.${entry.key}`}>
-                  <Text style={styles.label}>{entryLabelOf(kind, entry, lang)}</Text>
+                  <Text style={styles.label}>{entryLabelOf(kind, entry, lang, names)}</Text>
                   {entry.here ? null : <Text style={styles.note}>{texts.otherRegister}</Text>}
                   {entry.lastError ? (
                     <Text style={styles.refusal} testID={`settings.queue.refusal.${entry.key}`}>
@@ -78,7 +80,7 @@ export function PendingQueueList({ entries, busy, onDiscard, onEdit }: PendingQu
                       onPress={() => onDiscard(kind, entry)}
                       disabled={busy}
                       accessibilityRole="button"
-                      accessibilityLabel={`${texts.discard}: ${entryLabelOf(kind, entry, lang)}`}
+                      accessibilityLabel={`${texts.discard}: ${entryLabelOf(kind, entry, lang, names)}`}
                       testID={`settings.queue.discard.${entry.key}`}
                     >
                       <Text style={[styles.discard, busy && styles.inactive]}>{texts.discard}</Text>

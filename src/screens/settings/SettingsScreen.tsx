@@ -136,6 +136,7 @@ export default function SettingsScreen({
               <StopSyncButton />
               <PendingQueueList
                 entries={queue.entries}
+                names={queue.names}
                 busy={syncBusy}
                 onDiscard={queue.discard}
                 onEdit={queue.edit}

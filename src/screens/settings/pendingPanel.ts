@@ -60,8 +60,11 @@ function cartSize(entry: QueuedEntry): number {
   }, 0);
 }
 
-/** One queued record as the user knows it. */
-export function entryLabelOf(kind: EntryKind, entry: QueuedEntry, lang: string): string {
+/** Product names by id, as the catalogue cache holds them. */
+export type ProductNames = ReadonlyMap<string, string>;
+
+/** One queued record as the user knows it: an adjustment names its product when the catalogue knows it. */
+export function entryLabelOf(kind: EntryKind, entry: QueuedEntry, lang: string, names: ProductNames = new Map()): string {
   const pick = (en: string, fr: string, ar: string) => pickByLang(lang, { en, fr, ar });
   const r = entry.record;
   if (kind === 'orders') {
@@ -76,7 +79,9 @@ export function entryLabelOf(kind: EntryKind, entry: QueuedEntry, lang: string):
   }
   if (kind === 'adjustments') {
     const reason = text(r.reason).trim();
-    return `${pick('Stock', 'Stock', 'المخزون')} ${text(r.adjustType)} ${text(r.quantity)} · ${pick('product', 'produit', 'المنتج')} ${text(r.productId)}${reason ? ` · ${reason}` : ''}`;
+    const name = names.get(text(r.productId));
+    const product = name ? `"${name}"` : `${pick('product', 'produit', 'المنتج')} ${text(r.productId)}`;
+    return `${pick('Stock', 'Stock', 'المخزون')} ${text(r.adjustType)} ${text(r.quantity)} · ${product}${reason ? ` · ${reason}` : ''}`;
   }
   return isCreation(entry)
     ? `${pick('New product', 'Nouveau produit', 'منتج جديد')} ${productNameOf(entry)}`
@@ -103,8 +108,8 @@ export function queueListTextsFor(lang: string) {
     stop: pick('Stop the sync', 'Arrêter la synchronisation', 'إيقاف المزامنة'),
     stopping: pick('Stopping after the record under way…', "Arrêt après l'enregistrement en cours…", 'سيتم الإيقاف بعد السجل الجاري…'),
     discardTitle: pick('Discard this record?', 'Supprimer cet enregistrement ?', 'حذف هذا السجل؟'),
-    discardMessage: (kind: EntryKind, entry: QueuedEntry) => {
-      const label = entryLabelOf(kind, entry, lang);
+    discardMessage: (kind: EntryKind, entry: QueuedEntry, names?: ProductNames) => {
+      const label = entryLabelOf(kind, entry, lang, names);
       if (kind === 'orders') {
         return pick(
           `${label}\n\nThis sale will never reach the Register: it is not recorded there, and its stock change is lost. This cannot be undone.`,

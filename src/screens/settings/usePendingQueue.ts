@@ -16,7 +16,7 @@ import {
 } from '../../store/sync';
 import { confirmDestructive } from '../../ui';
 
-import { NO_COUNTS, NO_ENTRIES, queueListTextsFor, type EntryKind } from './pendingPanel';
+import { NO_COUNTS, NO_ENTRIES, queueListTextsFor, type EntryKind, type ProductNames } from './pendingPanel';
 
 /**
  * While a run goes, the queues and the journal are read again at most this
@@ -33,6 +33,21 @@ export function withOrdersLeft(counts: QueueCounts, ordersLeft: number): QueueCo
 
 // A failed read keeps what was shown before.
 const warnReadFailed = (error: unknown) => log.warn('[SettingsScreen] Failed to read the queue counts:', messageOf(error));
+
+/** The names of the products the queued adjustments name, from the catalogue cache (none when it cannot be read). */
+async function productNamesOf(entries: QueuedEntries): Promise<ProductNames> {
+  const wanted = new Set(entries.adjustments.map((entry) => String(entry.record.productId)));
+  if (wanted.size === 0) return new Map();
+  try {
+    const names = new Map<string, string>();
+    for (const product of (await readCachedList<Product>(KEYS.cachedProducts)) ?? []) {
+      if (product && wanted.has(String(product.id)) && typeof product.name === 'string') names.set(String(product.id), product.name);
+    }
+    return names;
+  } catch {
+    return new Map();
+  }
+}
 
 /** The product a queued operation makes of the cached one: the cached record with the operation's fields over it. */
 export async function productOfQueuedOp(entry: QueuedEntry): Promise<Product> {
@@ -61,9 +76,11 @@ export function usePendingQueue(options: {
   const { lang, syncBusy, offlineCount, setOfflineCount, onEditProduct } = options;
   const [counts, setCounts] = useState<QueueCounts>(NO_COUNTS);
   const [entries, setEntries] = useState<QueuedEntries>(NO_ENTRIES);
+  const [names, setNames] = useState<ProductNames>(new Map());
 
   const read = useCallback(async () => {
     const [nextCounts, nextEntries] = await Promise.all([readQueueCounts(), readQueuedEntries()]);
+    setNames(await productNamesOf(nextEntries));
     return { nextCounts, nextEntries };
   }, []);
 
@@ -131,7 +148,7 @@ export function usePendingQueue(options: {
       const texts = queueListTextsFor(lang);
       confirmDestructive({
         title: texts.discardTitle,
-        message: texts.discardMessage(kind, entry),
+        message: texts.discardMessage(kind, entry, names),
         cancelText: textsFor(lang).cancel,
         confirmText: texts.discard,
         onConfirm: () => {
@@ -146,7 +163,7 @@ export function usePendingQueue(options: {
         },
       });
     },
-    [lang, read, setOfflineCount],
+    [lang, names, read, setOfflineCount],
   );
 
   const edit = onEditProduct
@@ -155,5 +172,5 @@ export function usePendingQueue(options: {
       }
     : undefined;
 
-  return { counts, entries, discard, edit };
+  return { counts, entries, names, discard, edit };
 }

@@ -170,13 +170,15 @@ describe('the list of queued records', () => {
     register.answer = (w) => (w.path === '/api/inventory/adjust' ? { body: { success: false, error: 'Insufficient stock' } } : 'unreachable');
     await seed(KEYS.offlineStockAdjustments, [adjustment('adj_1', 3, { idempotencyKey: 'k-adj', adjustType: 'OUT' })]);
     await seed(KEYS.offlineProductOps, [productOp('CREATE', 'local_5', { idempotencyKey: 'k-op', payload: { name: 'Soap', barcode: '6131' } })]);
+    // The catalogue the run's refresh brings names the adjusted product.
+    register.lists['/api/products'] = [{ id: 3, name: 'Milk 1L', stock: 2 }];
     await renderSettings();
     await fireEvent.press(screen.getByTestId('settings.sync.button'));
     await act(async () => {});
     await openList();
     expect(textOf('settings.queue.refusal.k-adj')).toBe('Last refusal: Insufficient stock');
     expect(within(screen.getByTestId('settings.queue.productOps')).getByText('New product "Soap"')).toBeTruthy();
-    expect(within(screen.getByTestId('settings.queue.adjustments')).getByText('Stock OUT 5 · product 3 · Mobile Stock In')).toBeTruthy();
+    expect(within(screen.getByTestId('settings.queue.adjustments')).getByText('Stock OUT 5 · "Milk 1L" · Mobile Stock In')).toBeTruthy();
   });
 
   it('discards a record only after a confirmation that names what is lost', async () => {
