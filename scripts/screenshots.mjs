@@ -189,6 +189,25 @@ const STEPS = [
     },
   },
   {
+    name: 'catalogue',
+    async run({ page, open, shot }) {
+      await open({ [KEYS.connection]: JSON.stringify(DEMO_PAIRING), [KEYS.user]: JSON.stringify(DEMO_USER) });
+      await byId(page, 'frame.tab.products').click();
+      const rows = page.locator('[data-testid^="products.item."][data-testid$=".name"]');
+      await rows.first().waitFor({ timeout: WAIT });
+      await settle(page);
+      await shot('catalogue');
+      await page.locator('[data-testid^="products.item."][data-testid$=".edit.button"]').first().click();
+      await byId(page, 'editor.screen').waitFor({ timeout: WAIT });
+      await settle(page);
+      await shot('editor');
+      await byId(page, 'frame.tab.inventory').click();
+      await byId(page, 'inventory.scan.button').waitFor({ timeout: WAIT });
+      await settle(page);
+      await shot('inventory');
+    },
+  },
+  {
     name: 'settings',
     async run({ page, open, shot }) {
       // A sale, an adjustment and a record kept for another Register waiting, and a network printer paired.
