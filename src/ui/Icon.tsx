@@ -1,53 +1,12 @@
-import Feather from '@expo/vector-icons/Feather';
-import { View, type StyleProp, type TextStyle } from 'react-native';
+import { createElement } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { isLayoutRTL } from '../platform/direction';
 
-/**
- * The app's icons by what they mean, drawn from one line-icon font bundled
- * with the app (the same glyphs on every phone and in every theme; the web
- * build serves the font from its own origin).
- */
-const GLYPHS = {
-  cart: 'shopping-cart',
-  receipt: 'file-text',
-  package: 'package',
-  chart: 'bar-chart-2',
-  settings: 'settings',
-  camera: 'camera',
-  close: 'x',
-  bolt: 'zap',
-  image: 'image',
-  trash: 'trash-2',
-  edit: 'edit-2',
-  warning: 'alert-triangle',
-  calendar: 'calendar',
-  search: 'search',
-  tool: 'tool',
-  phone: 'smartphone',
-  printer: 'printer',
-  sun: 'sun',
-  moon: 'moon',
-  logout: 'log-out',
-  share: 'share-2',
-  check: 'check',
-  chevronDown: 'chevron-down',
-  back: 'arrow-left',
-  menu: 'menu',
-  bluetooth: 'bluetooth',
-  bag: 'shopping-bag',
-  store: 'home',
-  plus: 'plus',
-  minus: 'minus',
-  refresh: 'refresh-cw',
-} as const satisfies Record<string, keyof typeof Feather.glyphMap>;
+import { useIconFont } from './iconFont';
+import { GLYPHS, isMirroredIcon, type IconName } from './iconGlyphs';
 
-export type IconName = keyof typeof GLYPHS;
-
-/** Icons that point along the line: drawn mirrored when lines run right to left. */
-const DIRECTIONAL: ReadonlySet<IconName> = new Set<IconName>(['back', 'logout']);
-
-export const isMirroredIcon = (name: IconName, rtl: boolean): boolean => rtl && DIRECTIONAL.has(name);
+export { isMirroredIcon, type IconName } from './iconGlyphs';
 
 export type IconProps = {
   name: IconName;
@@ -65,15 +24,19 @@ const MIRRORED: TextStyle = { transform: [{ scaleX: -1 }] };
  * stands beside carries the words.
  */
 export function Icon({ name, size = 20, color, style, testID }: IconProps) {
-  const glyph = (
-    <Feather
-      name={GLYPHS[name]}
-      size={size}
-      color={color}
-      style={[isMirroredIcon(name, isLayoutRTL()) && MIRRORED, style]}
-      accessible={false}
-      aria-hidden
-    />
+  const Font = useIconFont();
+  const glyph = Font ? (
+    createElement(Font, {
+      name: GLYPHS[name],
+      size,
+      color,
+      style: [isMirroredIcon(name, isLayoutRTL()) && MIRRORED, style],
+      accessible: false,
+      'aria-hidden': true,
+    })
+  ) : (
+    // The icon's room, kept while the font's code loads (the browser only).
+    <Text style={[{ width: size, height: size, fontSize: size }, style]} accessible={false} aria-hidden />
   );
   return testID ? <View testID={testID}>{glyph}</View> : glyph;
 }
