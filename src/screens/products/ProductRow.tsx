@@ -5,6 +5,8 @@ import type { Product } from '../../link/records';
 import { formatMoney } from '../../shell/amounts';
 import { Icon } from '../../ui/Icon';
 
+import { preloadZoomContent } from './lazyZoomContent';
+
 export type ProductRowStyles = {
   row: StyleProp<ViewStyle>;
   pictureBox: StyleProp<ViewStyle>;
@@ -62,6 +64,8 @@ export const ProductRow = memo(function ProductRow({
     <View style={styles.row} testID={`products.item.${id}`}>
       <Pressable
         style={styles.pictureBox}
+        // The zoom view's code is fetched as the finger comes down, so that it is mostly there when the press ends.
+        onPressIn={uri !== null ? preloadZoomContent : undefined}
         onPress={uri !== null ? () => onOpenPicture(product) : undefined}
         disabled={uri === null}
         testID={`products.item.${id}.picture`}

@@ -13,7 +13,7 @@ import { useCatalogue } from '../../ui/useCatalogue';
 import { filterCatalog } from './catalogSearch';
 import { pictureUriOf } from './pictureAddress';
 import { ProductRow } from './ProductRow';
-import { preloadZoomContent } from './lazyZoomContent';
+import { useStagedRows } from './useStagedRows';
 import { ZoomView } from './ZoomView';
 
 const PICTURE_SIZE = 72;
@@ -106,6 +106,9 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
     return matches === search.products ? fullList : withoutDivers(matches);
   }, [search, deferredSearchText, fullList]);
 
+  // Opening the tab draws the screen, then the list's first rows, then its whole length, a task each.
+  const stagedList = useStagedRows(shownList);
+
   // The address that answered may change with each load.
   useEffect(() => {
     let current = true;
@@ -119,9 +122,6 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
       current = false;
     };
   }, [items]);
-
-  // The zoom view's code is fetched once the catalogue has drawn (in the browser; on a phone it is there).
-  useEffect(() => preloadZoomContent(), []);
 
   // Handlers ------------------------------------------------------------------------
   const filterProducts = (text: string) => setSearchText(text);
@@ -188,8 +188,11 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
           testID="products.search.input"
         />
       </View>
+      {stagedList === null ? (
+        <View style={styles.screen} />
+      ) : (
       <FlashList
-        data={shownList as Product[]}
+        data={stagedList as Product[]}
         keyExtractor={(product) => String(product.id)}
         renderItem={renderProductItem}
         refreshing={refreshing}
@@ -199,6 +202,7 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
         ListEmptyComponent={<EmptyState icon="package" title={t.noProducts} style={styles.empty} testID="products.empty" />}
         testID="products.list"
       />
+      )}
       <ZoomView
         product={zoomedProduct}
         uri={zoomedProduct ? pictureUriOf(zoomedProduct.image_path, pictureOrigins) : null}

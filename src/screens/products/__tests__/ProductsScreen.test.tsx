@@ -95,7 +95,8 @@ async function renderProducts({ user = admin, lang = 'en', withSwipe = true }: O
       { lang },
     ),
   );
-  await screen.findByTestId('products.screen');
+  // The list comes a task after the screen.
+  await screen.findByTestId('products.list');
   return { setSwipeEnabled, onEditProduct, view };
 }
 
