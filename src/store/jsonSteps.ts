@@ -126,7 +126,8 @@ export function listPiecesParser(stepChars: number = STEP_CHARS): ListPiecesPars
         if (BLANK.test(piece)) return;
         // Only a piece that ends where an element does can parse so: any other (a whole text
         // ending with its "]", a piece cut anywhere) would be parsed to its end only to fail.
-        const elements = endsWithBrace(piece) ? elementsOf(piece) : null;
+        // A long piece is parsed in steps below instead, so that no step holds the thread long.
+        const elements = piece.length <= 2 * stepChars && endsWithBrace(piece) ? elementsOf(piece) : null;
         if (elements !== null) {
           take(elements);
           expect = 'commaOrEnd';

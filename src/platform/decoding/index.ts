@@ -18,8 +18,11 @@ export { DECODER_WORKER_SOURCE };
 
 /** About this many characters of text are posted back in one piece. */
 export const WORKER_PIECE_CHARS = 1 << 18;
-/** Bytes of a Blob or a body decoded in one task when the page decodes them itself. */
-export const MAIN_THREAD_PIECE_BYTES = 1 << 19;
+/**
+ * Bytes of a Blob or a body decoded in one task when the page decodes them
+ * itself: a few milliseconds on a phone's CPU, with the parse of the piece after it.
+ */
+export const MAIN_THREAD_PIECE_BYTES = 1 << 17;
 
 
 /** The part of a Worker the decoder uses. */

@@ -145,6 +145,21 @@ describe('listPiecesParser', () => {
     parse.mockRestore();
     expect(longest).toBeLessThan(text.length / 2);
   });
+
+  it('parses a long piece that ends where an element does a part at a time too', () => {
+    const text = JSON.stringify(tricky);
+    const cut = text.lastIndexOf('},{') + 1;
+    const [head, tail] = [text.slice(0, cut), text.slice(cut)];
+    const parse = jest.spyOn(JSON, 'parse');
+    const parser = listPiecesParser(200);
+    // The first piece (the "[" and most elements) ends with an element's "}".
+    runSteps(parser.push(head));
+    const longest = Math.max(...parse.mock.calls.map(([given]) => String(given).length));
+    runSteps(parser.push(tail));
+    expect(parser.end()).toEqual(tricky);
+    parse.mockRestore();
+    expect(longest).toBeLessThan(head.length / 2);
+  });
 });
 
 describe('cachedListOfPieceStream', () => {
