@@ -92,29 +92,47 @@ function numberOf(value: unknown): number {
 export function applyQueuedWork<T>(records: readonly T[], work: QueuedWork): T[] {
   if (!hasQueuedWork(work)) return records as T[];
   const { idMap, pairingId } = work;
-  const created: Record<string, unknown>[] = [];
-  const known = new Set<string>();
-  for (const record of records) {
-    const key = isObject(record) ? idKey(record.id) : null;
-    if (key !== null) known.add(key);
+  // Only the products the queued records name are looked for: one pass over the answer,
+  // keeping no index of the whole catalogue.
+  const wanted = new Set<string>();
+  const want = (id: unknown) => {
+    const key = idKey(id);
+    if (key === null) return;
+    wanted.add(key);
+    const mapped = mappedId(idMap, key, pairingId);
+    if (mapped !== undefined) wanted.add(String(mapped));
+  };
+  for (const op of work.productOps) want(op.id);
+  for (const adjustment of work.adjustments) want(adjustment.productId);
+  for (const order of work.orders) {
+    if (!Array.isArray(order.cart)) continue;
+    for (const line of order.cart as unknown[]) if (isObject(line)) want(line.id);
   }
+  // The first place of each wanted id in the answer.
+  const found = new Map<string, number>();
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index];
+    const key = isObject(record) ? idKey(record.id) : null;
+    if (key !== null && wanted.has(key) && !found.has(key)) found.set(key, index);
+  }
+  const created: Record<string, unknown>[] = [];
+  const createdKeys = new Set<string>();
   const isKnown = (id: string | number) => {
     const mapped = mappedId(idMap, id, pairingId);
-    return known.has(String(id)) || (mapped !== undefined && known.has(String(mapped)));
+    const key = String(id);
+    return found.has(key) || createdKeys.has(key) || (mapped !== undefined && (found.has(String(mapped)) || createdKeys.has(String(mapped))));
   };
   for (const op of work.productOps) {
     if (op.type !== 'CREATE' || !isObject(op.payload) || idKey(op.id) === null || isKnown(op.id as string | number)) continue;
     // The newest creation first, as the editor puts it in front of the cached catalogue.
     created.unshift(Object.assign({ id: op.id }, op.payload, { id: op.id }));
-    known.add(String(op.id));
+    createdKeys.add(String(op.id));
   }
   const list: unknown[] = created.length === 0 ? records.slice() : [...created, ...records];
+  // Creations stand in front: the answer's places move down by their number.
   const positions = new Map<string, number>();
-  for (let index = list.length - 1; index >= 0; index -= 1) {
-    const record = list[index];
-    const key = isObject(record) ? idKey(record.id) : null;
-    if (key !== null) positions.set(key, index);
-  }
+  for (const [key, index] of found) positions.set(key, index + created.length);
+  for (let index = created.length - 1; index >= 0; index -= 1) positions.set(String(created[index].id), index);
   const indexOf = (id: unknown): number | undefined => {
     const key = idKey(id);
     if (key === null) return undefined;
