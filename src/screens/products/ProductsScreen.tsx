@@ -107,7 +107,7 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
   }, [search, deferredSearchText, fullList]);
 
   // Opening the tab draws the screen, then the list's first rows, then its whole length, a task each.
-  const stagedList = useStagedRows(shownList);
+  const staged = useStagedRows(shownList);
 
   // The address that answered may change with each load.
   useEffect(() => {
@@ -188,11 +188,12 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
           testID="products.search.input"
         />
       </View>
-      {stagedList === null ? (
+      {staged.rows === null ? (
         <View style={styles.screen} />
       ) : (
       <FlashList
-        data={stagedList as Product[]}
+        data={staged.rows as Product[]}
+          onEndReached={staged.onEndReached}
         keyExtractor={(product) => String(product.id)}
         renderItem={renderProductItem}
         refreshing={refreshing}
