@@ -54,6 +54,27 @@ test.describe('swipes between tabs', () => {
   });
 });
 
+test.describe('swipes between tabs, right to left', () => {
+  test.use({ hasTouch: true });
+
+  test('in Arabic the tabs run from the right: a swipe to the right moves on, one to the left comes back', async ({ page, network }) => {
+    network.allowWebSocket(`${DEMO_PAIRING.ips[0]}:${DEMO_PAIRING.port}`);
+    await openWithSavedState(page, { pairing: DEMO_PAIRING, user: DEMO_USER, lang: 'ar' });
+    await expectMainFrame(page, DEMO_USER);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('pos.loading')).toHaveCount(0);
+
+    // On the first tab a swipe to the left has no tab to go to
+    await drag(page, 'pos.cart.empty', 330, 48);
+    await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.pos');
+    // A swipe to the right is the next tab, and no step back in the browser's history
+    await drag(page, 'pos.cart.empty', 48, 330);
+    await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.sales');
+    await drag(page, 'frame.content', 330, 48);
+    await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.pos');
+  });
+});
+
 test('damaged records in the caches leave the app working after a restart with the Register away', async ({ page, consoleLines }) => {
   const products = [
     null,

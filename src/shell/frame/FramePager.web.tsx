@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import { touchBelongsToView } from '../../platform/touch';
@@ -25,6 +25,17 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
   const distance = useRef(0);
   const following = useRef(false);
   const enterFrom = useRef<number | null>(null);
+
+  // A sideways swipe is the tabs', not the browser's: no history step from an overscroll.
+  useEffect(() => {
+    const page = globalThis.document?.documentElement;
+    if (!page) return;
+    const before = page.style.overscrollBehaviorX;
+    page.style.overscrollBehaviorX = 'none';
+    return () => {
+      page.style.overscrollBehaviorX = before;
+    };
+  }, []);
 
   const previousTab = tabAtStep(currentView, tabs, -1);
   const nextTab = tabAtStep(currentView, tabs, 1);
