@@ -37,10 +37,6 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
     };
   }, []);
 
-  // A sideways drag that the page does not scroll would be the browser's own swipe through its
-  // history (back, then to the first tab) on top of the tab it moved to: the page keeps it.
-  useEffect(() => keepSidewaysOverscroll(), []);
-
   const previousTab = tabAtStep(currentView, tabs, -1);
   const nextTab = tabAtStep(currentView, tabs, 1);
 
@@ -126,13 +122,4 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
       {footer}
     </View>
   );
-}
-
-/** Turns off the browser's swipe through its history for as long as the pager is shown; returns the undo. */
-function keepSidewaysOverscroll(): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const elements = [document.documentElement, document.body].filter((element): element is HTMLElement => element !== null);
-  const before = elements.map((element) => element.style.overscrollBehaviorX);
-  for (const element of elements) element.style.overscrollBehaviorX = 'none';
-  return () => elements.forEach((element, index) => (element.style.overscrollBehaviorX = before[index]));
 }
