@@ -7,7 +7,7 @@ import { readKey, writeKey } from '../store/kv';
 
 import { RELAY_BASE_URL } from './config';
 import { getConnection } from './connectionStore';
-import { handleDemoRequest } from './demo';
+import { answerDemoRequest } from './demoBackend';
 import { newIdempotencyKey } from './idempotencyKey';
 import { isUsableConnection } from './pairingPayload';
 import type { Connection } from './records';
@@ -58,7 +58,7 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
 
   const { answerAs = 'json', ...requestOptions } = options;
   if (connection.isDemo === true) {
-    const answer = await handleDemoRequest(path, requestOptions);
+    const answer = await answerDemoRequest(path, requestOptions);
     if (answerAs === 'json') return answer as T;
     const text = JSON.stringify(answer ?? null);
     return (answerAs === 'text' ? text : ({ answer: answer ?? null, pieces: [text] } satisfies StreamedAnswer)) as T;

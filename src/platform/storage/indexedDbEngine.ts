@@ -135,6 +135,16 @@ export function createIndexedDbEngine(
     return { pieces: decodeBlobPieces(value, workersForBlob(value.size)) };
   };
 
+  // In a page the database is opened at once, while the app's first view is drawn: the start's
+  // first reads (the preferences, the pairing) find it open.
+  if (largeTextsAsBlobs) {
+    try {
+      open().catch(() => {});
+    } catch {
+      // Opened again, and the failure reported, by the first call.
+    }
+  }
+
   // Every call is async: an open() that throws at once still comes as a rejection.
   return {
     async getItem(key) {

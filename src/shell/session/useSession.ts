@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startChangeChannel } from '../../link/changeChannel';
 import { removeConnection, removeUser } from '../../link/connectionStore';
 import type { Connection, User } from '../../link/records';
-import { settlePendingSales } from '../../screens/sale/settlePendingSale';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
@@ -11,6 +10,7 @@ import { writeKey } from '../../store/kv';
 import { forgetOpenCart } from '../../store/openCart';
 import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { coalesceRuns } from '../../platform/coalescedRuns';
+import { settlePendingSalesAtStart } from './pendingSaleSettling';
 import { confirmDestructive } from '../../ui/confirmDestructive';
 import {
   DEFAULT_STORE_SETTINGS,
@@ -126,7 +126,7 @@ export function useSession(): Session {
   useEffect(() => {
     if (loading || !probed || !preferencesLoaded || !connectionInfo || settledAtStart.current) return;
     settledAtStart.current = true;
-    void settlePendingSales({ lang, workMode });
+    void settlePendingSalesAtStart({ lang, workMode });
   }, [loading, probed, preferencesLoaded, connectionInfo, lang, workMode]);
 
   // A burst of change notices comes to one refresh in flight and one after it,
