@@ -118,7 +118,8 @@ test.describe('the cart in the making', () => {
     await addByBarcode(page, '6130001002');
     await addByBarcode(page, '6130001007');
     await expect.poll(() => lineQuantities(page)).toEqual(['3', '1', '1']);
-    // Scrolling the customer chips sideways keeps the tab
+    // Scrolling the customer chips sideways keeps the tab (once they are there: before, the row is no scroller)
+    await expect(page.getByTestId('pos.customer.3')).toBeVisible();
     await touchDrag(page, page.getByTestId('pos.customer.list'), 330, 48);
     await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.pos');
     await page.getByTestId('pos.customer.3').click();

@@ -25,7 +25,9 @@ test.describe('swipes between tabs', () => {
     await page.getByTestId('pos.search.button').click();
     await expect(page.getByTestId('pos.cart.item.104')).toBeVisible();
 
-    // Scrolling the chips sideways, 282 units
+    // Scrolling the chips sideways, 282 units, once they are there: before the customers come, the
+    // row is no scroller and the drag is the frame's (the demo shop answers after 200 to 500 ms)
+    await expect(page.getByTestId('pos.customer.3')).toBeVisible();
     await drag(page, 'pos.customer.list', 330, 48);
     await expect(currentTab(page)).toHaveAttribute('data-testid', 'frame.tab.pos');
     await expect(page.getByTestId('pos.cart.item.104')).toBeVisible();
