@@ -10,19 +10,10 @@ import { setCounterPreference, useCounterPreferences, type CounterPreferenceName
 import { Card, PrimaryButton, useLang, useStyles } from '../../ui';
 
 import { diagnosticsFileName, diagnosticsText, gatherDiagnostics } from './diagnostics';
+import { SectionTitle } from './SectionTitle';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    sectionTitle: {
-      color: palette.muted,
-      fontSize: 12,
-      fontWeight: '700',
-      textTransform: 'uppercase',
-      letterSpacing: 0.6,
-      marginTop: 12,
-      marginBottom: 2,
-      marginHorizontal: 4,
-    },
     card: { paddingVertical: 4 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 4 },
     divider: { borderTopWidth: 1, borderTopColor: palette.border },
@@ -65,7 +56,7 @@ export function CounterSection({ workMode }: Props) {
 
   return (
     <>
-      <Text style={styles.sectionTitle}>{t.section}</Text>
+      <SectionTitle>{t.section}</SectionTitle>
       <Card style={styles.card} testID="settings.counter">
         {SWITCHES.map((entry, index) => (
           <View key={entry.name} style={[styles.row, index > 0 && styles.divider]}>

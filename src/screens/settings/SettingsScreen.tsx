@@ -18,21 +18,12 @@ import { PrinterSetupSheet } from './PrinterSetupSheet';
 import { printerTextsFor, settingsTextsFor } from './settingsTexts';
 import { usePendingQueue } from './usePendingQueue';
 import { usePrinterSetup } from './usePrinterSetup';
+import { SectionTitle } from './SectionTitle';
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.bg },
     content: { padding: 16, paddingBottom: 40, gap: 8 },
-    sectionTitle: {
-      color: palette.muted,
-      fontSize: 12,
-      fontWeight: '700',
-      textTransform: 'uppercase',
-      letterSpacing: 0.6,
-      marginTop: 12,
-      marginBottom: 2,
-      marginHorizontal: 4,
-    },
     pendingCard: { borderColor: palette.warning, backgroundColor: palette.warningSoft, gap: 6 },
     pendingHeading: { color: palette.text, fontSize: 14, fontWeight: '700' },
     pendingLine: { color: palette.text, fontSize: 14 },
@@ -107,18 +98,18 @@ export default function SettingsScreen({
   return (
     <View style={styles.screen} testID="settings.screen">
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.sectionTitle}>{t.languageLabel}</Text>
+        <SectionTitle>{t.languageLabel}</SectionTitle>
         <OptionCard options={LANGUAGES} selected={lang} onSelect={setLang} testID="settings.lang" />
 
-        <Text style={styles.sectionTitle}>{t.themeLabel}</Text>
+        <SectionTitle>{t.themeLabel}</SectionTitle>
         <OptionCard options={themes} selected={theme} onSelect={setTheme} testID="settings.theme" />
 
-        <Text style={styles.sectionTitle}>{t.workModeLabel}</Text>
+        <SectionTitle>{t.workModeLabel}</SectionTitle>
         <OptionCard options={modes} selected={workMode} onSelect={setWorkMode} testID="settings.mode" />
 
         {pendingLines.length > 0 ? (
           <>
-            <Text style={styles.sectionTitle}>{t.offlineOrdersCount}</Text>
+            <SectionTitle>{t.offlineOrdersCount}</SectionTitle>
             <Card style={styles.pendingCard} testID="settings.pending.panel">
               <Text style={styles.pendingHeading}>{texts.pendingHeading}</Text>
               {pendingLines.map((line) => (
@@ -147,10 +138,10 @@ export default function SettingsScreen({
 
         <CounterSection workMode={workMode} />
 
-        <Text style={styles.sectionTitle}>{printerTexts.sectionTitle}</Text>
+        <SectionTitle>{printerTexts.sectionTitle}</SectionTitle>
         <PrinterSection setup={printer} />
 
-        <Text style={styles.sectionTitle}>{t.serverInfo}</Text>
+        <SectionTitle>{t.serverInfo}</SectionTitle>
         <Card testID="settings.server.card">
           <Text style={styles.serverAddress} testID="settings.server.address">
             {address}
