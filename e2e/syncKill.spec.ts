@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { KEYS, type QueueKey } from '../src/store/keys';
 import { translations } from '../src/shell/translations';
@@ -48,12 +48,6 @@ test('20 syncs closed at random moments record each of their sales exactly once'
     };
   };
 
-  const openSettings = async (page: Page) => {
-    await expectMainFrame(page, SIM_USERS.admin);
-    await page.getByTestId('frame.tab.settings').click();
-    await expect(page.getByTestId('settings.screen')).toBeVisible();
-  };
-
   // A new seed each time, printed, so a failing run can be repeated with SYNC_KILL_SEED.
   const seed = Number(process.env.SYNC_KILL_SEED || Date.now() % 1_000_000);
   const random = seededRandom(seed);
@@ -72,7 +66,7 @@ test('20 syncs closed at random moments record each of their sales exactly once'
       workMode: 'realtime',
       extra: { [KEYS.offlineOrders]: JSON.stringify(sales) },
     });
-    await openSettings(page);
+    await openSettingsOf(page);
     await expect(page.getByTestId('settings.pending.orders')).toHaveText(`• ${SALES_PER_RUN} sales orders`);
 
     // When the sync is under way and the page closes at a random moment of it
@@ -85,19 +79,7 @@ test('20 syncs closed at random moments record each of their sales exactly once'
     if (atClose > 0 && atClose < SALES_PER_RUN) closedMidRun += 1;
 
     // Then the reopened app syncs what is left
-    const again = await context.newPage();
-    await again.goto('/');
-    await openSettings(again);
-    const panel = again.getByTestId('settings.pending.panel');
-    // Either sales are left to send, or the stopped run had them all accepted and opening Settings tidied the queue.
-    await expect
-      .poll(async () => (await panel.count()) > 0 || (await readKey(again, KEYS.offlineOrders)) === null)
-      .toBe(true);
-    if ((await panel.count()) > 0) {
-      await again.getByTestId('settings.sync.button').click();
-      await expectDialog(again, en.syncSuccess);
-      await answerDialog(again, en.syncSuccess, 'OK');
-    }
+    const again = await syncWhatIsLeft(context);
     await expect.poll(() => readKey(again, KEYS.offlineOrders)).toBeNull();
     await expect.poll(() => readKey(again, KEYS.syncAccepted)).toBeNull();
     await again.close();
@@ -151,6 +133,27 @@ async function openSettingsOf(page: Page) {
   await expectMainFrame(page, SIM_USERS.admin);
   await page.getByTestId('frame.tab.settings').click();
   await expect(page.getByTestId('settings.screen')).toBeVisible();
+}
+
+/**
+ * Opens the app again after a page was closed mid-sync and syncs what is left:
+ * either records wait in the pending panel, or the stopped run had them all
+ * accepted and opening Settings tidied the queue. Hands back the new page.
+ */
+async function syncWhatIsLeft(context: BrowserContext): Promise<Page> {
+  const again = await context.newPage();
+  await again.goto('/');
+  await openSettingsOf(again);
+  const panel = again.getByTestId('settings.pending.panel');
+  await expect
+    .poll(async () => (await panel.count()) > 0 || (await readKey(again, KEYS.offlineOrders)) === null)
+    .toBe(true);
+  if ((await panel.count()) > 0) {
+    await again.getByTestId('settings.sync.button').click();
+    await expectDialog(again, en.syncSuccess);
+    await answerDialog(again, en.syncSuccess, 'OK');
+  }
+  return again;
 }
 
 /** A run's records: a creation, an adjustment of it and of the milk, and sales of both; `marker` names them at the Register. */
@@ -256,18 +259,7 @@ test.describe('with a Register that ignores Idempotency-Key', () => {
       await page.waitForTimeout(wait);
       await page.close({ runBeforeUnload: false });
 
-      const again = await context.newPage();
-      await again.goto('/');
-      await openSettingsOf(again);
-      const panel = again.getByTestId('settings.pending.panel');
-      await expect
-        .poll(async () => (await panel.count()) > 0 || (await readKey(again, KEYS.offlineOrders)) === null)
-        .toBe(true);
-      if ((await panel.count()) > 0) {
-        await again.getByTestId('settings.sync.button').click();
-        await expectDialog(again, en.syncSuccess);
-        await answerDialog(again, en.syncSuccess, 'OK');
-      }
+      const again = await syncWhatIsLeft(context);
       for (const key of [KEYS.offlineProductOps, KEYS.offlineStockAdjustments, KEYS.offlineOrders]) await expect.poll(() => readKey(again, key)).toBeNull();
       await again.close();
       // A write the close left on its way has reached the Register by now.
