@@ -8,6 +8,7 @@
  *   BENCH_RUNS=5 npx tsx bench/browser.ts
  *   BENCH_SKIP_BUILD=1 npx tsx bench/browser.ts   # reuse the last exports
  *   BENCH_WEB_DIR=<dir> npx tsx bench/browser.ts  # measure another export
+ *   BENCH_ONLY=cold,slowed npx tsx bench/browser.ts  # some parts only, printed, nothing written
  *
  * Nothing here asserts: it measures and writes the figures to bench/RESULTS.md.
  */
@@ -546,6 +547,44 @@ const keyText = (ms: number) => (ms === 0 ? '<16 ms' : `${ms.toFixed(0)} ms`);
 
 type Row = { goal: string; figure: string; target: string; runs: string; met: boolean | null };
 
+/**
+ * `BENCH_ONLY=shop,slowed,small,sync,cold` runs only those parts, prints their
+ * figures run by run and writes nothing: for a look at one goal while working on it.
+ */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((part: string) => part.trim()).filter(Boolean);
+
+function shopFigures(run: ShopRun) {
+  const { cacheStart } = run;
+  return {
+    signIn: [Math.round(run.signIn), Math.round(run.bareFetch)],
+    keys: {
+      load: run.load.latestKey,
+      refresh: run.refresh.latestKey,
+      products: run.productsOpen.latestKey,
+      cacheStart: cacheStart.latestKey,
+      silent: cacheStart.silent.latestKey,
+    },
+    productsFirstRows: Math.round(run.productsOpen.firstRows),
+    silent: { usable: Math.round(cacheStart.silent.usable), bareReadAndParse: Math.round(cacheStart.bareReadAndParse), badge: cacheStart.silent.badge },
+  };
+}
+
+async function runParts(browser: Browser, webUrl: string, blankUrl: string | null, large: RegisterHandle, small: RegisterHandle) {
+  for (let run = 1; run <= RUNS; run += 1) {
+    const figures: Record<string, unknown> = {};
+    if (ONLY.includes('shop')) figures.shop = shopFigures(await runShop(browser, webUrl, large, true));
+    if (ONLY.includes('slowed')) figures.slowed = shopFigures(await runShop(browser, webUrl, large, true, CPU_SLOWDOWN));
+    if (ONLY.includes('small')) figures.small = shopFigures(await runShop(browser, webUrl, small, false));
+    if (ONLY.includes('sync')) figures.sync = await syncInPage(browser, webUrl, run);
+    if (ONLY.includes('cold')) {
+      const app = await coldStart(browser, webUrl, true);
+      const blank = blankUrl ? await coldStart(browser, blankUrl, false) : null;
+      figures.cold = { connect: Math.round(app.connect), loadingView: Math.round(app.firstText), blank: blank && Math.round(blank.connect) };
+    }
+    console.log(`run ${run}/${RUNS}: ${JSON.stringify(figures)}`);
+  }
+}
+
 async function main() {
   ensureExports();
   const browser = await chromium.launch({
@@ -558,6 +597,14 @@ async function main() {
     : null;
   const large = await startRegister({ generatedProducts: LARGE_SHOP });
   const small = await startRegister();
+  if (ONLY.length > 0) {
+    try {
+      await runParts(browser, web.url, blank?.url ?? null, large, small);
+    } finally {
+      await Promise.all([large.close(), small.close(), web.close(), blank?.close(), browser.close()]);
+    }
+    return;
+  }
   const runs: { large: ShopRun; slowed: ShopRun; small: ShopRun; sync: { sync: number; bare: number }; cold: { app: number; loadingView: number; blank: number | null; wasmAt: number | null } }[] = [];
   try {
     for (let run = 1; run <= RUNS; run += 1) {
