@@ -27,6 +27,7 @@ type EngineResult = {
   bareParse: number;
   parsing: Steps;
   checking: Steps;
+  lowering: Steps;
   preparationStep: Steps;
   preparing: Steps;
   keysWhilePreparing: Steps;
@@ -99,25 +100,27 @@ export async function benchEngines(): Promise<void> {
     add('parsing the answer in pieces: longest step', (r) => r.parsing.longest, true);
     add('parsing the answer in pieces: all steps', (r) => r.parsing.total, false);
     add('record checks in slices: longest slice', (r) => r.checking.longest, true);
+    add('searchable fields lowered after the checks, before the list is shown: longest slice', (r) => r.lowering.longest, true);
+    add('the same: all slices', (r) => r.lowering.total, false);
     add('search preparation: longest single step', (r) => r.preparationStep.longest, false);
     add('search preparation in slices: longest slice', (r) => r.preparing.longest, true);
     add('search preparation in slices: all slices', (r) => r.preparing.total, false);
-    add('keystroke while the search is prepared (a scan): slowest', (r) => r.keysWhilePreparing.longest, true);
-    add('keystroke scanning fields lower-cased beforehand: slowest', (r) => r.keysLowered.longest, false);
+    add('keystroke while the search is prepared (a scan of the lowered fields): slowest', (r) => r.keysWhilePreparing.longest, true);
+    add('keystroke scanning the lowered fields, no preparation under way: slowest', (r) => r.keysLowered.longest, false);
     add('keystroke once prepared: slowest', (r) => r.keys.longest, true);
 
     console.log(`\nOn V8 (Node ${process.version}) and Hermes (hermes-engine-cli), ${RUNS} runs, min / median / max:`);
     for (const row of rows) {
-      const met = row.target ? (median(row.hermes) <= STEP_TARGET_MS ? '✓' : '✗') : ' ';
+      const met = row.target ? (Math.max(...row.hermes) <= STEP_TARGET_MS ? '✓' : '✗') : ' ';
       console.log(`${met} ${row.figure.padEnd(70)} V8 ${spread(row.v8).padEnd(22)} Hermes ${spread(row.hermes)}`);
     }
     replaceSection('## On Hermes', [
-      `The catalogue's pure work on ${(50_000).toLocaleString('en')} generated products (\`bench/engine/workload.ts\`), one bundle run by Node ${process.version} (V8) and by the Hermes command line of \`hermes-engine-cli\` (lowered by Babel: it has no classes); ${RUNS} runs, min / median / max. Times are whole milliseconds (\`Date.now()\`, the one clock Hermes's command line has). A step is what runs between two give-ways; the target is a frame, ${STEP_TARGET_MS} ms, on Hermes.`,
+      `The catalogue's pure work on ${(50_000).toLocaleString('en')} generated products (\`bench/engine/workload.ts\`), one bundle run by Node ${process.version} (V8) and by the Hermes command line of \`hermes-engine-cli\` (lowered by Babel: it has no classes); ${RUNS} runs, min / median / max. Times are whole milliseconds (\`Date.now()\`, the one clock Hermes's command line has). A step is what runs between two give-ways; the target is a frame, ${STEP_TARGET_MS} ms, on Hermes, in every run.`,
       '',
       '| | Figure | V8 | Hermes |',
       '|---|---|---|---|',
       ...rows.map((row) => {
-        const met = row.target ? (median(row.hermes) <= STEP_TARGET_MS ? '✓' : '✗') : '';
+        const met = row.target ? (Math.max(...row.hermes) <= STEP_TARGET_MS ? '✓' : '✗') : '';
         return `| ${met} | ${row.figure} | ${spread(row.v8)} | ${spread(row.hermes)} |`;
       }),
     ]);

@@ -9,7 +9,7 @@
  */
 import { checkRecordsSteps } from '../../src/link/recordChecks';
 import type { Product } from '../../src/link/records';
-import { newPreparationProgress, preparationSteps, suggestProducts, withProducts } from '../../src/store/catalogue/catalogueSearch';
+import { loweringSteps, newPreparationProgress, preparationSteps, suggestProducts, withProducts } from '../../src/store/catalogue/catalogueSearch';
 import { listPiecesParser } from '../../src/store/jsonSteps';
 import { SLICE_BUDGET_MS } from '../../src/platform/slices';
 import { generateCatalogue } from '../../tools/register/catalogue';
@@ -100,9 +100,13 @@ function run() {
   if (endTook > parsing.longest) parsing.longest = endTook;
   if (raw.length !== SIZE) throw new Error('pieces parse');
 
-  // The record checks over the whole list, in slices as the catalogue runs them.
+  // The record checks over the whole list, then its searchable fields lowered, in slices as the
+  // catalogue runs them before it shows the list.
   const checking = newSteps();
   const products = timeSlices(checkRecordsSteps<Product>('products', raw, '[bench]'), checking);
+  const lowering = newSteps();
+  const progress = newPreparationProgress(products);
+  timeSlices(loweringSteps(products, progress), lowering);
 
   // The longest single step of the preparation (a slice holds one at least).
   const preparationStep = newSteps();
@@ -111,8 +115,7 @@ function run() {
   // The search prepared in slices of the app's budget, a key typed between slices.
   const preparing = newSteps();
   const keysWhilePreparing = newSteps();
-  // As the catalogue runs it: a scan meanwhile reads what the preparation lower-cased so far.
-  const progress = newPreparationProgress(products);
+  // As the catalogue runs it: a scan meanwhile reads the fields lowered with the checks.
   const plain = { products, fields: null, progress };
   let queryIndex = 0;
   const fields = timeSlices(preparationSteps(products, progress), preparing, () => {
@@ -134,7 +137,7 @@ function run() {
   const keys = newSteps();
   typeKeys(withProducts(fields, products), keys);
 
-  return { bareParse, parsing, checking, preparationStep, preparing, keysWhilePreparing, keysLowered, keys };
+  return { bareParse, parsing, checking, lowering, preparationStep, preparing, keysWhilePreparing, keysLowered, keys };
 }
 
 const result = run();

@@ -16,7 +16,17 @@ import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
 import { dropCatalogueCacheAhead, takeCatalogueCacheAhead } from './cacheAhead';
 import { applyQueuedWork, hasQueuedWork, readQueuedWorkOrNone } from './queuedWork';
-import { newPreparationProgress, preparationSteps, searchOfCatalogue, withProducts, type ProductSearch } from './catalogueSearch';
+import {
+  loweringSteps,
+  newPreparationProgress,
+  PREPARE_AT_ONCE_UP_TO,
+  preparationSteps,
+  sameSearchFields,
+  searchOfCatalogue,
+  withProducts,
+  type PreparationProgress,
+  type ProductSearch,
+} from './catalogueSearch';
 
 /**
  * The one catalogue of the app: the products every screen sells, lists and
@@ -143,10 +153,12 @@ export function subscribeCatalogue(listener: () => void): () => void {
 // and prepared in slices for a large list: until then it scans plainly.
 let preparing: { products: readonly Product[]; cancelled: boolean } | null = null;
 
-function setProducts(products: readonly Product[], origin: CatalogueOrigin): void {
+function setProducts(products: readonly Product[], origin: CatalogueOrigin, lowered?: PreparationProgress): void {
   const found = searchOfCatalogue(products, state.snapshot.search);
-  // While the fields are prepared, a plain scan reads what the preparation lower-cased so far.
-  const progress = found.fields === null ? newPreparationProgress(products) : undefined;
+  // While the fields are prepared, a plain scan reads what the preparation lower-cased so far
+  // (all of them when the list was lowered with its checks).
+  const progress =
+    found.fields !== null ? undefined : lowered?.names.length === products.length ? lowered : newPreparationProgress(products);
   const search = progress === undefined ? found : { ...found, progress };
   publish({ products, origin, search });
   if (preparing) preparing.cancelled = true;
@@ -165,9 +177,31 @@ function setProducts(products: readonly Product[], origin: CatalogueOrigin): voi
 
 // Loading ---------------------------------------------------------------------------------
 
-/** The record checks of a list of products, in slices between frames: a catalogue may hold tens of thousands. */
-async function checkedProducts(raw: unknown, tag: string): Promise<Product[]> {
-  return (await runInSlices(checkRecordsSteps<Product>('products', raw, tag), () => false)) ?? [];
+/** Checked products, with their searchable fields lowered when their search is to be prepared anew. */
+type CheckedProducts = { products: Product[]; lowered?: PreparationProgress };
+
+/** Whether the search of `products` is prepared in slices once shown: a large list whose fields the held search does not serve. */
+function searchToPrepare(products: readonly Product[]): boolean {
+  const held = state.snapshot.search;
+  return products.length > PREPARE_AT_ONCE_UP_TO && !(held.fields !== null && sameSearchFields(held.products, products));
+}
+
+function* checkAndLowerSteps(raw: unknown, tag: string): Generator<void, CheckedProducts, void> {
+  const products = yield* checkRecordsSteps<Product>('products', raw, tag);
+  if (!searchToPrepare(products)) return { products };
+  const lowered = newPreparationProgress(products);
+  yield* loweringSteps(products, lowered);
+  return { products, lowered };
+}
+
+/**
+ * The record checks of a list of products, in slices between frames: a
+ * catalogue may hold tens of thousands. A large list is lowered for its search
+ * in the same slices, before it is shown: a key typed while its search is
+ * prepared then scans lowered texts, within a frame on the phone's engine too.
+ */
+async function checkedProducts(raw: unknown, tag: string): Promise<CheckedProducts> {
+  return (await runInSlices(checkAndLowerSteps(raw, tag), () => false)) ?? { products: [] };
 }
 
 /** The register answers null for an empty list; anything else that is not a list is a failed load. */
@@ -226,8 +260,8 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
       cacheRead = readCache().then(
         async (raw) => {
           if (outdated() || raw === null) return;
-          const products = await checkedProducts(raw, tag);
-          if (!outdated()) setProducts(products, 'cache');
+          const { products, lowered } = await checkedProducts(raw, tag);
+          if (!outdated()) setProducts(products, 'cache', lowered);
         },
         (error: unknown) => {
           cacheError = error;
@@ -247,12 +281,12 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     const raw = listOf(streamed.answer);
     const work = await readQueuedWorkOrNone(tag);
     const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
-    const products = await checkedProducts(shown ?? raw, tag);
+    const { products, lowered } = await checkedProducts(shown ?? raw, tag);
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
     owner.answeredFor = pairing;
     owner.lastAnswer = raw;
-    setProducts(products, 'register');
+    setProducts(products, 'register', lowered);
     // The screens are usable before the cache is written.
     cacheAnswer(streamed.answer, streamed.pieces, shown, messages);
     return { kind: 'fresh' };
@@ -275,9 +309,9 @@ async function showAnswerWithQueuedWork(owner: State, answer: readonly unknown[]
   owner.generation += 1;
   const generation = owner.generation;
   cacheAnswer(answer, [], shown, DEFAULT_MESSAGES);
-  const products = await checkedProducts(shown, TAG);
+  const { products, lowered } = await checkedProducts(shown, TAG);
   // A newer change came while the list was checked: it shows the answer again itself.
-  if (state === owner && owner.generation === generation && owner.lastAnswer === answer) setProducts(products, 'register');
+  if (state === owner && owner.generation === generation && owner.lastAnswer === answer) setProducts(products, 'register', lowered);
 }
 
 function startLoad(request: CatalogueRequest): Promise<CatalogueReport> {
@@ -381,9 +415,9 @@ function ensureWatching(): void {
     state.generation += 1;
     const generation = state.generation;
     const owner = state;
-    void checkedProducts(list, TAG).then((products) => {
+    void checkedProducts(list, TAG).then(({ products, lowered }) => {
       // A newer change (or another pairing's catalogue) came while the list was checked.
-      if (state === owner && state.generation === generation) setProducts(products, state.snapshot.origin ?? 'cache');
+      if (state === owner && state.generation === generation) setProducts(products, state.snapshot.origin ?? 'cache', lowered);
     });
     // A run rewrites the queues and the catalogue: the answer from before it no longer holds.
     if (isSyncRunning()) state.lastAnswer = null;

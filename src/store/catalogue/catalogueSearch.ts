@@ -56,6 +56,12 @@ export type PreparationProgress = {
   barcodes: (string | null)[];
   skus: (string | null)[];
   count: number;
+  /**
+   * The same fields of each piece of `PIECE_PRODUCTS` products lowered so far,
+   * joined with the separator: a scan looks into a piece's products only when
+   * its text holds the query.
+   */
+  pieces: { names: string[]; barcodes: string[]; skus: string[] };
 };
 
 /** The progress of a preparation of `products` about to start. */
@@ -64,6 +70,7 @@ export const newPreparationProgress = (products: readonly Product[]): Preparatio
   barcodes: new Array(products.length),
   skus: new Array(products.length),
   count: 0,
+  pieces: { names: [], barcodes: [], skus: [] },
 });
 
 function fieldText(value: unknown): string | null {
@@ -77,6 +84,8 @@ function fieldText(value: unknown): string | null {
  * step stays within a couple of milliseconds on the phone's engine too.
  */
 const SLICE_PRODUCTS = 250;
+/** Products in one piece of `PreparationProgress.pieces`: a slice's. */
+const PIECE_PRODUCTS = SLICE_PRODUCTS;
 /** Values joined into one piece of a joined field between two checks of the time. */
 const JOIN_PIECE_VALUES = 2000;
 
@@ -91,24 +100,18 @@ export function* preparationSteps(
 ): Generator<void, PreparedFields, void> {
   const count = products.length;
   const { names, barcodes, skus } = progress;
+  // The products lowered beforehand (`loweringSteps`) are not lowered again.
+  const loweredAlready = progress.names.length === count ? progress.count : 0;
   const byBarcode = newIndexOfKey<string>();
   const byId = newIndexOfKey<Product['id']>();
   for (let index = 0; index < count; index += 1) {
     const product = products[index];
-    const name = fieldText(product.name);
-    const barcode = fieldText(product.barcode);
-    const sku = fieldText(product.sku);
-    names[index] = name && name.toLowerCase();
-    barcodes[index] = barcode;
-    skus[index] = sku && sku.toLowerCase();
+    if (index >= loweredAlready) lowerNext(progress, index, product, count);
+    const barcode = barcodes[index];
     if (barcode !== null) setFirstIndex(byBarcode, barcode, index);
     setFirstIndex(byId, product.id, index);
-    if ((index + 1) % SLICE_PRODUCTS === 0) {
-      progress.count = index + 1;
-      yield;
-    }
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
-  progress.count = count;
   const pairs = newPairIndex(count);
   for (let index = 0; index < count; index += 1) {
     addPairs(pairs, index, names[index]);
@@ -116,10 +119,49 @@ export function* preparationSteps(
     addPairs(pairs, index, skus[index]);
     if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
-  const joinedNames = yield* joinFieldSteps(names);
-  const joinedBarcodes = yield* joinFieldSteps(barcodes);
-  const joinedSkus = yield* joinFieldSteps(skus);
+  const joinedNames = yield* joinFieldSteps(names, progress.pieces.names);
+  const joinedBarcodes = yield* joinFieldSteps(barcodes, progress.pieces.barcodes);
+  const joinedSkus = yield* joinFieldSteps(skus, progress.pieces.skus);
   return { names, barcodes, skus, joinedNames, joinedBarcodes, joinedSkus, byBarcode, byId, pairs };
+}
+
+const joinedPiece = (values: readonly (string | null)[], from: number, to: number): string => {
+  const parts: string[] = new Array(to - from);
+  for (let index = from; index < to; index += 1) parts[index - from] = values[index] ?? '';
+  return parts.join(SEPARATOR);
+};
+
+/**
+ * The product at `index` (the next after those lowered) lowered into
+ * `progress`; at the end of a piece, the piece is joined and counted.
+ */
+function lowerNext(progress: PreparationProgress, index: number, product: Product, count: number): void {
+  const name = fieldText(product.name);
+  const sku = fieldText(product.sku);
+  progress.names[index] = name && name.toLowerCase();
+  progress.barcodes[index] = fieldText(product.barcode);
+  progress.skus[index] = sku && sku.toLowerCase();
+  const end = index + 1;
+  if (end % PIECE_PRODUCTS !== 0 && end !== count) return;
+  const from = progress.pieces.names.length * PIECE_PRODUCTS;
+  progress.pieces.names.push(joinedPiece(progress.names, from, end));
+  progress.pieces.barcodes.push(joinedPiece(progress.barcodes, from, end));
+  progress.pieces.skus.push(joinedPiece(progress.skus, from, end));
+  progress.count = end;
+}
+
+/**
+ * The preparation's first pass on its own, in steps: every product's
+ * searchable fields lowered into `progress`. Run before a large list is shown,
+ * a key typed while the rest of the preparation runs scans lowered texts only
+ * (lowering 50,000 products takes longer than a frame on the phone's engine).
+ */
+export function* loweringSteps(products: readonly Product[], progress: PreparationProgress): Generator<void, void, void> {
+  const count = products.length;
+  for (let index = progress.count; index < count; index += 1) {
+    lowerNext(progress, index, products[index], count);
+    if ((index + 1) % SLICE_PRODUCTS === 0) yield;
+  }
 }
 
 export function buildProductSearch(products: readonly Product[]): ProductSearch {
@@ -161,7 +203,18 @@ const SEPARATOR = '\u0000';
  * joined on its own and the pieces joined at the end, which gives the same
  * text as one join of them all without one long step.
  */
-function* joinFieldSteps(values: readonly (string | null)[]): Generator<void, JoinedField, void> {
+function* joinFieldSteps(values: readonly (string | null)[], lowered?: readonly string[]): Generator<void, JoinedField, void> {
+  // The pieces joined while the products were lowered give the same text in one join.
+  if (lowered !== undefined && lowered.length === Math.ceil(values.length / PIECE_PRODUCTS)) {
+    const starts = new Int32Array(values.length);
+    let offset = 0;
+    for (let index = 0; index < values.length; index += 1) {
+      starts[index] = offset;
+      offset += (values[index]?.length ?? 0) + SEPARATOR.length;
+      if ((index + 1) % JOIN_PIECE_VALUES === 0) yield;
+    }
+    return { text: lowered.join(SEPARATOR), starts };
+  }
   const starts = new Int32Array(values.length);
   const pieces: string[] = [];
   let offset = 0;
@@ -344,9 +397,15 @@ const lowered = (value: unknown): string | null => {
 function plainSuggestions(products: readonly Product[], query: string, limit: number, progress?: PreparationProgress): Product[] {
   const found: Product[] = [];
   const prepared = progress !== undefined && progress.names.length === products.length ? progress.count : 0;
-  for (let index = 0; index < prepared && found.length < limit; index += 1) {
-    if (progress!.names[index]?.includes(query) || progress!.barcodes[index]?.includes(query) || progress!.skus[index]?.includes(query)) {
-      found.push(products[index]);
+  if (prepared > 0) {
+    // A piece whose joined text lacks the query has no product that holds it.
+    const { names, barcodes, skus, pieces } = progress!;
+    for (let piece = 0; piece * PIECE_PRODUCTS < prepared && found.length < limit; piece += 1) {
+      if (!pieces.names[piece].includes(query) && !pieces.barcodes[piece].includes(query) && !pieces.skus[piece].includes(query)) continue;
+      const end = Math.min(prepared, (piece + 1) * PIECE_PRODUCTS);
+      for (let index = piece * PIECE_PRODUCTS; index < end && found.length < limit; index += 1) {
+        if (names[index]?.includes(query) || barcodes[index]?.includes(query) || skus[index]?.includes(query)) found.push(products[index]);
+      }
     }
   }
   for (let index = prepared; index < products.length && found.length < limit; index += 1) {

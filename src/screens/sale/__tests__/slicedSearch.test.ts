@@ -12,7 +12,7 @@ import {
   suggestProducts,
   withProducts,
 } from '../productSearch';
-import { newPreparationProgress } from '../../../store/catalogue/catalogueSearch';
+import { loweringSteps, newPreparationProgress } from '../../../store/catalogue/catalogueSearch';
 import { runInSlices } from '../../../platform/slices';
 import { PREPARE_AT_ONCE_UP_TO, useProductSearch } from '../useProductSearch';
 
@@ -72,6 +72,53 @@ describe('a search prepared in slices', () => {
     expect(progress.count).toBeLessThanOrEqual(catalogue.length);
     const during = { products: catalogue, fields: null, progress };
     for (const query of QUERIES) expect([query, ids(suggestProducts(during, query))]).toEqual([query, ids(suggestProducts(whole, query))]);
+  });
+
+  // Lowered beforehand: not at all, partly (cut off between steps), or wholly.
+  it.each([0, 1, 5, Infinity])('a preparation after %s lowering steps gives the fields of the whole build', async (loweringStepsRun) => {
+    const progress = newPreparationProgress(catalogue);
+    const lowering = loweringSteps(catalogue, progress);
+    for (let step = 0; step < loweringStepsRun && !lowering.next().done; step += 1);
+    const during = { products: catalogue, fields: null, progress };
+    for (const query of QUERIES) expect([query, ids(suggestProducts(during, query))]).toEqual([query, ids(suggestProducts(whole, query))]);
+    const fields = await runInSlices(preparationSteps(catalogue, progress), () => false, async () => {}, 0);
+    expect(fields).toEqual(whole.fields);
+  });
+
+  // Sizes around the pieces the products are lowered and joined in (250 products each).
+  it.each([1, 249, 250, 251, 2777])('joins the fields of %i products as one join of them all would', (size) => {
+    const { fields } = buildProductSearch(catalogueOf(size));
+    for (const [joined, values] of [
+      [fields!.joinedNames, fields!.names],
+      [fields!.joinedBarcodes, fields!.barcodes],
+      [fields!.joinedSkus, fields!.skus],
+    ] as const) {
+      expect(joined.text).toBe(values.map((value) => value ?? '').join('\u0000'));
+      const starts: number[] = [];
+      values.reduce((offset, value) => (starts.push(offset), offset + (value?.length ?? 0) + 1), 0);
+      expect(Array.from(joined.starts)).toEqual(starts);
+    }
+  });
+
+  it.each([[2777, 3], [2777, Infinity], [251, 1]])('a scan of %i products after %s lowering steps answers as the prepared search does', (size, stepsRun) => {
+    const products = catalogueOf(size);
+    const prepared = buildProductSearch(products);
+    const progress = newPreparationProgress(products);
+    const lowering = loweringSteps(products, progress);
+    for (let step = 0; step < stepsRun && !lowering.next().done; step += 1);
+    const during = { products, fields: null, progress };
+    for (const query of [...QUERIES, 'n°2776', 'n°250 ', 'sku-2776', 'n°27']) {
+      expect([query, ids(suggestProducts(during, query))]).toEqual([query, ids(suggestProducts(prepared, query))]);
+    }
+  });
+
+  it('lowers every product before the preparation starts once its steps are run through', () => {
+    const progress = newPreparationProgress(catalogue);
+    const lowering = loweringSteps(catalogue, progress);
+    while (!lowering.next().done);
+    expect(progress.count).toBe(catalogue.length);
+    expect(progress.names).toEqual(whole.fields!.names);
+    expect(progress.skus).toEqual(whole.fields!.skus);
   });
 
   it.each([0, 1, 2, 7])('gives at most %i suggestions for a query of rare pairs either way', (limit) => {

@@ -281,14 +281,22 @@ describe('the one search', () => {
   it('is prepared in slices for a large catalogue, scanning plainly meanwhile, and kept for a lowered stock', async () => {
     installRegister({ 'GET /api/products': json(200, large) });
     const searches: ReturnType<typeof catalogueSnapshot>['search'][] = [];
+    /** How many products were lowered for each search when it was shown. */
+    const loweredWhenShown: (number | undefined)[] = [];
     unsubscribe = subscribeCatalogue(() => {
       const { products, search } = catalogueSnapshot();
-      if (products !== null && searches.at(-1) !== search) searches.push(search);
+      if (products !== null && searches.at(-1) !== search) {
+        searches.push(search);
+        loweredWhenShown.push(search.progress?.count);
+      }
     });
     await ensureCatalogue({ fetch: true });
     // The first search of the list scans it plainly, with the same answers.
     const [plain] = searches;
     expect(plain.fields).toBeNull();
+    // Its fields were lowered with the record checks, before it was shown: a scan meanwhile lowers nothing.
+    expect(loweredWhenShown[0]).toBe(large.length);
+    expect(plain.progress?.names[4499]).toBe('last cola');
     expect(suggestProducts(plain, 'last cola').map((p) => p.id)).toEqual([4500]);
     await act(async () => {
       while (catalogueSnapshot().search.fields === null) await new Promise((resolve) => setTimeout(resolve, 0));
