@@ -435,8 +435,8 @@ export function findProductOnSubmit(search: ProductSearch, text: string): Produc
   if (fields === null || query.includes(SEPARATOR)) {
     const byBarcode = findProductByBarcode(search, query);
     if (byBarcode) return byBarcode;
-    const names = fields?.names;
-    const skus = fields?.skus;
+    const names = fields?.names ?? loweredWhilePreparing(search)?.names;
+    const skus = fields?.skus ?? loweredWhilePreparing(search)?.skus;
     const nameOf = (index: number) => (names ? names[index] : lowered(products[index].name));
     const skuOf = (index: number) => (skus ? skus[index] : lowered(products[index].sku));
     for (const fieldOf of [nameOf, skuOf]) {
@@ -529,11 +529,43 @@ function union(a: Int32Array, b: Int32Array): Int32Array {
 /** What each field is searched for: the name and SKU queries are lower-cased, the barcode's as its rule says. */
 type FieldQueries = { name: string; barcode: string; sku: string };
 
+/**
+ * The fields of every product lowered by a preparation under way (a large list
+ * is lowered with its checks, before it is shown); null while some are not.
+ */
+function loweredWhilePreparing(search: ProductSearch): PreparationProgress | null {
+  const { progress, products } = search;
+  return progress !== undefined && progress.names.length === products.length && progress.count === products.length ? progress : null;
+}
+
+/** `everyMatch` over the lowered fields of a preparation under way, reading only the pieces whose texts hold a query. */
+function everyLoweredMatch(
+  products: readonly Product[],
+  { names, barcodes, skus, pieces }: PreparationProgress,
+  queries: FieldQueries,
+  matches: (index: number, names: (i: number) => string | null, barcodes: (i: number) => string | null, skus: (i: number) => string | null) => boolean | undefined,
+): Product[] {
+  const found: Product[] = [];
+  const nameAt = (index: number) => names[index];
+  const barcodeAt = (index: number) => barcodes[index];
+  const skuAt = (index: number) => skus[index];
+  for (let piece = 0; piece < pieces.names.length; piece += 1) {
+    if (!pieces.names[piece].includes(queries.name) && !pieces.barcodes[piece].includes(queries.barcode) && !pieces.skus[piece].includes(queries.sku)) {
+      continue;
+    }
+    const end = Math.min(products.length, (piece + 1) * PIECE_PRODUCTS);
+    for (let index = piece * PIECE_PRODUCTS; index < end; index += 1) if (matches(index, nameAt, barcodeAt, skuAt)) found.push(products[index]);
+  }
+  return found;
+}
+
 /** Every product, in catalogue order, that holds its field's query in a field. */
 function everyMatch(search: ProductSearch, queries: FieldQueries): Product[] {
   const { fields, products } = search;
   const matches = (index: number, names: (i: number) => string | null, barcodes: (i: number) => string | null, skus: (i: number) => string | null) =>
     names(index)?.includes(queries.name) || barcodes(index)?.includes(queries.barcode) || skus(index)?.includes(queries.sku);
+  const ready = fields === null ? loweredWhilePreparing(search) : null;
+  if (ready !== null) return everyLoweredMatch(products, ready, queries, matches);
   if (fields === null) {
     const nameOf = (index: number) => lowered(products[index].name);
     const barcodeOf = (index: number) => fieldText(products[index].barcode);

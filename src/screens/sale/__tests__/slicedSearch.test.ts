@@ -12,7 +12,7 @@ import {
   suggestProducts,
   withProducts,
 } from '../productSearch';
-import { loweringSteps, newPreparationProgress } from '../../../store/catalogue/catalogueSearch';
+import { filterProducts, loweringSteps, newPreparationProgress, pickerMatches } from '../../../store/catalogue/catalogueSearch';
 import { runInSlices } from '../../../platform/slices';
 import { PREPARE_AT_ONCE_UP_TO, useProductSearch } from '../useProductSearch';
 
@@ -109,6 +109,20 @@ describe('a search prepared in slices', () => {
     const during = { products, fields: null, progress };
     for (const query of [...QUERIES, 'n°2776', 'n°250 ', 'sku-2776', 'n°27']) {
       expect([query, ids(suggestProducts(during, query))]).toEqual([query, ids(suggestProducts(prepared, query))]);
+    }
+  });
+
+  it('the Products list, the inventory picker and the search button answer over the lowered fields as over the prepared ones', () => {
+    const products = catalogueOf(2777);
+    const prepared = buildProductSearch(products);
+    const progress = newPreparationProgress(products);
+    const lowering = loweringSteps(products, progress);
+    while (!lowering.next().done);
+    const during = { products, fields: null, progress };
+    for (const query of [...QUERIES, 'AB', 'Ab', 'n°2776', '']) {
+      expect([query, ids(filterProducts(during, query))]).toEqual([query, ids(filterProducts(prepared, query))]);
+      expect([query, ids(pickerMatches(during, query))]).toEqual([query, ids(pickerMatches(prepared, query))]);
+      expect([query, ids([findProductOnSubmit(during, query)])]).toEqual([query, ids([findProductOnSubmit(prepared, query)])]);
     }
   });
 
