@@ -179,7 +179,8 @@ const rowsOf = (engine: string, f: Figures): SyncBenchRow[] => [
 
 /**
  * Runs on two engines under the store: the memory engine, where the figure is
- * the synchronisation's own cost (the goal: at most 1.2× the bare loop), and
+ * the synchronisation's own cost (the goal, at most 1.2× the bare loop, is
+ * measured in the page by bench/browser.ts), and
  * fake-indexeddb, whose every call costs about a sixth of a loopback request.
  */
 export async function benchSync(): Promise<SyncBenchResult> {
