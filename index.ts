@@ -1,3 +1,6 @@
+// First, what the start can set going before the rest of the code runs (the web build only).
+import './src/shell/session/earlyStart';
+
 import { registerRootComponent } from 'expo';
 
 import App from './src/shell/App';

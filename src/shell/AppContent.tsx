@@ -19,6 +19,7 @@ const makeStyles = (theme: ThemeName) => {
     root: { flex: 1, backgroundColor: palette.bg },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.bg },
     loadingText: { marginTop: 16, fontSize: 15, color: palette.muted },
+    inert: { pointerEvents: 'none' },
   });
 };
 
@@ -64,7 +65,8 @@ export default function AppContent({ onThemeChange }: Props) {
     view = loadingView;
   } else if (!connectionInfo) {
     view = (
-      <View style={[styles.root, insetStyle]}>
+      // Drawn from the start's hint before the store is read: it takes no touch until then.
+      <View style={[styles.root, insetStyle, session.settled === false && styles.inert]} testID="app.connect">
         <ConnectScreen onConnect={session.handleConnect} />
       </View>
     );

@@ -17,3 +17,6 @@ export function LazyMainFrame({ fallback: _fallback, ...props }: Props) {
 
 /** Nothing to fetch ahead when the frame's code is part of the app. */
 export const preloadMainFrame = (): void => {};
+
+/** Nothing to fetch ahead when the frame's code is part of the app. */
+export const preloadMainFrameNow = (): void => {};

@@ -42,3 +42,8 @@ function afterNextFrame(then: () => void): void {
   }
   requestAnimationFrame(() => setTimeout(then, 0));
 }
+
+/** Starts fetching the frame's code at once: the start knows the frame comes before anything is drawn. */
+export function preloadMainFrameNow(): void {
+  mainFrame.preload();
+}

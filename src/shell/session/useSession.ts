@@ -23,10 +23,16 @@ import {
 import { textsFor } from '../translations';
 
 import { storeLanguageAndDirection } from './languageSwitch';
+import { readStartHint, startScreenOf, writeStartHint } from './startHint';
 import { checkExistingSession, fetchStoreStatusAndSettings, loadCachedSettings, loadSettings } from './startSteps';
 
 export type Session = {
   loading: boolean;
+  /**
+   * The stored session and preferences are read: until then a screen drawn
+   * from the start's hint (the Connect screen) takes no action.
+   */
+  settled?: boolean;
   connectionInfo: Connection | null;
   user: User | null;
   workMode: WorkMode;
@@ -60,6 +66,8 @@ async function storePreference(key: typeof KEYS.theme | typeof KEYS.workMode, va
 
 /** The session the shell owns for the life of the program. */
 export function useSession(): Session {
+  // What the last run left on screen, read at once; the store's read below stays the truth.
+  const [hint] = useState(readStartHint);
   const [loading, setLoading] = useState(true);
   // Until the stored work mode is known, nothing may assume "realtime": an offline
   // phone must not reach the Register, not even for a moment at start.
@@ -67,8 +75,8 @@ export function useSession(): Session {
   const [connectionInfo, setConnectionInfo] = useState<Connection | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [workMode, setWorkModeState] = useState<WorkMode>('realtime');
-  const [lang, setLangState] = useState<Lang>('en');
-  const [theme, setThemeState] = useState<ThemeName>('dark');
+  const [lang, setLangState] = useState<Lang>(hint?.lang ?? 'en');
+  const [theme, setThemeState] = useState<ThemeName>(hint?.theme ?? 'dark');
   const [offlineCount, setOfflineCount] = useState(0);
   const [storeSettings, setStoreSettings] = useState<StoreSettings>(DEFAULT_STORE_SETTINGS);
   const [registerReach, setRegisterReach] = useState<RegisterReach>('connecting');
@@ -173,6 +181,14 @@ export function useSession(): Session {
     return () => stop();
   }, [connectionInfo, workMode, preferencesLoaded]);
 
+  // The next start's hint follows what the store holds, once it was read.
+  const settled = !loading && preferencesLoaded;
+  useEffect(() => {
+    if (settled) writeStartHint({ screen: startScreenOf(connectionInfo !== null, user !== null), lang, theme });
+  }, [settled, connectionInfo, user, lang, theme]);
+  // With nothing paired last time, the Connect screen is drawn before the store is read.
+  const connectAhead = !settled && hint?.screen === 'connect' && connectionInfo === null;
+
   // The Connect screen has just heard the Register answer "ok".
   const handleConnect = useCallback((connection: Connection) => {
     currentConnection.current = connection;
@@ -220,7 +236,8 @@ export function useSession(): Session {
   }, []);
 
   return {
-    loading: loading || !preferencesLoaded,
+    loading: !settled && !connectAhead,
+    settled,
     connectionInfo,
     user,
     workMode,

@@ -1,25 +1,35 @@
+import { now, recordSpan, runInSlices } from '../../platform/slices';
 import type { StoredList } from '../../platform/storage';
 import { KEYS } from '../keys';
 import { onCachedListChanged } from '../lists';
-import { readCachedLargeList } from '../listText';
+import { cachedListOfPieceStream, readCachedLargeList } from '../listText';
 
 /**
  * The product cache's read started ahead of the catalogue: at a start with a
  * saved session the main frame's code is still being fetched when the sale
  * screen is known to come, so the read (by workers on the web) runs meanwhile
- * and the catalogue takes it when it loads. Small on purpose: it is part of the
+ * and the catalogue takes it when it loads. A text that comes in pieces is
+ * parsed meanwhile too, a slice per task. Small on purpose: it is part of the
  * start's code, the catalogue is not.
  */
 
 /** A read not taken by then is dropped (the session went elsewhere): the catalogue reads afresh. */
 const KEPT_MS = 15_000;
 
-let ahead: { read: Promise<StoredList | null>; dropTimer: ReturnType<typeof setTimeout> } | null = null;
+type Ahead = { read: Promise<StoredList | null>; dropTimer: ReturnType<typeof setTimeout>; dropped: boolean };
+
+let ahead: Ahead | null = null;
 let watching = false;
+
+/** A read that nobody took: its parse, if any, stops at its next give-way. */
+class DroppedRead extends Error {}
 
 /** Forgets a read started ahead (a reset of the catalogue). */
 export function dropCatalogueCacheAhead(): void {
-  if (ahead) clearTimeout(ahead.dropTimer);
+  if (ahead) {
+    ahead.dropped = true;
+    clearTimeout(ahead.dropTimer);
+  }
   ahead = null;
 }
 
@@ -33,15 +43,27 @@ export function readCatalogueCacheAhead(): void {
       if (key === KEYS.cachedProducts) dropCatalogueCacheAhead();
     });
   }
-  const read = readCachedLargeList(KEYS.cachedProducts);
+  const started = now();
+  const entry: Ahead = { read: Promise.resolve(null), dropTimer: setTimeout(dropCatalogueCacheAhead, KEPT_MS), dropped: false };
+  const parseSteps = async (steps: Generator<void, void, void>) => {
+    await runInSlices(steps, () => entry.dropped);
+    if (entry.dropped) throw new DroppedRead();
+  };
+  entry.read = readCachedLargeList(KEYS.cachedProducts).then(async (stored): Promise<StoredList | null> => {
+    if (stored === null || 'list' in stored) return stored;
+    const list = await cachedListOfPieceStream<unknown>(KEYS.cachedProducts, stored.pieces, parseSteps);
+    recordSpan(`cache read ${KEYS.cachedProducts}`, started);
+    return { list };
+  });
   // A failed read is the catalogue's to report when it takes it.
-  read.catch(() => {});
-  ahead = { read, dropTimer: setTimeout(dropCatalogueCacheAhead, KEPT_MS) };
+  entry.read.catch(() => {});
+  ahead = entry;
 }
 
 /** The read started ahead, once; null when none was started or it was dropped. */
 export function takeCatalogueCacheAhead(): Promise<StoredList | null> | null {
   const taken = ahead?.read ?? null;
-  dropCatalogueCacheAhead();
+  if (ahead) clearTimeout(ahead.dropTimer);
+  ahead = null;
   return taken;
 }

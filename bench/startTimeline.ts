@@ -1,0 +1,171 @@
+/**
+ * Where a start's time goes before its first screen: a Chromium trace and CPU
+ * profile of a page load, with the main thread's tasks from navigation to the
+ * screen drawn (scripts run, storage events, tasks of the most time) in page
+ * time, the functions of the most self time in each span between the probes'
+ * screens, and when each resource came. Diagnostic only:
+ *
+ *   BENCH_WEB_DIR=<an export> START_RUNS=3 npx tsx bench/startTimeline.ts         # cold start to the Connect screen
+ *   START_TARGET=firstText BENCH_WEB_DIR=node_modules/.cache/zovuvav-bench-blank npx tsx bench/startTimeline.ts
+ *   START_MODE=silent BENCH_WEB_DIR=<an export> npx tsx bench/startTimeline.ts     # reload with a silent Register, 50,000 products
+ */
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { startStaticServer } from '../scripts/serve-web.mjs';
+
+import { selfTimesBetween, type Profile } from './cpuProfile';
+import { signIn, withDiagnosticSession } from './diagnosticSession';
+import { PAGE_PROBES } from './pageProbes';
+
+type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> };
+type Seen = Record<string, { dom: number; drawn: number }>;
+
+async function readTrace(session: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
+  await session.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = (await session.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+const TASK_MS = Number(process.env.START_TASK_MS || 0.5);
+
+/** Traces `load` (a navigation) until the probe `target` is drawn, then prints where the time went. */
+async function traceLoad(page: Page, session: CDPSession, load: () => Promise<unknown>, target: string) {
+  const light = process.env.START_LIGHT === '1';
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'blink.user_timing', 'loading', 'IndexedDB', 'navigation'];
+  if (!light) await session.send('Profiler.enable');
+  if (!light) await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  if (!light) await session.send('Profiler.start');
+  if (!light) await session.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReturnAsStream' });
+  await load();
+  await page.waitForFunction((wanted) => {
+    const { seen } = (window as unknown as { __bench: { seen: Seen } }).__bench;
+    const entry = wanted === 'connect' ? (seen['connect.title'] ?? seen['connect.permission.button']) : seen[wanted];
+    return (entry?.drawn ?? 0) > 0;
+  }, target);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const seen = await page.evaluate(() => (window as unknown as { __bench: { seen: Seen } }).__bench.seen);
+  const resources = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => `${entry.name.split('/').pop()?.slice(0, 24)} ${Math.round(entry.startTime)}→${Math.round((entry as PerformanceResourceTiming).responseEnd)}`),
+  );
+  const measures = await page.evaluate(() => performance.getEntriesByType('measure').map((entry) => `${entry.name} ${Math.round(entry.startTime)}+${Math.round(entry.duration)}`));
+  if (light) {
+    console.log(`\nseen ${Object.entries(seen).map(([id, entry]) => `${id} ${entry.dom.toFixed(0)}/${entry.drawn.toFixed(0)}`).join(', ')}`);
+    console.log(`resources ${resources.join(', ')}`);
+    console.log(`measures ${measures.join(', ')}`);
+    return;
+  }
+  const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: Profile };
+  const nowAtStop = await page.evaluate(() => performance.now());
+  const events = await readTrace(session);
+  const origin = [...events].reverse().find((event) => event.name === 'navigationStart');
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args?.name as string) === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const at = (ts: number) => ((ts - (origin?.ts ?? 0)) / 1000).toFixed(1).padStart(7);
+  console.log(`\nseen ${Object.entries(seen).map(([id, entry]) => `${id} ${entry.dom.toFixed(0)}/${entry.drawn.toFixed(0)}`).join(', ')}`);
+  console.log(`resources ${resources.join(', ')}`);
+  console.log(`measures ${measures.join(', ')}`);
+  const end = Math.max(...Object.values(seen).map((entry) => entry.drawn));
+  const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined && e.ts >= (origin?.ts ?? 0));
+  const NAMES = /EvaluateScript|v8.compile|Compile|ParseHTML|IDB|MessagePort|FireAnimationFrame|TimerFire|Layout$|UpdateLayoutTree|Paint$|MinorGC|MajorGC|FunctionCall|ResponseBodyLoader::DidFinishLoadingBody|Decode|WorkerGlobalScope|postMessage/;
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && e.dur! > TASK_MS * 1000 && (e.ts - origin!.ts) / 1000 < end + 5)) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! > 300 && NAMES.test(e.name));
+    const parts = inside.slice(0, 6).map((e) => {
+      const data = (e.args?.data ?? e.args?.beginData) as Record<string, unknown> | undefined;
+      const where = data ? ` ${String(data.url ?? data.functionName ?? data.type ?? '').split('/').pop()?.slice(0, 30)}` : '';
+      return `${e.name}${where} ${(e.dur! / 1000).toFixed(1)}`;
+    });
+    console.log(`${at(task.ts)} task ${(task.dur! / 1000).toFixed(1).padStart(5)} ms  ${parts.join(' | ')}`);
+  }
+  const shift = profile.endTime / 1000 - nowAtStop;
+  const spans = (process.env.START_SPANS || '').split(',').filter(Boolean).map((span: string) => span.split('-').map(Number));
+  for (const [from, to] of spans) {
+    console.log(`inclusive time ${from}–${to} ms:`);
+    for (const [name, ms] of inclusiveBetween(profile, from, to, shift, 40)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  }
+  const marks = [0, ...Object.values(seen).map((entry) => entry.drawn).sort((a, b) => a - b)];
+  for (let index = 1; index < marks.length; index += 1) {
+    if (marks[index] - marks[index - 1] < 1) continue;
+    console.log(`self time ${marks[index - 1].toFixed(0)}–${marks[index].toFixed(0)} ms:`);
+    for (const [name, ms] of selfTimesBetween(profile, marks[index - 1], marks[index], shift, 12)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  }
+}
+
+/** The functions of the most time with their callees between two page times. */
+function inclusiveBetween(profile: Profile, from: number, to: number, shift: number, count: number): [string, number][] {
+  type Node = Profile['nodes'][number] & { children?: number[] };
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes as Node[]) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const total = new Map<string, number>();
+  let time = profile.startTime;
+  for (let index = 0; index < profile.samples.length; index += 1) {
+    time += profile.timeDeltas[index];
+    const at = time / 1000 - shift;
+    if (at < from || at > to) continue;
+    const names = new Set<string>();
+    for (let id: number | undefined = profile.samples[index]; id !== undefined; id = parent.get(id)) {
+      const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+      names.add(`${functionName || '(anonymous)'} ${url.split('/').pop()?.slice(0, 12)}:${lineNumber}`);
+    }
+    for (const name of names) total.set(name, (total.get(name) ?? 0) + profile.timeDeltas[index] / 1000);
+  }
+  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function coldStarts() {
+  const dir = process.env.BENCH_WEB_DIR || 'node_modules/.cache/zovuvav-bench-web';
+  const web = await startStaticServer({ dir, port: 0, quiet: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    for (let run = 0; run < Number(process.env.START_RUNS || 1); run += 1) {
+      const context = await browser.newContext({ baseURL: web.url, viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: ['camera'] });
+      await context.addInitScript(PAGE_PROBES);
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await traceLoad(page, session, () => page.goto('/'), process.env.START_TARGET || 'connect');
+      await context.close();
+    }
+  } finally {
+    await Promise.all([web.close(), browser.close()]);
+  }
+}
+
+async function silentStart() {
+  await withDiagnosticSession(async ({ page, session, register }) => {
+    await signIn(page);
+    for (let run = 0; run < Number(process.env.START_RUNS || 1); run += 1) {
+      for (const address of register.addresses) register.setFault(address, { kind: 'hang' });
+      await traceLoad(page, session, () => page.reload({ waitUntil: 'commit' }), 'pos.screen');
+      const bare = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const opened = performance.now();
+            const open = indexedDB.open('zovuvav');
+            open.onsuccess = () => {
+              const request = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('@zovuvav_cached_products');
+              request.onsuccess = async () => {
+                open.result.close();
+                const value: unknown = request.result;
+                const text = value instanceof Blob ? await value.text() : (value as string);
+                JSON.parse(text);
+                resolve(performance.now() - opened);
+              };
+            };
+          }),
+      );
+      console.log(`bare read and parse ${bare.toFixed(0)} ms`);
+      for (const address of register.addresses) register.setFault(address, null);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+  });
+}
+
+void (process.env.START_MODE === 'silent' ? silentStart() : coldStarts());

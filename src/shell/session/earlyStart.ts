@@ -1,0 +1,2 @@
+// On a phone nothing is known before the session's read (see earlyStart.web.ts): nothing starts ahead.
+export {};
