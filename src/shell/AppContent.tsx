@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ConnectScreen from '../screens/connect/ConnectScreen';
 import { readCatalogueCacheAhead } from '../store/catalogue/cacheAhead';
-import LoginScreen from '../screens/login/LoginScreen';
 
 import { AppearanceProvider } from './appearance';
+import { LazyLoginScreen, preloadLoginScreen } from './LazyLoginScreen';
 import { LazyMainFrame, preloadMainFrame } from './frame/LazyMainFrame';
 import { useFrameState } from './frame/useFrameState';
 import { useSession } from './session/useSession';
@@ -41,9 +41,11 @@ export default function AppContent({ onThemeChange }: Props) {
     onThemeChange?.(theme);
   }, [theme, onThemeChange]);
 
-  // The main frame's code is fetched once the first screen is drawn, not before it.
+  // The main frame's (and the Login screen's) code is fetched once the first screen is drawn, not before it.
   useEffect(() => {
-    if (!loading) preloadMainFrame();
+    if (loading) return;
+    preloadMainFrame();
+    preloadLoginScreen();
   }, [loading]);
 
   // With a saved session the sale screen comes next: its catalogue's cache is read while the
@@ -73,10 +75,11 @@ export default function AppContent({ onThemeChange }: Props) {
   } else if (!user) {
     view = (
       <View style={[styles.root, insetStyle]}>
-        <LoginScreen
+        <LazyLoginScreen
           onLogin={session.onLogin}
           onDisconnect={session.handleDisconnect}
           connectionInfo={connectionInfo}
+          fallback={loadingView}
         />
       </View>
     );

@@ -12,7 +12,8 @@ import { forgetUserOfOtherRegister } from '../../shell/session/pairingChange';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
 import { Icon } from '../../ui/Icon';
-import { useLang, useStyles } from '../../ui';
+import { useLang } from '../../shell/appearance';
+import { useStyles } from '../../ui/useThemedStyles';
 
 import { readPairingPayload } from '../../link/pairingPayload';
 

@@ -2,6 +2,7 @@ import { primeCameraPermission } from '../../platform/camera';
 import { isLayoutRTL, setLayoutDirection } from '../../platform/direction';
 import { readCatalogueCacheAhead } from '../../store/catalogue/cacheAhead';
 import { preloadMainFrameNow } from '../frame/LazyMainFrame';
+import { preloadLoginScreen } from '../LazyLoginScreen';
 
 import { readStartHint, startAheadOf } from './startHint';
 
@@ -9,12 +10,14 @@ import { readStartHint, startAheadOf } from './startHint';
  * Run first of the app's code in the browser (see index.ts): from the start's
  * hint, what the first screen needs is set going while the rest of the code
  * is still being run: the catalogue's cache read and the main frame's code
- * for a start with a signed-in session, the camera permission for the
- * Connect screen, the layout direction of the language last shown.
+ * for a start with a signed-in session, the Login screen's code for one
+ * without, the camera permission for the Connect screen, the layout
+ * direction of the language last shown.
  */
 const ahead = startAheadOf(readStartHint());
 if (ahead.rtl !== null && ahead.rtl !== isLayoutRTL()) setLayoutDirection(ahead.rtl);
 if (ahead.connect) primeCameraPermission();
+if (ahead.login) preloadLoginScreen();
 if (ahead.frame) {
   readCatalogueCacheAhead();
   preloadMainFrameNow();

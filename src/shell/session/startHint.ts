@@ -63,6 +63,8 @@ export function writeStartHint(hint: StartHint, store: StartHintStore = startHin
 export type StartAhead = {
   /** The sale screen comes next: its catalogue's cache is read and the main frame's code fetched meanwhile. */
   frame: boolean;
+  /** The Login screen comes next: its code is fetched. */
+  login: boolean;
   /** The Connect screen comes next: the camera permission it shows is asked for. */
   connect: boolean;
   /** The layout direction of the language last shown, null to leave it as it is. */
@@ -72,6 +74,7 @@ export type StartAhead = {
 export function startAheadOf(hint: StartHint | null): StartAhead {
   return {
     frame: hint?.screen === 'frame',
+    login: hint?.screen === 'login',
     connect: hint?.screen === 'connect',
     rtl: hint?.lang ? hint.lang === 'ar' : null,
   };
