@@ -101,7 +101,7 @@ describe('what the start sets going from the hint', () => {
     ['no hint: nothing', null, { frame: false, login: false, connect: false, rtl: null }],
     ['the frame in Arabic', { screen: 'frame', lang: 'ar', theme: null }, { frame: true, login: false, connect: false, rtl: true }],
     ['the Connect screen in French', { screen: 'connect', lang: 'fr', theme: null }, { frame: false, login: false, connect: true, rtl: false }],
-    ['the Login screen, no language', { screen: 'login', lang: null, theme: 'light' }, { frame: false, login: false, connect: false, rtl: null }],
+    ['the Login screen, no language', { screen: 'login', lang: null, theme: 'light' }, { frame: false, login: true, connect: false, rtl: null }],
   ])('%s', (_name, hint, expected) => {
     expect(startAheadOf(hint)).toEqual(expected);
   });
