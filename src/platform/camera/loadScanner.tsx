@@ -18,14 +18,46 @@ export const scannerSource = { load: (): Promise<ScannerModule> => import('./sca
  */
 export const loadScanner = loadOnce(() => scannerSource.load());
 
-const LoadedScannerView = lazy(() => loadScanner().then((module) => ({ default: module.ScannerView })));
-
-/** The camera view, drawn as an empty box of the same place until its code has loaded. */
-export const ScannerView: CameraApi['ScannerView'] = (props: ScannerViewProps) => (
-  <Suspense fallback={<View style={props.style} testID={props.testID} />}>
-    <LoadedScannerView {...props} />
-  </Suspense>
+let scannerLoaded = false;
+const LoadedScannerView = lazy(() =>
+  loadScanner().then((module) => {
+    scannerLoaded = true;
+    return { default: module.ScannerView };
+  }),
 );
+
+/** False until the frame after the first draw has been shown (at once once the scanner's code is there). */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(() => scannerLoaded || typeof requestAnimationFrame !== 'function');
+  useEffect(() => {
+    if (ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return ready;
+}
+
+/**
+ * The camera view, drawn as an empty box of the same place until its code has
+ * loaded; that code is asked for once the screen around it has been drawn, so
+ * that running it does not hold that first frame back.
+ */
+export const ScannerView: CameraApi['ScannerView'] = (props: ScannerViewProps) => {
+  const ready = useAfterFirstFrame();
+  const box = <View style={props.style} testID={props.testID} />;
+  if (!ready) return box;
+  return (
+    <Suspense fallback={box}>
+      <LoadedScannerView {...props} />
+    </Suspense>
+  );
+};
 
 /**
  * The browser's answer for the camera permission, as the camera module gives

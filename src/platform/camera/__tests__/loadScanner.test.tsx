@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import * as ExpoCamera from 'expo-camera';
 
 import { BarcodeScannerModal } from '../../../ui/BarcodeScannerModal';
-import { queryCameraPermission, scannerSource, useCameraPermission } from '../loadScanner';
+import { queryCameraPermission, ScannerView, scannerSource, useCameraPermission } from '../loadScanner';
 
 // The web's camera module: the scanner view and the permission load on first use.
 jest.mock('..', () => jest.requireActual('../loadScanner'));
@@ -38,6 +38,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the scanner loaded on first use', () => {
+  // First of the file: the code loads once per run, and is there at once for every later view.
+  it('asks for the scanner code only once the screen around it has been drawn', async () => {
+    await render(<ScannerView kinds={['qr']} onScanned={() => {}} testID="test.scanner" />);
+    expect(screen.getByTestId('test.scanner')).toBeTruthy();
+    expect(scannerSource.load).not.toHaveBeenCalled();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(scannerSource.load).toHaveBeenCalledTimes(1);
+  });
+
   it('draws an empty box first, then the camera, and still hands on only the first read', async () => {
     const onScanned = jest.fn();
     await render(<BarcodeScannerModal visible onClose={() => {}} onScanned={onScanned} testID="test.scanner" />);
