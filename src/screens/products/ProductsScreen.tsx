@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,11 +6,12 @@ import type { Product } from '../../link/records';
 import type { ProductsScreenProps } from '../../shell/screenProps';
 import type { Palette } from '../../shell/theme';
 import { pickByLang, textsFor } from '../../shell/translations';
-import { EmptyState, isLowStock, LoadingState, TextField, useLang, useStyles, withoutDivers } from '../../ui';
+import { DIVERS_BARCODE, EmptyState, isLowStock, LoadingState, TextField, useLang, useStyles } from '../../ui';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 import { filterCatalog } from './catalogSearch';
 import { pictureUriOf } from './pictureAddress';
+import { ProductList } from './ProductList';
 import { ProductRow } from './ProductRow';
 import { useStagedRows } from './useStagedRows';
 import { ZoomView } from './ZoomView';
@@ -20,6 +20,11 @@ const PICTURE_SIZE = 72;
 /** The list's own low-stock threshold, where a product sets none (the inventory's is 10). */
 const LOW_STOCK_FALLBACK = 5;
 const TAG = '[ProductsScreen]';
+
+const productKey = (product: Product) => String(product.id);
+
+/** Every product but the catch-all "DIVERS" one is listed. */
+const isListed = (product: Product) => product.barcode !== DIVERS_BARCODE;
 
 const LOAD_MESSAGES = {
   fetchFailed: 'Failed to fetch products from network, loading cache...',
@@ -97,17 +102,17 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
   const [pictureOrigins, setPictureOrigins] = useState<PictureOrigins | null>(null);
   const canEdit = user.role === 'admin' || user.role === 'manager';
 
-  // The full list changes once per load; the search is prepared once for every screen, a keystroke only filters.
-  const fullList = useMemo(() => withoutDivers(items), [items]);
+  // The search is prepared once for every screen, a keystroke only filters; a blank text is the whole catalogue.
   // Typing stays quick: the long list follows the field when there is time.
   const deferredSearchText = useDeferredValue(searchText);
   const shownList = useMemo(() => {
     const matches = filterCatalog(search, deferredSearchText);
-    return matches === search.products ? fullList : withoutDivers(matches);
-  }, [search, deferredSearchText, fullList]);
+    return matches === search.products ? items : matches;
+  }, [search, deferredSearchText, items]);
 
-  // Opening the tab draws the screen, then the list's first rows, then its whole length, a task each.
-  const staged = useStagedRows(shownList);
+  // Opening the tab draws the screen, then the list a few rows a task, then a few hundred;
+  // the "DIVERS" line is left out of the rows as they are taken, not by a pass over the whole catalogue.
+  const staged = useStagedRows(shownList, isListed);
 
   // The address that answered may change with each load.
   useEffect(() => {
@@ -191,18 +196,20 @@ export default function ProductsScreen({ user, setSwipeEnabled, onEditProduct }:
       {staged.rows === null ? (
         <View style={styles.screen} />
       ) : (
-      <FlashList
-        data={staged.rows as Product[]}
+        <ProductList
+          rows={staged.rows}
+          restartKey={deferredSearchText}
           onEndReached={staged.onEndReached}
-        keyExtractor={(product) => String(product.id)}
-        renderItem={renderProductItem}
-        refreshing={refreshing}
-        onRefresh={handleRefresh}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<EmptyState icon="package" title={t.noProducts} style={styles.empty} testID="products.empty" />}
-        testID="products.list"
-      />
+          keyExtractor={productKey}
+          renderItem={renderProductItem}
+          refreshing={refreshing}
+          onRefresh={handleRefresh}
+          contentContainerStyle={styles.listContent}
+          ListEmptyComponent={
+            staged.empty ? <EmptyState icon="package" title={t.noProducts} style={styles.empty} testID="products.empty" /> : null
+          }
+          testID="products.list"
+        />
       )}
       <ZoomView
         product={zoomedProduct}

@@ -95,9 +95,18 @@ async function renderProducts({ user = admin, lang = 'en', withSwipe = true }: O
       { lang },
     ),
   );
-  // The list comes a task after the screen.
+  // The list comes a task after the screen, then its rows a few a task.
   await screen.findByTestId('products.list');
+  await listOpened();
   return { setSwipeEnabled, onEditProduct, view };
+}
+
+/** Runs the tasks of the list's opening (a few rows each), with real timers or fake ones. */
+async function listOpened() {
+  const faked = (globalThis.setTimeout as unknown as { clock?: unknown }).clock !== undefined;
+  for (let step = 0; step < 12; step += 1) {
+    await act(async () => (faked ? void jest.advanceTimersByTime(0) : new Promise<void>((resolve) => setTimeout(resolve, 0))));
+  }
 }
 
 const listedIds = () =>
