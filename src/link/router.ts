@@ -1,5 +1,6 @@
 import { log, messageOf } from '../platform/log';
 import { decodeStreamOnMainThread } from '../platform/decoding';
+import { fetchLargeAnswer } from '../platform/fetching';
 import { KEYS } from '../store/keys';
 import { runSteps } from '../platform/slices';
 import { listPiecesParser } from '../store/jsonSteps';
@@ -68,12 +69,23 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
   // One key for the whole call: every address and the relay see the same one.
   const sent = withIdempotencyKey(requestOptions);
   const read = answerAs === 'text' ? readJsonText : answerAs === 'pieces' ? readStreamed : readJson;
+  // A large answer read in pieces (the catalogue) is loaded off the main thread where it can be.
+  const send: Send = answerAs === 'pieces' && isPlainGet(sent) ? sendLarge : fetch;
   return workMode === 'bridge'
-    ? requestThroughRelay<T>(connection, withLeadingSlash(path), sent, read)
-    : requestOverLan<T>(connection, withLeadingSlash(path), sent, read);
+    ? requestThroughRelay<T>(connection, withLeadingSlash(path), sent, read, send)
+    : requestOverLan<T>(connection, withLeadingSlash(path), sent, read, send);
 }
 
 type AnswerReader = (response: Response) => Promise<unknown>;
+
+/** How a request goes out: fetch, or `fetchLargeAnswer` for a large GET. */
+type Send = (url: string, init: RequestInit & { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
+
+const sendLarge: Send = (url, init) => fetchLargeAnswer(url, { headers: init.headers, signal: init.signal });
+
+/** A GET with nothing but headers: what a worker can send as it is. */
+const isPlainGet = (options: RequestOptions): boolean =>
+  (options.method ?? 'GET').toUpperCase() === 'GET' && Object.keys(options).every((name) => name === 'method' || name === 'headers');
 
 /**
  * The body's text, decoded piece by piece as it arrives where the runtime
@@ -172,6 +184,7 @@ async function requestOverLan<T>(
   path: string,
   options: RequestOptions,
   read: AnswerReader = readJson,
+  send: Send = fetch,
 ): Promise<T> {
   const { ips, port, token } = connection;
   const headers = mergeHeaders(
@@ -186,7 +199,7 @@ async function requestOverLan<T>(
     let status: number | undefined;
     try {
       const response = await deadline.within(
-        fetch(`http://${address}:${port}${path}`, { ...options, headers, signal: deadline.signal }),
+        send(`http://${address}:${port}${path}`, { ...options, headers, signal: deadline.signal }),
       );
       if (response.ok) {
         await rememberActiveAddress(address);
@@ -223,6 +236,7 @@ async function requestThroughRelay<T>(
   path: string,
   options: RequestOptions,
   read: AnswerReader = readJson,
+  send: Send = fetch,
 ): Promise<T> {
   const licenseKey = connection.licenseKey;
   if (!licenseKey) throw new Error(RELAY_NEEDS_PAIRING);
@@ -235,7 +249,7 @@ async function requestThroughRelay<T>(
 
   const deadline = startDeadline(RELAY_TIMEOUT_MS);
   try {
-    const response = await deadline.within(fetch(url, { ...options, headers, signal: deadline.signal }));
+    const response = await deadline.within(send(url, { ...options, headers, signal: deadline.signal }));
     if (response.ok) return (await deadline.within(read(response))) as T;
     throw new Error((await errorTextOf(response, deadline)) ?? `Rodudo Dizare Ved error ${response.status}`);
   } catch (error) {

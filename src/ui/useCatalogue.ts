@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { Product } from '../link/records';
 import {
@@ -9,6 +9,7 @@ import {
   type CatalogueMessages,
   type CatalogueReport,
   type CatalogueRequest,
+  type CatalogueSnapshot,
 } from '../store/catalogue';
 import type { ProductSearch } from '../store/catalogue/catalogueSearch';
 
@@ -46,12 +47,32 @@ export type CatalogueView = {
 const NO_PRODUCTS: readonly Product[] = [];
 
 /**
+ * The catalogue's snapshot for a screen: the one held when it mounts, then
+ * every change drawn as a transition, so that React draws a screen that
+ * changes with a new list (a whole sale screen mounted when the first list
+ * comes, suggestions recomputed over 50,000 products) in slices between
+ * frames, and a key pressed meanwhile is drawn first. Handlers that must read
+ * the newest list read the store itself (`catalogueSnapshot`).
+ */
+function useCatalogueSnapshot(): CatalogueSnapshot {
+  const [shown, setShown] = useState(catalogueSnapshot);
+  useEffect(() => {
+    const follow = () => startTransition(() => setShown(catalogueSnapshot()));
+    const unsubscribe = subscribeCatalogue(follow);
+    // A change between the first render and the subscription.
+    follow();
+    return unsubscribe;
+  }, []);
+  return shown;
+}
+
+/**
  * The shared catalogue on a screen: shown at once when it is held (no request
  * while nothing changed), else the cache as soon as it is read and the
  * Register's answer when it comes; loads again on the Change event.
  */
 export function useCatalogue({ tag, fetch, messages, onReport }: CatalogueOptions): CatalogueView {
-  const snapshot = useSyncExternalStore(subscribeCatalogue, catalogueSnapshot, catalogueSnapshot);
+  const snapshot = useCatalogueSnapshot();
   const [ended, setEnded] = useState<{ fetch: boolean } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useLatest({ tag, fetch, messages, onReport });
@@ -60,7 +81,8 @@ export function useCatalogue({ tag, fetch, messages, onReport }: CatalogueOption
     let current = true;
     void ensureCatalogue({ tag: latest.current.tag, fetch, messages: latest.current.messages }).then((outcome) => {
       if (!current) return;
-      setEnded({ fetch });
+      // Drawn with the list it ended with, never before it: both come as transitions.
+      startTransition(() => setEnded({ fetch }));
       if (outcome !== null) latest.current.onReport?.(outcome);
     });
     return () => {

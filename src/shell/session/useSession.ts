@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { startChangeChannel } from '../../link/changeChannel';
 import { removeConnection, removeUser } from '../../link/connectionStore';
@@ -195,7 +195,8 @@ export function useSession(): Session {
     setConnectionInfo(connection);
     setRegisterReach('answered');
   }, []);
-  const onLogin = useCallback((signedIn: User) => setUser(signedIn), []);
+  // The main frame mounts as a transition: drawn in slices between frames, keys pressed meanwhile first.
+  const onLogin = useCallback((signedIn: User) => startTransition(() => setUser(signedIn)), []);
 
   const handleLogout = useCallback(() => {
     const t = textsFor(lang);
