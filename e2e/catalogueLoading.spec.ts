@@ -24,11 +24,12 @@ async function watchWorkers(page: Page, refuse: boolean) {
       const worker = new Original(url, options);
       seen.made += 1;
       const post = worker.postMessage.bind(worker) as (message: unknown, transfer?: Transferable[]) => void;
-      worker.postMessage = (message: unknown, transfer?: Transferable[]) => {
+      const watched = (message: unknown, transfer?: Transferable[]) => {
         const asked = message !== null && typeof message === 'object' ? (message as { url?: unknown }).url : undefined;
         if (typeof asked === 'string') seen.urls.push(new URL(asked).pathname);
         post(message, transfer);
       };
+      worker.postMessage = watched as typeof worker.postMessage;
       const terminate = worker.terminate.bind(worker);
       worker.terminate = () => {
         seen.ended += 1;
