@@ -133,6 +133,8 @@ describe('loading', () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     expect(screen.queryByTestId('products.loading')).toBeNull();
+    // The list opens in steps once the screen is drawn.
+    await listOpened();
     expect(screen.getByText('No products found')).toBeTruthy();
   });
 
