@@ -41,9 +41,10 @@ const TASK_MS = Number(process.env.START_TASK_MS || 0.5);
 async function traceLoad(page: Page, session: CDPSession, load: () => Promise<unknown>, target: string) {
   const light = process.env.START_LIGHT === '1';
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'blink.user_timing', 'loading', 'IndexedDB', 'navigation'];
-  if (!light) await session.send('Profiler.enable');
-  if (!light) await session.send('Profiler.setSamplingInterval', { interval: 100 });
-  if (!light) await session.send('Profiler.start');
+  const profiling = !light && process.env.START_NOPROFILE !== '1';
+  if (profiling) await session.send('Profiler.enable');
+  if (profiling) await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  if (profiling) await session.send('Profiler.start');
   if (!light) await session.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReturnAsStream' });
   await load();
   await page.waitForFunction((wanted) => {
@@ -63,10 +64,12 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
     console.log(`measures ${measures.join(', ')}`);
     return;
   }
-  const { profile } = (await session.send('Profiler.stop')) as unknown as { profile: Profile };
+  const profile = profiling ? ((await session.send('Profiler.stop')) as unknown as { profile: Profile }).profile : null;
   const nowAtStop = await page.evaluate(() => performance.now());
   const events = await readTrace(session);
-  const origin = [...events].reverse().find((event) => event.name === 'navigationStart');
+  const origin = [...events].reverse().find(
+    (event) => event.name === 'navigationStart' && String((event.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '').startsWith('http'),
+  );
   const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args?.name as string) === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const at = (ts: number) => ((ts - (origin?.ts ?? 0)) / 1000).toFixed(1).padStart(7);
   console.log(`\nseen ${Object.entries(seen).map(([id, entry]) => `${id} ${entry.dom.toFixed(0)}/${entry.drawn.toFixed(0)}`).join(', ')}`);
@@ -84,6 +87,7 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
     });
     console.log(`${at(task.ts)} task ${(task.dur! / 1000).toFixed(1).padStart(5)} ms  ${parts.join(' | ')}`);
   }
+  if (profile === null) return;
   const shift = profile.endTime / 1000 - nowAtStop;
   const spans = (process.env.START_SPANS || '').split(',').filter(Boolean).map((span: string) => span.split('-').map(Number));
   for (const [from, to] of spans) {
@@ -141,6 +145,7 @@ async function coldStarts() {
 async function silentStart() {
   await withDiagnosticSession(async ({ page, session, register }) => {
     await signIn(page);
+    console.log(`start hint ${await page.evaluate(() => localStorage.getItem('zovuvav_start_hint'))}`);
     for (let run = 0; run < Number(process.env.START_RUNS || 1); run += 1) {
       for (const address of register.addresses) register.setFault(address, { kind: 'hang' });
       await traceLoad(page, session, () => page.reload({ waitUntil: 'commit' }), 'pos.screen');

@@ -17,8 +17,9 @@ import { readStartHint, startAheadOf } from './startHint';
 const ahead = startAheadOf(readStartHint());
 if (ahead.rtl !== null && ahead.rtl !== isLayoutRTL()) setLayoutDirection(ahead.rtl);
 if (ahead.connect) primeCameraPermission();
-if (ahead.login) preloadLoginScreen();
+// A bundle can be fetched once the start's code has run (the loader comes with it): right after it.
+if (ahead.login) queueMicrotask(preloadLoginScreen);
 if (ahead.frame) {
   readCatalogueCacheAhead();
-  preloadMainFrameNow();
+  queueMicrotask(preloadMainFrameNow);
 }

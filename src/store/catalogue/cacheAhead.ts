@@ -20,12 +20,19 @@ type Ahead = { read: Promise<StoredList | null>; dropTimer: ReturnType<typeof se
 
 let ahead: Ahead | null = null;
 let watching = false;
+/** The catalogue took a read started ahead: the start asks for none again until a reset. */
+let taken = false;
 
 /** A read that nobody took: its parse, if any, stops at its next give-way. */
 class DroppedRead extends Error {}
 
 /** Forgets a read started ahead (a reset of the catalogue). */
 export function dropCatalogueCacheAhead(): void {
+  taken = false;
+  forgetAhead();
+}
+
+function forgetAhead(): void {
   if (ahead) {
     ahead.dropped = true;
     clearTimeout(ahead.dropTimer);
@@ -35,24 +42,28 @@ export function dropCatalogueCacheAhead(): void {
 
 /** Starts reading the product cache, unless a read ahead is already under way. */
 export function readCatalogueCacheAhead(): void {
-  if (ahead) return;
+  if (ahead || taken) return;
   if (!watching) {
     watching = true;
     // A change written meanwhile (an offline sale) makes the early read stale.
     onCachedListChanged((key) => {
-      if (key === KEYS.cachedProducts) dropCatalogueCacheAhead();
+      if (key === KEYS.cachedProducts) forgetAhead();
     });
   }
   const started = now();
-  const entry: Ahead = { read: Promise.resolve(null), dropTimer: setTimeout(dropCatalogueCacheAhead, KEPT_MS), dropped: false };
+  const entry: Ahead = { read: Promise.resolve(null), dropTimer: setTimeout(forgetAhead, KEPT_MS), dropped: false };
   const parseSteps = async (steps: Generator<void, void, void>) => {
     await runInSlices(steps, () => entry.dropped);
     if (entry.dropped) throw new DroppedRead();
   };
   entry.read = readCachedLargeList(KEYS.cachedProducts).then(async (stored): Promise<StoredList | null> => {
-    if (stored === null || 'list' in stored) return stored;
+    if (stored === null || 'list' in stored) {
+      recordSpan(`cache read ahead ${KEYS.cachedProducts}`, started);
+      return stored;
+    }
     const list = await cachedListOfPieceStream<unknown>(KEYS.cachedProducts, stored.pieces, parseSteps);
     recordSpan(`cache read ${KEYS.cachedProducts}`, started);
+    recordSpan(`cache read ahead ${KEYS.cachedProducts}`, started);
     return { list };
   });
   // A failed read is the catalogue's to report when it takes it.
@@ -62,8 +73,11 @@ export function readCatalogueCacheAhead(): void {
 
 /** The read started ahead, once; null when none was started or it was dropped. */
 export function takeCatalogueCacheAhead(): Promise<StoredList | null> | null {
-  const taken = ahead?.read ?? null;
-  if (ahead) clearTimeout(ahead.dropTimer);
+  const read = ahead?.read ?? null;
+  if (ahead) {
+    clearTimeout(ahead.dropTimer);
+    taken = true;
+  }
   ahead = null;
-  return taken;
+  return read;
 }
