@@ -419,6 +419,15 @@ async function runShop(
       const stopTypingSilent = startTyping(page);
       await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
       const silentShown = await probe(page);
+      // BENCH_START_DEBUG=1 prints when the screens, the bundles and the app's spans came in this start.
+      if (process.env.BENCH_START_DEBUG === '1') {
+        const timeline = await page.evaluate(() => ({
+          resources: performance.getEntriesByType('resource').map((entry) => `${entry.name.split('/').pop()?.slice(0, 20)} ${Math.round(entry.startTime)}`),
+          measures: performance.getEntriesByType('measure').map((entry) => `${entry.name} ${Math.round(entry.startTime)}+${Math.round(entry.duration)}`),
+          hint: localStorage.getItem('zovuvav_start_hint'),
+        }));
+        console.log('silent start', JSON.stringify(silentShown.seen), JSON.stringify(timeline));
+      }
       await waitQuiet(page);
       await stopTypingSilent();
       const silentWindow = await readWindow(page);

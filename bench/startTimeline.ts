@@ -87,6 +87,16 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
     });
     console.log(`${at(task.ts)} task ${(task.dur! / 1000).toFixed(1).padStart(5)} ms  ${parts.join(' | ')}`);
   }
+  if (process.env.START_WORKERS === '1') {
+    const workers = new Map(events.filter((e) => e.name === 'thread_name' && /Worker/.test(String(e.args?.name))).map((e) => [`${e.pid}:${e.tid}`, String(e.args?.name)]));
+    for (const [thread, name] of workers) {
+      const spans = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && (e.dur ?? 0) > 2000 && e.ts >= (origin?.ts ?? 0) && /RunTask|ThreadControllerImpl::RunTask/.test(e.name));
+      if (spans.length === 0) continue;
+      console.log(`${name} ${thread}: ${spans.map((e) => `${at(e.ts).trim()}+${(e.dur! / 1000).toFixed(0)}`).join(' ')}`);
+      const inner = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && (e.dur ?? 0) > 3000 && e.ts >= (origin?.ts ?? 0) && !/RunTask/.test(e.name));
+      console.log(`   ${inner.slice(0, 30).map((e) => `${e.name}@${at(e.ts).trim()}+${(e.dur! / 1000).toFixed(0)}`).join(' ')}`);
+    }
+  }
   if (profile === null) return;
   const shift = profile.endTime / 1000 - nowAtStop;
   const spans = (process.env.START_SPANS || '').split(',').filter(Boolean).map((span: string) => span.split('-').map(Number));
