@@ -47,7 +47,7 @@ async function readTrace(session: CDPSession): Promise<TraceEvent[]> {
 }
 
 /** The functions of the most time with their callees (µs window), each sample counted once per function. */
-function inclusiveTimes(profile: Profile, from: number, to: number, count = 25): [string, number][] {
+function inclusiveTimes(profile: Profile, from: number, to: number, count = Number(process.env.INCLUSIVE_COUNT || 25)): [string, number][] {
   const nodes = profile.nodes as (Profile['nodes'][number] & { children?: number[] })[];
   const parent = new Map<number, number>();
   for (const node of nodes) for (const child of node.children ?? []) parent.set(child, node.id);

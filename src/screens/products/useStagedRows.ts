@@ -3,16 +3,16 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { afterNextFrame } from './afterNextFrame';
 
 /** Rows added to the list at each step of its opening: each drawn row costs a phone's CPU a good part of a frame. */
-export const STEP_ROWS = 3;
+export const STEP_ROWS = 2;
 /** Rows the list holds at the end of its opening, added STEP_ROWS a task: more than a screen holds. */
 export const FIRST_ROWS = 24;
 /** Rows handed to the list after it, and added each time the cashier scrolls near its end. */
 export const MORE_ROWS = 300;
 
 export type StagedRows<T> = {
-  /** The rows the list holds now; null while the list is not drawn yet, empty while it opens and when nothing is listed. */
+  /** The rows the list holds now; null while the list is not drawn yet. */
   rows: readonly T[] | null;
-  /** Nothing is listed (never while the list opens without rows). */
+  /** Nothing is listed. */
   empty: boolean;
   /** The list was scrolled near its end: it takes the next rows. */
   onEndReached: () => void;
@@ -46,7 +46,7 @@ function take<T>(all: readonly T[], keep: ((item: T) => boolean) | undefined, co
 /**
  * A long list drawn in steps, each in a task of its own after a frame so that a key typed
  * meanwhile is drawn between them: the screen first without its list, then
- * the list without rows, then a few rows, a few more at each task up to a screenful and
+ * the list with a few rows, a few more at each task up to a screenful and
  * more, then a few hundred, then more as the cashier scrolls down. The list
  * lays out every row it holds whenever it changes: with tens of thousands of
  * products that alone would hold a phone's CPU for long. `keep` leaves items
@@ -54,7 +54,7 @@ function take<T>(all: readonly T[], keep: ((item: T) => boolean) | undefined, co
  * it should keep its identity from one draw to the next.
  */
 export function useStagedRows<T>(all: readonly T[], keep?: (item: T) => boolean): StagedRows<T> {
-  // How many rows the list is handed: NOT_DRAWN, then none (the list drawn alone), under MORE_ROWS while it opens.
+  // How many rows the list is handed: NOT_DRAWN at first, under MORE_ROWS while it opens.
   const [count, setCount] = useState(NOT_DRAWN);
   const opening = count < MORE_ROWS;
   useEffect(() => {
@@ -72,10 +72,10 @@ export function useStagedRows<T>(all: readonly T[], keep?: (item: T) => boolean)
   const onEndReached = useCallback(() => {
     if (!opening && !whole) setCount((current) => current + MORE_ROWS);
   }, [opening, whole]);
-  return { rows: taken?.rows ?? null, onEndReached, empty: count > 0 && taken !== null && taken.rows.length === 0 };
+  return { rows: taken?.rows ?? null, onEndReached, empty: taken !== null && taken.rows.length === 0 };
 }
 
 const NOT_DRAWN = -1;
 
 const nextStep = (current: number) =>
-  current === NOT_DRAWN ? 0 : current === 0 ? STEP_ROWS : current < FIRST_ROWS ? Math.min(FIRST_ROWS, current + STEP_ROWS) : MORE_ROWS;
+  current === NOT_DRAWN ? STEP_ROWS : current < FIRST_ROWS ? Math.min(FIRST_ROWS, current + STEP_ROWS) : MORE_ROWS;

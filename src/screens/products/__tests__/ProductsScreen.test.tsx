@@ -16,6 +16,7 @@ import { resetCatalogue } from '../../../store/catalogue';
 import { KEYS } from '../../../store/keys';
 import { inAppearance } from '../../testing/appearance';
 import ProductsScreen from '../ProductsScreen';
+import { FIRST_ROWS, STEP_ROWS } from '../useStagedRows';
 import { ZOOM_GESTURE_IDS } from '../useZoomGestures';
 
 // The list lays out as on a phone: FlashList measures its parent and its rows.
@@ -104,7 +105,7 @@ async function renderProducts({ user = admin, lang = 'en', withSwipe = true }: O
 /** Runs the tasks of the list's opening (a few rows each), with real timers or fake ones. */
 async function listOpened() {
   const faked = (globalThis.setTimeout as unknown as { clock?: unknown }).clock !== undefined;
-  for (let step = 0; step < 12; step += 1) {
+  for (let step = 0; step < FIRST_ROWS / STEP_ROWS + 4; step += 1) {
     await act(async () => (faked ? void jest.advanceTimersByTime(0) : new Promise<void>((resolve) => setTimeout(resolve, 0))));
   }
 }
@@ -136,6 +137,13 @@ describe('loading', () => {
     // The list opens in steps once the screen is drawn.
     await listOpened();
     expect(screen.getByText('No products found')).toBeTruthy();
+  });
+
+  it('shows the empty-list text for a catalogue of the DIVERS line alone', async () => {
+    withProducts(json(200, [divers]));
+    await renderProducts();
+    expect(screen.getByTestId('products.empty')).toBeTruthy();
+    expect(listedIds()).toEqual([]);
   });
 
   it('an empty answer (null) shows the empty list and caches an empty list', async () => {

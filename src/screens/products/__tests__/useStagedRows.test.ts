@@ -24,10 +24,10 @@ async function opened() {
   for (let step = 0; step < FIRST_ROWS / STEP_ROWS + 4; step += 1) await aTask();
 }
 
-const opening = [null, 0, ...Array.from({ length: FIRST_ROWS / STEP_ROWS }, (_, index) => (index + 1) * STEP_ROWS), MORE_ROWS];
+const opening = [null, ...Array.from({ length: FIRST_ROWS / STEP_ROWS }, (_, index) => (index + 1) * STEP_ROWS), MORE_ROWS];
 
 describe('a long list drawn in steps', () => {
-  it('holds no list at first, then the list without rows, a few more rows each task up to a screenful and more, then a few hundred, then more at each end reached, up to all', async () => {
+  it('holds no list at first, then a few rows, a few more each task up to a screenful and more, then a few hundred, then more at each end reached, up to all', async () => {
     const all = Array.from({ length: 2 * MORE_ROWS + 10 }, (_, index) => index);
     const { result, counts } = await renderCounting(all);
     await opened();
@@ -83,10 +83,10 @@ describe('a long list drawn in steps', () => {
   });
 
   it.each([
-    ['an empty list', [] as number[], 'null rows,0 rows,0 rows, empty'],
-    ['a list of refused items only', [0, 2, 4], 'null rows,0 rows,0 rows, empty'],
-    ['a list with one kept item after refused ones', [0, 2, 3], 'null rows,0 rows,1 rows'],
-  ])('says %s is empty only once the list was asked for rows (the list drawn without rows is no empty list)', async (_, all, marks) => {
+    ['an empty list', [] as number[], 'null rows,0 rows, empty'],
+    ['a list of refused items only', [0, 2, 4], 'null rows,0 rows, empty'],
+    ['a list with one kept item after refused ones', [0, 2, 3], 'null rows,1 rows'],
+  ])('says whether %s is empty once the list is drawn', async (_, all, marks) => {
     const { marks: seen, unmount } = await renderCounting(all, (item: number) => item % 2 === 1);
     await opened();
     expect(seen.join()).toBe(marks);
