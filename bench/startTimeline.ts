@@ -99,6 +99,21 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
   }
   if (profile === null) return;
   const shift = profile.endTime / 1000 - nowAtStop;
+  if (process.env.START_BY_LINE === '1') {
+    // Self time by script line: in a minified export each line is one module.
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const self = new Map<string, number>();
+    let time = profile.startTime;
+    for (let index = 0; index < profile.samples.length; index += 1) {
+      time += profile.timeDeltas[index];
+      const at = time / 1000 - shift;
+      if (at > end) continue;
+      const { url, lineNumber } = byId.get(profile.samples[index])!.callFrame;
+      const key = `${url.split('/').pop()}:${lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
+    }
+    console.log(`by line ${JSON.stringify([...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 40))}`);
+  }
   const spans = (process.env.START_SPANS || '').split(',').filter(Boolean).map((span: string) => span.split('-').map(Number));
   for (const [from, to] of spans) {
     console.log(`inclusive time ${from}–${to} ms:`);

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,7 +33,7 @@ export default function AppContent({ onThemeChange }: Props) {
   const session = useSession();
   const frame = useFrameState(session.user, session.storeSettings);
   const insets = useSafeAreaInsets();
-  const styles = makeStyles(session.theme);
+  const styles = useMemo(() => makeStyles(session.theme), [session.theme]);
   const { loading, connectionInfo, user, lang, theme } = session;
   const insetStyle = { paddingTop: insets.top, paddingBottom: insets.bottom };
 

@@ -7,11 +7,8 @@ import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
-import { forgetOpenCart } from '../../store/openCart';
-import { countWaitingRecords, withWaitingRecords } from '../../store/waitingRecords';
 import { coalesceRuns } from '../../platform/coalescedRuns';
 import { settlePendingSalesAtStart } from './pendingSaleSettling';
-import { confirmDestructive } from '../../ui/confirmDestructive';
 import {
   DEFAULT_STORE_SETTINGS,
   type Lang,
@@ -22,6 +19,7 @@ import {
 } from '../sessionTypes';
 import { textsFor } from '../translations';
 
+import { endingSession } from './endingSession';
 import { storeLanguageAndDirection } from './languageSwitch';
 import { readStartHint, startScreenOf, writeStartHint } from './startHint';
 import { checkExistingSession, fetchStoreStatusAndSettings, loadCachedSettings, loadSettings } from './startSteps';
@@ -201,7 +199,8 @@ export function useSession(): Session {
   const handleLogout = useCallback(() => {
     const t = textsFor(lang);
     // The user decides knowing what still waits for the Register (logout keeps it all).
-    void countWaitingRecords().then((waiting) =>
+    void endingSession().then(async ({ countWaitingRecords, withWaitingRecords, confirmDestructive, forgetOpenCart }) => {
+      const waiting = await countWaitingRecords();
       confirmDestructive({
         title: t.logout,
         message: withWaitingRecords(t.logoutConfirm, waiting, lang),
@@ -209,11 +208,12 @@ export function useSession(): Session {
         confirmText: t.logout,
         // The open cart goes with the user.
         onConfirm: () => void Promise.all([removeUser(), forgetOpenCart()]).then(() => setUser(null)),
-      }),
-    );
+      });
+    });
   }, [lang]);
 
   const handleDisconnect = useCallback(async () => {
+    const { forgetOpenCart } = await endingSession();
     await Promise.all([removeConnection(), forgetOpenCart()]);
     currentConnection.current = null;
     setConnectionInfo(null);
