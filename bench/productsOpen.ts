@@ -10,7 +10,8 @@
  *
  *   BENCH_WEB_DIR=<an export made with --no-minify> npx tsx bench/productsOpen.ts
  *
- * `NO_TRACE=1` times the keys without the trace.
+ * `NO_TRACE=1` times the keys without the trace; `REFRESH_FIRST=1` first sends
+ * change notices while keys are typed in the sale screen, as the bench does.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -99,15 +100,34 @@ function printTasks(events: TraceEvent[], profile: Profile | null) {
 }
 
 async function main() {
-  await withDiagnosticSession(async ({ page, session }) => {
+  await withDiagnosticSession(async ({ page, session, register }) => {
+    if (SLOWDOWN > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await signIn(page);
     await page.getByTestId('pos.search.input').click();
-    if (SLOWDOWN > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    if (process.env.REFRESH_FIRST === '1') {
+      // As the bench does before: change notices while keys are typed in the sale screen's search field.
+      let typingThere = true;
+      const typedThere = (async () => {
+        for (let index = 0; typingThere; index += 1) {
+          void page.keyboard.press('eau lait '[index % 9]).catch(() => {});
+          await pause(50);
+        }
+      })();
+      await pause(200);
+      for (let notice = 0; notice < 3; notice += 1) {
+        register.notifyChange();
+        await pause(30);
+      }
+      await pause(6000);
+      typingThere = false;
+      await typedThere;
+    }
     await pause(2000);
     await page.evaluate(() => {
       const bench = (window as unknown as { __bench: Bench }).__bench;
       bench.events = [];
       bench.inputs = [];
+      (bench as unknown as { longtasks: unknown[] }).longtasks = [];
     });
     const tracing = process.env.NO_TRACE !== '1';
     if (tracing) {
@@ -146,6 +166,7 @@ async function main() {
       if (name.startsWith('key') || name === 'click') console.log(`  ${name.padEnd(10)} at ${at(start)} held ${duration.toFixed(0)} ms`);
     }
     for (const [lateness, , pressed] of bench.inputs) if (lateness >= 16) console.log(`  input at ${at(pressed)} drawn after ${lateness.toFixed(0)} ms`);
+    for (const [start, duration] of (bench as unknown as { longtasks: [number, number][] }).longtasks) console.log(`  long task at ${at(start)}: ${duration.toFixed(0)} ms`);
   });
 }
 
