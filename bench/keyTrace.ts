@@ -99,6 +99,19 @@ function report(events: TraceEvent[], profile: Profile, seen: Inputs) {
   console.log(`phase ${PHASE}, CPU ${CPU}×: ${seen.inputs.length} keys, ${late.length} drawn ${LATE_MS} ms or more late; worst ${Math.max(0, ...seen.inputs.map(([l]) => l)).toFixed(0)} ms; keydown Event Timing ≥ ${LATE_MS}: ${keyEvents.map(([, s, d]) => `${d}@${s.toFixed(0)}`).join(' ')}`);
   const longest = tasks.filter((t) => t.dur! > 30_000).sort((a, b) => a.ts - b.ts);
   console.log(`tasks over 30 ms: ${longest.map((t) => `${(t.dur! / 1000).toFixed(0)}@${((t.ts - markEvent.ts) / 1000 + seen.mark).toFixed(0)}`).join(' ')}`);
+  // The input tasks (a key's own handling) summed: what a keystroke costs.
+  const inputTasks = tasks.filter((t) => String((t.args as { src_func?: unknown } | undefined)?.src_func ?? '') === 'PostTaskToMainThread' && t.dur! > 10_000);
+  if (inputTasks.length > 0 && PROFILE) {
+    const sum = new Map<string, number>();
+    for (const task of inputTasks) {
+      const at = (task.ts - markEvent.ts) / 1000 + seen.mark;
+      for (const [name, ms] of totalTimesBetween(profile, at, at + task.dur! / 1000, shift, 80)) sum.set(name, (sum.get(name) ?? 0) + ms);
+    }
+    const total = inputTasks.reduce((all, task) => all + task.dur! / 1000, 0);
+    console.log(`\n${inputTasks.length} input tasks, ${total.toFixed(0)} ms in all; the app's functions by total time:`);
+    for (const [name, ms] of [...sum.entries()].sort((a, b) => b[1] - a[1]).slice(0, 70)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  }
+  if (process.env.KEYTRACE_ONLY_INPUTS === '1') return;
   const described = new Set<TraceEvent>();
   for (const [lateness, , pressed] of [...late, ...keyEvents.map(([, start, duration]) => [duration, 0, start] as [number, number, number])]) {
     const from = toTrace(pressed);

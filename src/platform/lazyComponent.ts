@@ -1,4 +1,4 @@
-import { createElement, Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, Fragment, startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { loadOnce } from './loadOnce';
 import { log, messageOf } from './log';
@@ -34,7 +34,8 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       let retry: ReturnType<typeof setTimeout> | undefined;
       loadComponent().then(
         (component) => {
-          if (live) setComponent(() => component);
+          // Drawn as a transition: a whole frame of screens mounts in slices between frames, keys first.
+          if (live) startTransition(() => setComponent(() => component));
         },
         (error: unknown) => {
           log.warn(failedLine, messageOf(error));

@@ -3,17 +3,26 @@
  * on: a message where the runtime has MessageChannel and a document (the web,
  * whose timers are held to 4 ms once nested, which adds up over hundreds of
  * give-ways), else a timer.
+ *
+ * Each give-way waiting at once has a channel of its own (the messages of one
+ * channel may be delivered in one task, which would join the slices of
+ * several runs into one long task), taken again from those no longer in use:
+ * a channel made per give-way left thousands of ports for the collector to
+ * finalise after a large load, tens of milliseconds in one task on a phone's CPU.
  */
 export const nextTask = (): Promise<void> =>
   new Promise((resolve) => {
-    if (typeof MessageChannel !== 'undefined' && typeof document !== 'undefined') {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    } else {
-      setTimeout(resolve, 0);
-    }
+    if (typeof MessageChannel !== 'undefined' && typeof document !== 'undefined') viaChannel(resolve);
+    else setTimeout(resolve, 0);
   });
+
+const idle: MessageChannel[] = [];
+
+function viaChannel(resolve: () => void): void {
+  const channel = idle.pop() ?? new MessageChannel();
+  channel.port1.onmessage = () => {
+    idle.push(channel);
+    resolve();
+  };
+  channel.port2.postMessage(null);
+}
