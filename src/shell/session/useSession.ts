@@ -21,7 +21,7 @@ import { textsFor } from '../translations';
 
 import { endingSession } from './endingSession';
 import { storeLanguageAndDirection } from './languageSwitch';
-import { readStartHint, startScreenOf, writeStartHint } from './startHint';
+import { afterFirstFrame, readStartHint, startScreenOf, writeStartHint } from './startHint';
 import { checkExistingSession, fetchStoreStatusAndSettings, loadCachedSettings, loadSettings } from './startSteps';
 
 export type Session = {
@@ -85,7 +85,8 @@ export function useSession(): Session {
   }, [connectionInfo]);
 
   // The three start steps run side by side; the loading view ends with the session
-  // check, and not before the preferences are read.
+  // check, and not before the preferences are read. A Connect screen drawn from the
+  // hint is shown first: the steps start once its frame is drawn.
   useEffect(() => {
     let active = true;
     const guard =
@@ -93,38 +94,45 @@ export function useSession(): Session {
       (value: T) => {
         if (active) set(value);
       };
-    void loadSettings({
-      setLang: guard(setLangState),
-      setTheme: guard(setThemeState),
-      setWorkMode: guard(setWorkModeState),
-      setOfflineCount: guard(setOfflineCount),
-    }).finally(() => guard(setPreferencesLoaded)(true));
-    void loadCachedSettings(guard(setStoreSettings));
-    let restored: Connection | null = null;
-    void checkExistingSession({
-      setConnection: guard((connection: Connection | null) => {
-        restored = connection;
-        currentConnection.current = connection;
-        setConnectionInfo(connection);
-      }),
-      setUser: guard(setUser),
-      setStoreSettings: guard(setStoreSettings),
-      setLoading: guard(setLoading),
-      setRegisterReach: guard((reach: RegisterReach) => {
-        // A probe that answers after the session moved to another pairing says nothing of it.
-        if (currentConnection.current === restored) setRegisterReach(reach);
-      }),
-      pairingRefused: guard((connection: Connection) => {
-        if (currentConnection.current !== connection) return;
-        currentConnection.current = null;
-        setConnectionInfo(null);
-        setUser(null);
-      }),
-    });
+    const begin = () => {
+      void loadSettings({
+        setLang: guard(setLangState),
+        setTheme: guard(setThemeState),
+        setWorkMode: guard(setWorkModeState),
+        setOfflineCount: guard(setOfflineCount),
+      }).finally(() => guard(setPreferencesLoaded)(true));
+      void loadCachedSettings(guard(setStoreSettings));
+      let restored: Connection | null = null;
+      void checkExistingSession({
+        setConnection: guard((connection: Connection | null) => {
+          restored = connection;
+          currentConnection.current = connection;
+          setConnectionInfo(connection);
+        }),
+        setUser: guard(setUser),
+        setStoreSettings: guard(setStoreSettings),
+        setLoading: guard(setLoading),
+        setRegisterReach: guard((reach: RegisterReach) => {
+          // A probe that answers after the session moved to another pairing says nothing of it.
+          if (currentConnection.current === restored) setRegisterReach(reach);
+        }),
+        pairingRefused: guard((connection: Connection) => {
+          if (currentConnection.current !== connection) return;
+          currentConnection.current = null;
+          setConnectionInfo(null);
+          setUser(null);
+        }),
+      });
+    };
+    let cancel = () => {};
+    if (hint?.screen === 'connect') cancel = afterFirstFrame(begin);
+    else begin();
     return () => {
       active = false;
+      cancel();
     };
-  }, []);
+    // The hint never changes: the steps run once.
+  }, [hint]);
 
   // After the status probe, a sale an earlier run left in limbo is settled (once a run).
   const settledAtStart = useRef(false);

@@ -163,6 +163,16 @@ describe('the first screen from the hint', () => {
     expect(keptHint(store)).toEqual({ screen: 'connect', lang: 'fr', theme: 'light' });
   });
 
+  it('reads the store only once the Connect screen drawn from the hint has had its frame', async () => {
+    useHints(hintText({ screen: 'connect' }));
+    const reads = jest.spyOn(memoryEngine, 'getItem');
+    await render(<App />);
+    expect(screen.getByTestId('connect.screen')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
+    await waitFor(() => expect(pointerEventsOf('app.connect')).toBeUndefined());
+    expect(reads).toHaveBeenCalledWith(KEYS.connection);
+  });
+
   it('draws the Connect screen at once on a first start (nothing kept), and keeps the hint for the next', async () => {
     useHints(null);
     const release = holdStore();
