@@ -1,3 +1,5 @@
+import { nextTask } from '../nextTask';
+
 /** The give-way between slices of work, as a page runs it (a document and MessageChannel). */
 describe('nextTask in a page', () => {
   const realDocument = (globalThis as { document?: unknown }).document;
@@ -21,10 +23,6 @@ describe('nextTask in a page', () => {
   });
 
   it('answers every give-way after the work under way, each waiting one on a channel of its own, used again once free', async () => {
-    let nextTask!: () => Promise<void>;
-    jest.isolateModules(() => {
-      ({ nextTask } = require('../nextTask') as typeof import('../nextTask'));
-    });
     const order: number[] = [];
     const firstRound = Array.from({ length: 40 }, (_, index) => nextTask().then(() => order.push(index)));
     // Work that runs before the give-ways are answered: they are macrotasks.
