@@ -18,8 +18,6 @@ import {
   BarcodeScannerModal,
   controlLabels,
   EmptyState,
-  IconButton,
-  TextField,
   useLang,
   useStyles,
 } from '../../ui';
@@ -42,8 +40,8 @@ import {
   saleFingerprintOf,
   type SaleBody,
 } from './checkout';
-import { findProductByBarcode, findProductOnSubmit, productById, submitQueryOf, suggestProducts } from './productSearch';
-import { ProductSuggestions } from './ProductSuggestions';
+import { findProductByBarcode, productById } from './productSearch';
+import { SaleSearch } from './SaleSearch';
 import { TAG, useSaleCatalogue } from './useSaleCatalogue';
 import { forgetPendingSale, postSaleWithRecord, usePendingSaleSettlement } from './settlePendingSale';
 import { useBarcodeGun } from './useBarcodeGun';
@@ -111,7 +109,8 @@ export default function POSScreen({ user, workMode, setOfflineCount, storeSettin
   // The shared catalogue, shown from memory or the cache at once; the Register's answer when it comes.
   const { catalogue, search, customers, loading, settled, fetchInitialData, currentCatalogue, replaceCatalogue } =
     useSaleCatalogue(workMode);
-  const [searchText, setSearchText] = useState('');
+  // The search's text, kept while the search draws itself at each key (and across a loading view).
+  const searchTextRef = useRef('');
   const [scannerOpen, setScannerOpen] = useState(false);
   // The cart, the customer, the print choice and the cash outlive the screen (another tab, a restart).
   // A cart that comes back is measured against the catalogue of the first load, not a cache shown before it.
@@ -127,9 +126,6 @@ export default function POSScreen({ user, workMode, setOfflineCount, storeSettin
   // A sale an earlier run left in limbo is settled before anything else is sold.
   usePendingSaleSettlement(lang, workMode);
 
-  // The search data is prepared once per catalogue for every screen (in slices for a large one).
-  // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
-  const suggestions = useMemo(() => suggestProducts(search, searchText), [search, searchText]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);
   const changeDue = changeDueOf(cashText, subtotal);
 
@@ -196,29 +192,17 @@ export default function POSScreen({ user, workMode, setOfflineCount, storeSettin
     commitCart(removeLine(cartNow().lines, productId));
   };
 
-  // Search ----------------------------------------------------------------------
-  const clearSearch = () => setSearchText('');
-
-  const handleSearchTextChange = (text: string) => setSearchText(text);
-
-  const handleSearchProduct = () => {
-    const query = submitQueryOf(searchText);
-    if (query === '') return;
-    const hit = findProductOnSubmit(search, searchText);
-    if (!hit) {
-      const { title, message } = messages.noMatch(query);
+  // Search (the search is prepared once per catalogue for every screen, in slices for a large one) ------
+  const handleNoMatch = useCallback(
+    (query: string) => {
+      const { title, message } = messagesFor(lang, textsFor(lang)).noMatch(query);
       showDialog(title, message);
-      return;
-    }
-    if (addToCart(hit)) clearSearch();
-  };
-
-  const handleSuggestionPress = (product: Product) => {
-    if (addToCart(product)) clearSearch();
-  };
+    },
+    [lang],
+  );
 
   // Scanner (the kit's scanner hands on only the first read of each opening) ---------
-  const handleOpenScanner = () => setScannerOpen(true);
+  const handleOpenScanner = useCallback(() => setScannerOpen(true), []);
 
   const handleBarcodeScanned = (data: string) => {
     // Continuous scanning: the scanner stays open and says on its line what each code did.
@@ -379,23 +363,18 @@ export default function POSScreen({ user, workMode, setOfflineCount, storeSettin
 
   return (
     <View style={styles.screen} testID="pos.screen">
-      <View style={styles.header}>
-        <TextField
-          value={searchText}
-          onChangeText={handleSearchTextChange}
-          onSubmitEditing={handleSearchProduct}
-          placeholder={t.searchPlaceholder}
-          containerStyle={styles.search}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          testID="pos.search.input"
-        />
-        <IconButton icon="plus" label={controlLabels(lang).addByCode} onPress={handleSearchProduct} testID="pos.search.button" />
-        <IconButton icon="camera" label={t.scanBarcode} onPress={handleOpenScanner} testID="pos.scan.button" />
-      </View>
-
-      <ProductSuggestions products={suggestions} onSelect={handleSuggestionPress} />
+      <SaleSearch
+        search={search}
+        onAdd={addToCart}
+        onNoMatch={handleNoMatch}
+        onOpenScanner={handleOpenScanner}
+        placeholder={t.searchPlaceholder}
+        addLabel={controlLabels(lang).addByCode}
+        scanLabel={t.scanBarcode}
+        headerStyle={styles.header}
+        fieldStyle={styles.search}
+        textRef={searchTextRef}
+      />
 
       {cart.length === 0 ? (
         <EmptyState icon="cart" title={t.emptyCart} subtitle={t.emptyCartSub} testID="pos.cart.empty" />

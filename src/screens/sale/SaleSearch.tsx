@@ -1,0 +1,86 @@
+import { memo, useMemo, useState, type RefObject } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Product } from '../../link/records';
+import { IconButton, TextField, useLatest } from '../../ui';
+
+import { findProductOnSubmit, submitQueryOf, suggestProducts, type ProductSearch } from './productSearch';
+import { ProductSuggestions } from './ProductSuggestions';
+
+export type SaleSearchProps = {
+  search: ProductSearch;
+  /** Puts the product in the cart; false when it could not (the text then stays). */
+  onAdd: (product: Product) => boolean;
+  /** Nothing matches the search button's query (as `submitQueryOf` gives it). */
+  onNoMatch: (query: string) => void;
+  onOpenScanner: () => void;
+  placeholder: string;
+  addLabel: string;
+  scanLabel: string;
+  headerStyle: StyleProp<ViewStyle>;
+  fieldStyle: StyleProp<ViewStyle>;
+  /**
+   * The text typed, kept by the screen: a key redraws this search alone, and
+   * the text outlives the search's being drawn again (after a loading view).
+   */
+  textRef: RefObject<string>;
+};
+
+/**
+ * The sale screen's search field, its two buttons and the suggestions under
+ * it. The text lives here, so that a key draws the field and its suggestions,
+ * not the cart, the checkout and the rest of the screen.
+ */
+export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
+  const { search, textRef, placeholder, addLabel, scanLabel, headerStyle, fieldStyle } = props;
+  const [text, setText] = useState(textRef.current);
+  const latest = useLatest(props);
+
+  // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
+  const suggestions = useMemo(() => suggestProducts(search, text), [search, text]);
+
+  const handlers = useMemo(() => {
+    const change = (next: string) => {
+      textRef.current = next;
+      setText(next);
+    };
+    const addAndClear = (product: Product) => {
+      if (latest.current.onAdd(product)) change('');
+    };
+    return {
+      change,
+      addAndClear,
+      submit: () => {
+        const typed = textRef.current;
+        const query = submitQueryOf(typed);
+        if (query === '') return;
+        const hit = findProductOnSubmit(latest.current.search, typed);
+        if (hit) addAndClear(hit);
+        else latest.current.onNoMatch(query);
+      },
+      openScanner: () => latest.current.onOpenScanner(),
+    };
+  }, [latest, textRef]);
+
+  return (
+    <>
+      <View style={headerStyle}>
+        <TextField
+          value={text}
+          onChangeText={handlers.change}
+          onSubmitEditing={handlers.submit}
+          placeholder={placeholder}
+          containerStyle={fieldStyle}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          testID="pos.search.input"
+        />
+        <IconButton icon="plus" label={addLabel} onPress={handlers.submit} testID="pos.search.button" />
+        <IconButton icon="camera" label={scanLabel} onPress={handlers.openScanner} testID="pos.scan.button" />
+      </View>
+
+      <ProductSuggestions products={suggestions} onSelect={handlers.addAndClear} />
+    </>
+  );
+});
