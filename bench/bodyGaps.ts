@@ -17,6 +17,8 @@ import path from 'node:path';
 import { startRegister } from '../tools/register';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
+import { readTraceStream } from './chromeTrace';
+
 const CPU = Number(process.env.BODYGAPS_CPU ?? 4);
 
 type Cdp = { send(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<Record<string, unknown>>; close(): void };
@@ -59,20 +61,12 @@ async function launch(): Promise<Cdp> {
   };
 }
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> };
 
 async function printLongTasks(cdp: Cdp & { onEvent?: unknown }, sessionId: string) {
   const ended = waitForEvent('Tracing.tracingComplete');
   await cdp.send('Tracing.end', {}, sessionId);
   const { stream } = (await ended) as { stream: string };
-  const chunks: string[] = [];
-  for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle: stream }, sessionId)) as { data: string; eof: boolean; base64Encoded?: boolean };
-    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  const parsed = JSON.parse(chunks.join('')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const events = await readTraceStream((method, params) => cdp.send(method, params, sessionId), stream);
   const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
   const threadNames = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, String(e.args?.name)]));

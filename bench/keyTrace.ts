@@ -16,7 +16,8 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { KEYS } from '../src/store/keys';
 
-import { selfTimesBetween, type Profile } from './cpuProfile';
+import { endTrace, type TraceEvent } from './chromeTrace';
+import { inclusiveTimesBetween, selfTimesBetween, type Profile } from './cpuProfile';
 import { withDiagnosticSession } from './diagnosticSession';
 
 const PHASE = process.env.KEYTRACE_PHASE ?? 'load';
@@ -26,7 +27,6 @@ const LATE_MS = Number(process.env.KEYTRACE_LATE_MS ?? 40);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type TraceEvent = { name: string; cat?: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> };
 
 async function startTracing(session: CDPSession) {
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'disabled-by-default-v8.gc', 'IndexedDB', 'loading', 'blink.user_timing', 'toplevel', 'disabled-by-default-toplevel.flow', 'mojom', 'disabled-by-default-loading', 'blink.resource', 'disabled-by-default-blink.debug', 'renderer.scheduler', 'disabled-by-default-devtools.timeline.stack'];
@@ -42,17 +42,7 @@ async function stopTracing(session: CDPSession): Promise<{ events: TraceEvent[];
   const profile = PROFILE
     ? ((await session.send('Profiler.stop')) as unknown as { profile: Profile }).profile
     : { nodes: [], startTime: 0, endTime: 0, samples: [], timeDeltas: [] };
-  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
-  await session.send('Tracing.end');
-  const stream = await done;
-  const chunks: string[] = [];
-  for (;;) {
-    const chunk = (await session.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  const parsed = JSON.parse(chunks.join('')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return { events: Array.isArray(parsed) ? parsed : parsed.traceEvents, profile };
+  return { events: await endTrace(session), profile };
 }
 
 function startTyping(page: Page, text: string) {
@@ -146,28 +136,10 @@ function report(events: TraceEvent[], profile: Profile, seen: Inputs) {
 }
 
 /** The app's functions of the most time between two page times, with what they call (the frames under a sample counted once each). */
-function totalTimesBetween(profile: Profile, from: number, to: number, shift: number, count: number): [string, number][] {
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes as (Profile['nodes'][number] & { children?: number[] })[]) {
-    for (const child of node.children ?? []) parent.set(child, node.id);
-  }
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const total = new Map<string, number>();
-  let time = profile.startTime;
-  for (let index = 0; index < profile.samples.length; index += 1) {
-    time += profile.timeDeltas[index];
-    const at = time / 1000 - shift;
-    if (at < from || at > to) continue;
-    const names = new Set<string>();
-    for (let id: number | undefined = profile.samples[index]; id !== undefined; id = parent.get(id)) {
-      const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-      if (!url.includes('/_expo/')) continue;
-      names.add(`${functionName || '(anonymous)'} ${url.split('/').pop()!.replace(/-[0-9a-f]{32}/, '')}:${lineNumber}`);
-    }
-    for (const name of names) total.set(name, (total.get(name) ?? 0) + profile.timeDeltas[index] / 1000);
-  }
-  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
-}
+const totalTimesBetween = (profile: Profile, from: number, to: number, shift: number, count: number) =>
+  inclusiveTimesBetween(profile, from, to, shift, count, ({ functionName, url, lineNumber }) =>
+    url.includes('/_expo/') ? `${functionName || '(anonymous)'} ${url.split('/').pop()!.replace(/-[0-9a-f]{32}/, '')}:${lineNumber}` : null,
+  );
 
 async function main() {
   await withDiagnosticSession(async ({ page, session, register }) => {

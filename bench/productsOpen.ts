@@ -13,9 +13,9 @@
  * `NO_TRACE=1` times the keys without the trace; `REFRESH_FIRST=1` first sends
  * change notices while keys are typed in the sale screen, as the bench does.
  */
-import type { CDPSession } from 'playwright-core';
 
-import { selfTimesBetween, type Profile } from './cpuProfile';
+import { endTrace, type TraceEvent } from './chromeTrace';
+import { inclusiveTimesBetween, selfTimesBetween, type Profile } from './cpuProfile';
 import { signIn, withDiagnosticSession } from './diagnosticSession';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -31,44 +31,9 @@ type Bench = {
   lastClick: number;
 };
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> };
-
-async function readTrace(session: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
-  await session.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = (await session.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
 /** The functions of the most time with their callees (µs window), each sample counted once per function. */
-function inclusiveTimes(profile: Profile, from: number, to: number, count = Number(process.env.INCLUSIVE_COUNT || 25)): [string, number][] {
-  const nodes = profile.nodes as (Profile['nodes'][number] & { children?: number[] })[];
-  const parent = new Map<number, number>();
-  for (const node of nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const byId = new Map(nodes.map((node) => [node.id, node]));
-  const total = new Map<string, number>();
-  let time = profile.startTime;
-  for (let index = 0; index < profile.samples.length; index += 1) {
-    time += profile.timeDeltas[index];
-    if (time < from || time > to) continue;
-    const seen = new Set<string>();
-    for (let id: number | undefined = profile.samples[index]; id !== undefined; id = parent.get(id)) {
-      const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()?.split('-')[0]}:${lineNumber}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
-    }
-  }
-  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
-}
+const inclusiveTimes = (profile: Profile, from: number, to: number, count = Number(process.env.INCLUSIVE_COUNT || 25)) =>
+  inclusiveTimesBetween(profile, from / 1000, to / 1000, 0, count, ({ functionName, url, lineNumber }) => `${functionName || '(anonymous)'} ${url.split('/').pop()?.split('-')[0]}:${lineNumber}`);
 
 function printTasks(events: TraceEvent[], profile: Profile | null) {
   const mainThreads = new Set(events.filter((e) => e.name === 'thread_name' && (e.args?.name as string) === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
@@ -156,7 +121,7 @@ async function main() {
     await Promise.all(pending);
     if (tracing) {
       const profile = PROFILE ? ((await session.send('Profiler.stop')) as unknown as { profile: Profile }).profile : null;
-      printTasks(await readTrace(session), profile);
+      printTasks(await endTrace(session), profile);
     }
     const bench = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
     const click = bench.lastClick;

@@ -14,26 +14,12 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { startStaticServer } from '../scripts/serve-web.mjs';
 
-import { selfTimesBetween, type Profile } from './cpuProfile';
+import { endTrace } from './chromeTrace';
+import { inclusiveTimesBetween, selfTimesBetween, type Profile } from './cpuProfile';
 import { signIn, withDiagnosticSession } from './diagnosticSession';
 import { PAGE_PROBES } from './pageProbes';
 
-type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> };
 type Seen = Record<string, { dom: number; drawn: number }>;
-
-async function readTrace(session: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)));
-  await session.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = (await session.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
 
 const TASK_MS = Number(process.env.START_TASK_MS || 0.5);
 
@@ -66,7 +52,7 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
   }
   const profile = profiling ? ((await session.send('Profiler.stop')) as unknown as { profile: Profile }).profile : null;
   const nowAtStop = await page.evaluate(() => performance.now());
-  const events = await readTrace(session);
+  const events = await endTrace(session);
   const origin = [...events].reverse().find(
     (event) => event.name === 'navigationStart' && String((event.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '').startsWith('http'),
   );
@@ -101,23 +87,13 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
   const shift = profile.endTime / 1000 - nowAtStop;
   if (process.env.START_BY_LINE === '1') {
     // Self time by script line: in a minified export each line is one module.
-    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    const self = new Map<string, number>();
-    let time = profile.startTime;
-    for (let index = 0; index < profile.samples.length; index += 1) {
-      time += profile.timeDeltas[index];
-      const at = time / 1000 - shift;
-      if (at > end) continue;
-      const { url, lineNumber } = byId.get(profile.samples[index])!.callFrame;
-      const key = `${url.split('/').pop()}:${lineNumber}`;
-      self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
-    }
-    console.log(`by line ${JSON.stringify([...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 40))}`);
+    const byLine = selfTimesBetween(profile, -Infinity, end, shift, 40, ({ url, lineNumber }) => `${url.split('/').pop()}:${lineNumber}`);
+    console.log(`by line ${JSON.stringify(byLine)}`);
   }
   const spans = (process.env.START_SPANS || '').split(',').filter(Boolean).map((span: string) => span.split('-').map(Number));
   for (const [from, to] of spans) {
     console.log(`inclusive time ${from}–${to} ms:`);
-    for (const [name, ms] of inclusiveBetween(profile, from, to, shift, 40)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+    for (const [name, ms] of inclusiveTimesBetween(profile, from, to, shift, 40, startFrameName)) console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${name}`);
   }
   const marks = [0, ...Object.values(seen).map((entry) => entry.drawn).sort((a, b) => a - b)];
   for (let index = 1; index < marks.length; index += 1) {
@@ -127,27 +103,9 @@ async function traceLoad(page: Page, session: CDPSession, load: () => Promise<un
   }
 }
 
-/** The functions of the most time with their callees between two page times. */
-function inclusiveBetween(profile: Profile, from: number, to: number, shift: number, count: number): [string, number][] {
-  type Node = Profile['nodes'][number] & { children?: number[] };
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes as Node[]) for (const child of node.children ?? []) parent.set(child, node.id);
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const total = new Map<string, number>();
-  let time = profile.startTime;
-  for (let index = 0; index < profile.samples.length; index += 1) {
-    time += profile.timeDeltas[index];
-    const at = time / 1000 - shift;
-    if (at < from || at > to) continue;
-    const names = new Set<string>();
-    for (let id: number | undefined = profile.samples[index]; id !== undefined; id = parent.get(id)) {
-      const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-      names.add(`${functionName || '(anonymous)'} ${url.split('/').pop()?.slice(0, 12)}:${lineNumber}`);
-    }
-    for (const name of names) total.set(name, (total.get(name) ?? 0) + profile.timeDeltas[index] / 1000);
-  }
-  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
-}
+/** A frame as the start's sums name it: function, the first letters of its file, line. */
+const startFrameName = ({ functionName, url, lineNumber }: Profile['nodes'][number]['callFrame']) =>
+  `${functionName || '(anonymous)'} ${url.split('/').pop()?.slice(0, 12)}:${lineNumber}`;
 
 async function coldStarts() {
   const dir = process.env.BENCH_WEB_DIR || 'node_modules/.cache/zovuvav-bench-web';
