@@ -16,6 +16,7 @@ export { confirmDestructive, type DestructiveConfirmation } from './confirmDestr
 export { BarcodeScannerModal, PRODUCT_BARCODE_KINDS, type BarcodeScannerModalProps, type ScanReport } from './BarcodeScannerModal';
 export {
   useChangeEvent,
+  useLoadWithChanges,
   useNewestRun,
   useRegisterList,
   type RegisterList,

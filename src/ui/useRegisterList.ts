@@ -31,6 +31,19 @@ export function useChangeEvent(tag: string, onChange: () => void, enabled = true
   }, [tag, enabled, latest]);
 }
 
+/**
+ * Runs `load` once the screen is drawn, and again on every Change event: a
+ * burst of notices while it runs comes to one more load after it, not one
+ * each. Nothing is logged (the catalogue's own subscription logs the notice).
+ */
+export function useLoadWithChanges(load: () => Promise<void>): void {
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const reloadOnChange = useMemo(() => coalesceRuns(load), [load]);
+  useEffect(() => subscribe(DB_CHANGED, () => void reloadOnChange()), [reloadOnChange]);
+}
+
 export type RegisterListOptions<T> = RegisterListSource<T> & {
   /**
    * After a failed fetch, once the cache was read: `cached` is null when none is

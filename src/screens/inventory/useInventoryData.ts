@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { getMovements } from '../../link/api';
 import type { Product, StockMovement } from '../../link/records';
 import { showDialog } from '../../platform/dialogs';
-import { DB_CHANGED, subscribe } from '../../platform/events';
 import type { WorkMode } from '../../shell/sessionTypes';
 import type { CatalogueReport } from '../../store/catalogue';
 import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
 import { KEYS } from '../../store/keys';
-import { loadRegisterLists, useNewestRun } from '../../ui';
-import { coalesceRuns } from '../../platform/coalescedRuns';
+import { loadRegisterLists, useLoadWithChanges, useNewestRun } from '../../ui';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 import { shownProductsOf } from './inventoryLists';
@@ -96,15 +94,8 @@ export function useInventoryData(workMode: WorkMode): InventoryData {
     if (outcome.kind === 'cache' && outcome.cacheError !== undefined) showDialog(LOAD_MESSAGES.title, LOAD_MESSAGES.cacheFailed);
   }, [offline, startRun]);
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state changes follow the first await
-    void loadMovements();
-  }, [loadMovements]);
-
-  // A burst of notices reloads the movements once more after the load in flight
-  // (the catalogue's own subscription logs the notice and reloads the products).
-  const reloadMovementsOnChange = useMemo(() => coalesceRuns(loadMovements), [loadMovements]);
-  useEffect(() => subscribe(DB_CHANGED, () => void reloadMovementsOnChange()), [reloadMovementsOnChange]);
+  // The catalogue's own subscription reloads the products.
+  useLoadWithChanges(loadMovements);
 
   const { reload } = catalogue;
   const fetchInventoryData = useCallback(async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { getCustomers } from '../../link/api';
 import { checkCustomers } from '../../link/recordChecks';
@@ -10,9 +10,7 @@ import { catalogueSnapshot, replaceCatalogueProducts, type CatalogueReport } fro
 import type { ProductSearch } from '../../store/catalogue/catalogueSearch';
 import { KEYS } from '../../store/keys';
 import { readCachedList } from '../../store/lists';
-import { DB_CHANGED, subscribe } from '../../platform/events';
-import { loadRegisterLists, useNewestRun, type ListSource, type RegisterListMessages } from '../../ui';
-import { coalesceRuns } from '../../platform/coalescedRuns';
+import { loadRegisterLists, useLoadWithChanges, useNewestRun, type ListSource, type RegisterListMessages } from '../../ui';
 import { useCatalogue } from '../../ui/useCatalogue';
 
 export const TAG = '[POSScreen]';
@@ -104,15 +102,7 @@ export function useSaleCatalogue(workMode: WorkMode): SaleCatalogue {
     };
   }, []);
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- its state changes follow the first await
-    void loadCustomers();
-  }, [loadCustomers]);
-
-  // A burst of change notices reloads once more after the load in flight, not once per notice
-  // (the catalogue's own subscription logs the notice).
-  const reloadCustomersOnChange = useMemo(() => coalesceRuns(loadCustomers), [loadCustomers]);
-  useEffect(() => subscribe(DB_CHANGED, () => void reloadCustomersOnChange()), [reloadCustomersOnChange]);
+  useLoadWithChanges(loadCustomers);
 
   const { reload } = products;
   const fetchInitialData = useCallback(async () => {
