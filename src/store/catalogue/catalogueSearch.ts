@@ -1,17 +1,20 @@
 import type { Product } from '../../link/records';
 
-import { indexOfKey, newIndexOfKey, setFirstIndex, type IndexOfKey } from './shardedIndex';
+import { indexOfKey, newKeyTable, setFirstIndex, type KeyTable } from './keyTable';
 
 /** The number of suggestions shown under the search field. */
 export const SUGGESTION_LIMIT = 5;
 
 /**
- * One searchable field of every product, joined into one text with a NUL
- * separator, so one `indexOf` walks the whole catalogue; a query holding NUL
- * (never typed) is searched product by product instead. `starts` holds where
- * each product's part begins.
+ * One searchable field of every product, in pieces of `PIECE_PRODUCTS`
+ * products, each piece their values joined with a NUL separator, so one
+ * `indexOf` walks a piece; a query holding NUL (never typed) is searched
+ * product by product instead. `starts` holds where each product's part begins
+ * in its piece. (One text of the whole catalogue is a string of megabytes,
+ * whose allocation brings a collection of some 10 ms on the phone's engine into
+ * the step that makes it.)
  */
-type JoinedField = { text: string; starts: Int32Array };
+type JoinedField = { pieces: readonly string[]; starts: Int32Array };
 
 /**
  * The searchable fields of a catalogue, prepared once: they depend only on each
@@ -26,10 +29,10 @@ export type PreparedFields = {
   joinedNames: JoinedField;
   joinedBarcodes: JoinedField;
   joinedSkus: JoinedField;
-  /** The index of the first product with each barcode, exact text. */
-  byBarcode: IndexOfKey<string>;
-  /** The index of the first product with each id. */
-  byId: IndexOfKey<Product['id']>;
+  /** The index of the first product with each barcode, exact text (keys: `barcodes`). */
+  byBarcode: KeyTable;
+  /** The index of the first product with each id (keys: the products' ids). */
+  byId: KeyTable;
   /** Which blocks of products hold which pairs of letters (`PairIndex`). */
   pairs: PairIndex;
 };
@@ -86,8 +89,8 @@ function fieldText(value: unknown): string | null {
 const SLICE_PRODUCTS = 250;
 /** Products in one piece of `PreparationProgress.pieces`: a slice's. */
 const PIECE_PRODUCTS = SLICE_PRODUCTS;
-/** Values joined into one piece of a joined field between two checks of the time. */
-const JOIN_PIECE_VALUES = 2000;
+/** Pieces of a joined field handled between two checks of the time. */
+const JOIN_STEP_PIECES = 8;
 
 /**
  * The preparation as steps: it yields between slices of products, so a caller
@@ -102,14 +105,16 @@ export function* preparationSteps(
   const { names, barcodes, skus } = progress;
   // The products lowered beforehand (`loweringSteps`) are not lowered again.
   const loweredAlready = progress.names.length === count ? progress.count : 0;
-  const byBarcode = newIndexOfKey<string>();
-  const byId = newIndexOfKey<Product['id']>();
+  const byBarcode = newKeyTable(count);
+  const byId = newKeyTable(count);
+  const barcodeAt = (index: number) => barcodes[index];
+  const idAt = (index: number) => products[index].id;
   for (let index = 0; index < count; index += 1) {
     const product = products[index];
     if (index >= loweredAlready) lowerNext(progress, index, product, count);
     const barcode = barcodes[index];
-    if (barcode !== null) setFirstIndex(byBarcode, barcode, index);
-    setFirstIndex(byId, product.id, index);
+    if (barcode !== null) setFirstIndex(byBarcode, barcode, index, barcodeAt);
+    setFirstIndex(byId, product.id, index, idAt);
     if ((index + 1) % SLICE_PRODUCTS === 0) yield;
   }
   const pairs = newPairIndex(count);
@@ -199,44 +204,34 @@ export function sameSearchFields(previous: readonly Product[], next: readonly Pr
 const SEPARATOR = '\u0000';
 
 /**
- * The values joined with the separator, in steps: each piece of values is
- * joined on its own and the pieces joined at the end, which gives the same
- * text as one join of them all without one long step.
+ * The values in pieces of `PIECE_PRODUCTS`, each joined with the separator,
+ * and where each value's part begins in its piece, in steps.
  */
 function* joinFieldSteps(values: readonly (string | null)[], lowered?: readonly string[]): Generator<void, JoinedField, void> {
-  // The pieces joined while the products were lowered give the same text in one join.
-  if (lowered !== undefined && lowered.length === Math.ceil(values.length / PIECE_PRODUCTS)) {
-    const starts = new Int32Array(values.length);
+  // The pieces joined while the products were lowered serve as they are.
+  const pieceCount = Math.ceil(values.length / PIECE_PRODUCTS);
+  const pieces: string[] = lowered !== undefined && lowered.length === pieceCount ? [...lowered] : [];
+  const joinPieces = pieces.length !== pieceCount;
+  const starts = new Int32Array(values.length);
+  for (let from = 0; from < values.length; from += PIECE_PRODUCTS) {
+    const to = Math.min(values.length, from + PIECE_PRODUCTS);
     let offset = 0;
-    for (let index = 0; index < values.length; index += 1) {
+    for (let index = from; index < to; index += 1) {
       starts[index] = offset;
       offset += (values[index]?.length ?? 0) + SEPARATOR.length;
-      if ((index + 1) % JOIN_PIECE_VALUES === 0) yield;
     }
-    return { text: lowered.join(SEPARATOR), starts };
+    if (joinPieces) pieces.push(joinedPiece(values, from, to));
+    if ((to / PIECE_PRODUCTS) % JOIN_STEP_PIECES === 0) yield;
   }
-  const starts = new Int32Array(values.length);
-  const pieces: string[] = [];
-  let offset = 0;
-  for (let from = 0; from < values.length; from += JOIN_PIECE_VALUES) {
-    const to = Math.min(values.length, from + JOIN_PIECE_VALUES);
-    const parts: string[] = new Array(to - from);
-    for (let index = from; index < to; index += 1) {
-      const part = values[index] ?? '';
-      starts[index] = offset;
-      parts[index - from] = part;
-      offset += part.length + SEPARATOR.length;
-    }
-    pieces.push(parts.join(SEPARATOR));
-    yield;
-  }
-  return { text: pieces.join(SEPARATOR), starts };
+  return { pieces, starts };
 }
 
-/** The product whose part holds the position: the last start at or before it. */
-function productAt(starts: Int32Array, position: number): number {
-  let low = 0;
-  let high = starts.length - 1;
+/** The first and the last product of a piece. */
+const pieceFirst = (piece: number) => piece * PIECE_PRODUCTS;
+const pieceLast = (field: JoinedField, piece: number) => Math.min(field.starts.length, (piece + 1) * PIECE_PRODUCTS) - 1;
+
+/** The product, from `low` to `high` (a piece's), whose part holds the position in its piece: the last start at or before it. */
+function productAt(starts: Int32Array, position: number, low: number, high: number): number {
   while (low < high) {
     const middle = (low + high + 1) >> 1;
     if (starts[middle] <= position) low = middle;
@@ -252,18 +247,23 @@ function productAt(starts: Int32Array, position: number): number {
  */
 function matchingIndexes(field: JoinedField, query: string, limit: number, lastIndex = field.starts.length - 1): number[] {
   const found: number[] = [];
-  const { starts } = field;
-  // Searching a slice keeps a field without matches from being read to its end.
-  const end = lastIndex + 1 < starts.length ? starts[lastIndex + 1] : field.text.length;
-  const text = end === field.text.length ? field.text : field.text.slice(0, end);
-  let from = 0;
-  while (found.length < limit) {
-    const position = text.indexOf(query, from);
-    if (position === -1) break;
-    const index = productAt(starts, position);
-    found.push(index);
-    // Go on after this product's part.
-    from = index + 1 < starts.length ? starts[index + 1] : text.length;
+  const { starts, pieces } = field;
+  const lastPiece = Math.floor(lastIndex / PIECE_PRODUCTS);
+  for (let piece = 0; piece <= lastPiece && found.length < limit; piece += 1) {
+    const first = pieceFirst(piece);
+    const last = Math.min(lastIndex, pieceLast(field, piece));
+    // Searching a slice keeps a field without matches from being read to its end.
+    const text = last === pieceLast(field, piece) ? pieces[piece] : pieces[piece].slice(0, starts[last + 1]);
+    let from = 0;
+    while (found.length < limit) {
+      const position = text.indexOf(query, from);
+      if (position === -1) break;
+      const index = productAt(starts, position, first, last);
+      found.push(index);
+      // Go on after this product's part.
+      if (index === last) break;
+      from = starts[index + 1];
+    }
   }
   return found;
 }
@@ -318,14 +318,25 @@ function newPairIndex(count: number): PairIndex {
 
 const pairBucket = (first: number, second: number) => (first * 31 + second) & (PAIR_BUCKETS - 1);
 
+/**
+ * Marks the pairs of the text in its product's block. Each character is read
+ * once and the bucket worked out in line: the phone's engine interprets this
+ * loop, for some 2.5 million characters in 50,000 products.
+ */
 function addPairs(pairs: PairIndex, index: number, text: string | null): void {
   if (text === null) return;
+  const length = text.length;
+  if (length < 2) return;
   const block = index >> BLOCK_SHIFT;
   const word = block >> 5;
   const bit = 1 << (block & 31);
   const { rows, words } = pairs;
-  for (let at = 0; at + 1 < text.length; at += 1) {
-    rows[pairBucket(text.charCodeAt(at), text.charCodeAt(at + 1)) * words + word] |= bit;
+  // `pairBucket`, with the first letter's part carried from one pair to the next.
+  let first = text.charCodeAt(0) * 31;
+  for (let at = 1; at < length; at += 1) {
+    const second = text.charCodeAt(at);
+    rows[((first + second) & (PAIR_BUCKETS - 1)) * words + word] |= bit;
+    first = second * 31;
   }
 }
 
@@ -446,7 +457,7 @@ export function findProductOnSubmit(search: ProductSearch, text: string): Produc
     }
     return null;
   }
-  const byBarcode = indexOfKey(fields.byBarcode, query);
+  const byBarcode = indexOfKey(fields.byBarcode, query, (index) => fields.barcodes[index]);
   if (byBarcode !== undefined) return products[byBarcode];
   for (const field of [fields.joinedNames, fields.joinedSkus]) {
     const [index] = matchingIndexes(field, query, 1);
@@ -459,7 +470,7 @@ export function findProductOnSubmit(search: ProductSearch, text: string): Produc
 export function findProductByBarcode(search: ProductSearch, code: string): Product | null {
   const { fields, products } = search;
   if (fields === null) return products.find((product) => fieldText(product.barcode) === code) ?? null;
-  const index = indexOfKey(fields.byBarcode, code);
+  const index = indexOfKey(fields.byBarcode, code, (at) => fields.barcodes[at]);
   return index === undefined ? null : products[index];
 }
 
@@ -467,7 +478,7 @@ export function findProductByBarcode(search: ProductSearch, code: string): Produ
 export function productById(search: ProductSearch, id: Product['id']): Product | undefined {
   const { fields, products } = search;
   if (fields === null) return products.find((product) => product.id === id);
-  const index = indexOfKey(fields.byId, id);
+  const index = indexOfKey(fields.byId, id, (at) => products[at].id);
   return index === undefined ? undefined : products[index];
 }
 
@@ -482,25 +493,29 @@ export const submitQueryOf = (text: string): string => text.trim().toLowerCase()
  * order, so the product of each is found by walking on from the previous one.
  */
 function allMatchingIndexes(field: JoinedField, query: string): Int32Array {
-  const { text, starts } = field;
+  const { pieces, starts } = field;
   const count = starts.length;
   let found = new Int32Array(Math.min(count, 256));
   let length = 0;
-  let index = 0;
-  let from = 0;
-  for (;;) {
-    const position = text.indexOf(query, from);
-    if (position === -1) break;
-    while (index + 1 < count && starts[index + 1] <= position) index += 1;
-    if (length === found.length) {
-      const grown = new Int32Array(Math.min(count, found.length * 4));
-      grown.set(found);
-      found = grown;
+  for (let piece = 0; piece < pieces.length; piece += 1) {
+    const text = pieces[piece];
+    const last = pieceLast(field, piece);
+    let index = pieceFirst(piece);
+    let from = 0;
+    for (;;) {
+      const position = text.indexOf(query, from);
+      if (position === -1) break;
+      while (index < last && starts[index + 1] <= position) index += 1;
+      if (length === found.length) {
+        const grown = new Int32Array(Math.min(count, found.length * 4));
+        grown.set(found);
+        found = grown;
+      }
+      found[length++] = index;
+      if (index === last) break;
+      index += 1;
+      from = starts[index];
     }
-    found[length++] = index;
-    index += 1;
-    if (index >= count) break;
-    from = starts[index];
   }
   return found.subarray(0, length);
 }

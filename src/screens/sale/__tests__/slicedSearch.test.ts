@@ -39,8 +39,8 @@ const QUERIES = [
   'cola', 'LAIT n°2', 'n°2999', 'sku-1', '61399ab', '61399AB', '6130004', 'xl', ' mini', 'zzz', 'eau q', 'café', '\u0000',
   // Common first letters, then a rare pair: only a few blocks of products are read.
   'eauq', 'n°2999 x', 'xlq', 'mini 9', 'sku-29', '613', 'é', 'jus n°1 xl', 'n°30', 'ab',
-  // Products on either side of where a joined field's pieces meet (every 2,000 products).
-  'n°1999 xl', 'n°2000 mini', 'sku-1999', 'sku-2000', '6199ab',
+  // Products on either side of where a joined field's pieces meet (every 250 products).
+  'n°1999 xl', 'n°2000 mini', 'sku-1999', 'sku-2000', '6199ab', 'n°249 xl', 'n°250 mini', 'sku-249', 'sku-250', 'sku-2999', '49 xl',
 ];
 const ids = (products: readonly (Product | null | undefined)[]) => products.map((product) => product?.id ?? null);
 
@@ -86,17 +86,23 @@ describe('a search prepared in slices', () => {
   });
 
   // Sizes around the pieces the products are lowered and joined in (250 products each).
-  it.each([1, 249, 250, 251, 2777])('joins the fields of %i products as one join of them all would', (size) => {
+  it.each([1, 249, 250, 251, 2777])('joins the fields of %i products in pieces of 250 that make one join of them all', (size) => {
     const { fields } = buildProductSearch(catalogueOf(size));
     for (const [joined, values] of [
       [fields!.joinedNames, fields!.names],
       [fields!.joinedBarcodes, fields!.barcodes],
       [fields!.joinedSkus, fields!.skus],
     ] as const) {
-      expect(joined.text).toBe(values.map((value) => value ?? '').join('\u0000'));
-      const starts: number[] = [];
-      values.reduce((offset, value) => (starts.push(offset), offset + (value?.length ?? 0) + 1), 0);
-      expect(Array.from(joined.starts)).toEqual(starts);
+      expect(joined.pieces.join('\u0000')).toBe(values.map((value) => value ?? '').join('\u0000'));
+      expect(joined.pieces).toHaveLength(Math.ceil(size / 250));
+      // Each value's part begins at its start in its piece, and ends at a separator or at the piece's end.
+      values.forEach((value, index) => {
+        const piece = joined.pieces[Math.floor(index / 250)];
+        const start = joined.starts[index];
+        const end = start + (value?.length ?? 0);
+        expect([index, piece.slice(start, end), end === piece.length || piece[end] === '\u0000']).toEqual([index, value ?? '', true]);
+        if (index % 250 === 0) expect(start).toBe(0);
+      });
     }
   });
 
@@ -141,6 +147,29 @@ describe('a search prepared in slices', () => {
 
   it.each([1, 5, 2999, 4000])('finds the first product with id %i either way', (id) => {
     expect(productById(plainProductSearch(catalogue), id)).toBe(productById(whole, id));
+  });
+
+  // Common texts are searched in the joined fields, piece after piece, up to the last product a limit needs.
+  it.each([1, 5, 249, 251, 600, 3000])('answers with up to %i suggestions, every match and the picker as the plain scan does', (limit) => {
+    const plain = plainProductSearch(catalogue);
+    for (const query of [...QUERIES, 'a', 'n°', ' ', 'AB', 'Ab', 'x', '9 mini', 'sku-2']) {
+      expect([query, ids(suggestProducts(whole, query, limit))]).toEqual([query, ids(suggestProducts(plain, query, limit))]);
+      if (limit === 5) {
+        expect([query, ids(filterProducts(whole, query))]).toEqual([query, ids(filterProducts(plain, query))]);
+        expect([query, ids(pickerMatches(whole, query))]).toEqual([query, ids(pickerMatches(plain, query))]);
+      }
+    }
+  });
+
+  it('finds every product by its id and the first by its barcode either way', () => {
+    const plain = plainProductSearch(catalogue);
+    for (const product of catalogue) {
+      expect(productById(whole, product.id)).toBe(productById(plain, product.id));
+      const code = typeof product.barcode === 'number' ? String(product.barcode) : product.barcode;
+      if (code) expect(findProductByBarcode(whole, code)).toBe(findProductByBarcode(plain, code));
+    }
+    expect(productById(whole, '5' as unknown as number)).toBeUndefined();
+    expect(findProductByBarcode(whole, '61399ab')).toBeNull();
   });
 });
 

@@ -1,0 +1,43 @@
+import { indexOfKey, newKeyTable, setFirstIndex } from '../keyTable';
+
+/** A table filled from the keys in order, as the search fills its indexes. */
+function tableOf<K extends string | number>(keys: readonly K[]) {
+  const keyAt = (index: number) => keys[index];
+  const table = newKeyTable(keys.length);
+  keys.forEach((key, index) => setFirstIndex(table, key, index, keyAt));
+  return { table, find: (key: K) => indexOfKey(table, key, keyAt) };
+}
+
+describe('a table of first indexes by key', () => {
+  it('keeps the first index of a key given twice and finds nothing for a key never given', () => {
+    const { find } = tableOf<string>(['613', '42', '613', 'a', '42']);
+    expect([find('613'), find('42'), find('a'), find('61'), find('')]).toEqual([0, 1, 3, undefined, undefined]);
+  });
+
+  it.each([
+    ['numbers and the same digits as text', [5, '5', 1.5, '1.5', -0, 0] as (string | number)[], [5, '5', 1.5, '1.5', 0, '0'], [0, 1, 2, 3, 4, undefined]],
+    ['NaN, as a Map holds it', [NaN, 7, NaN], [NaN, 7, 'NaN'], [0, 1, undefined]],
+    ['large numbers and negative ones', [2 ** 40, -3, 2 ** 31], [2 ** 40, -3, 2 ** 31, 2 ** 40 + 1], [0, 1, 2, undefined]],
+  ])('tells keys apart as a Map does: %s', (_title, keys, looked, expected) => {
+    const { find } = tableOf(keys);
+    expect(looked.map(find)).toEqual(expected);
+  });
+
+  it.each([0, 1, 7, 8, 9, 5000])('finds every one of %i keys however full the table is', (count) => {
+    // Ids in order, and barcodes that differ only in their first characters (they share their ends).
+    const ids = Array.from({ length: count }, (_, index) => index + 1);
+    const barcodes = Array.from({ length: count }, (_, index) => `${index}x0000000`);
+    const byId = tableOf(ids);
+    const byBarcode = tableOf(barcodes);
+    for (let index = 0; index < count; index += 1) {
+      expect(byId.find(index + 1)).toBe(index);
+      expect(byBarcode.find(`${index}x0000000`)).toBe(index);
+    }
+    expect(byId.find(count + 1)).toBeUndefined();
+    expect(byBarcode.find('x0000000')).toBeUndefined();
+  });
+
+  it('gives equal tables for the same keys', () => {
+    expect(tableOf(['a', 'b', 'a']).table).toEqual(tableOf(['a', 'b', 'a']).table);
+  });
+});
