@@ -26,9 +26,21 @@ function textHash(text: string): number {
   return hash;
 }
 
-/** The key's hash, spread over the low bits (ids 1, 2, 3… and barcodes alike). */
+/** Texts up to this length that read as a whole number are hashed by it: below 10^15, every such number is exact. */
+const NUMBER_TEXT_LENGTH = 15;
+
+/**
+ * The key's hash, spread over the low bits (ids 1, 2, 3… and barcodes alike).
+ * A whole number, or a short text that reads as one (a barcode's digits), is
+ * hashed by the number, which the engine reads natively, instead of
+ * character by character; the few texts that read as the same number ("0123",
+ * "123", " 123") are told apart by their text.
+ */
 function hashOf(key: Key): number {
-  let hash = typeof key === 'number' && key === (key | 0) ? key : textHash(typeof key === 'number' ? String(key) : key);
+  const number = typeof key === 'number' ? key : key.length <= NUMBER_TEXT_LENGTH ? Number(key) : NaN;
+  let hash = Number.isSafeInteger(number)
+    ? (number | 0) ^ ((number / 4294967296) | 0)
+    : textHash(typeof key === 'number' ? String(key) : key);
   hash = Math.imul(hash ^ (hash >>> 16), 0x45d9f3b);
   hash = Math.imul(hash ^ (hash >>> 16), 0x45d9f3b);
   return hash ^ (hash >>> 16);

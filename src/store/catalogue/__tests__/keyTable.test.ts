@@ -18,20 +18,21 @@ describe('a table of first indexes by key', () => {
     ['numbers and the same digits as text', [5, '5', 1.5, '1.5', -0, 0] as (string | number)[], [5, '5', 1.5, '1.5', 0, '0'], [0, 1, 2, 3, 4, undefined]],
     ['NaN, as a Map holds it', [NaN, 7, NaN], [NaN, 7, 'NaN'], [0, 1, undefined]],
     ['large numbers and negative ones', [2 ** 40, -3, 2 ** 31], [2 ** 40, -3, 2 ** 31, 2 ** 40 + 1], [0, 1, 2, undefined]],
+    ['texts that read as the same number', ['0123', '123', ' 123', '1.23e2', '123.0', '+123'], ['123', '0123', '+123', '00123', 123], [1, 0, 5, undefined, undefined]],
   ])('tells keys apart as a Map does: %s', (_title, keys, looked, expected) => {
     const { find } = tableOf(keys);
     expect(looked.map(find)).toEqual(expected);
   });
 
   it.each([0, 1, 7, 8, 9, 5000])('finds every one of %i keys however full the table is', (count) => {
-    // Ids in order, and barcodes that differ only in their first characters (they share their ends).
+    // Ids in order; barcodes that differ only in their first characters, and long digits that read as one number.
     const ids = Array.from({ length: count }, (_, index) => index + 1);
-    const barcodes = Array.from({ length: count }, (_, index) => `${index}x0000000`);
+    const barcodes = Array.from({ length: count }, (_, index) => (index % 2 ? `${index}x0000000` : `${10n ** 19n + BigInt(index)}`));
     const byId = tableOf(ids);
     const byBarcode = tableOf(barcodes);
     for (let index = 0; index < count; index += 1) {
       expect(byId.find(index + 1)).toBe(index);
-      expect(byBarcode.find(`${index}x0000000`)).toBe(index);
+      expect(byBarcode.find(barcodes[index])).toBe(index);
     }
     expect(byId.find(count + 1)).toBeUndefined();
     expect(byBarcode.find('x0000000')).toBeUndefined();
