@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputInstance, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { holdFrameSwipe } from '../shell/frame/swipeGuard';
 import type { InputVariant, Palette } from '../shell/theme';
@@ -17,6 +18,15 @@ export type TextFieldProps = TextInputProps & {
   containerStyle?: StyleProp<ViewStyle>;
   /** No border or background of its own: the input sits in a bar that draws them (with an icon beside it). */
   bare?: boolean;
+  /**
+   * The input holds the typed text itself: `value` is only its text when it is
+   * first drawn, and the field need not be drawn again at each key (in the
+   * browser a key then costs the input alone). The caller changes the text
+   * through the input's ref (`clear()`).
+   */
+  keepsOwnText?: boolean;
+  /** The input itself (React hands a function component its ref as a prop, passed on with the rest). */
+  ref?: Ref<TextInputInstance>;
 };
 
 const makeStyles = (palette: Palette) =>
@@ -48,6 +58,8 @@ export function TextField({
   testID,
   onTouchStart,
   bare = false,
+  keepsOwnText = false,
+  value,
   ...input
 }: TextFieldProps) {
   const { styles, palette } = useStyles(makeStyles, variant);
@@ -62,6 +74,7 @@ export function TextField({
       <TextInput
         placeholderTextColor={palette.muted}
         {...input}
+        {...(keepsOwnText ? { defaultValue: value } : { value })}
         style={[styles.input, bare && styles.bare, error ? styles.inputError : null, style]}
         onTouchStart={handleTouchStart}
         testID={testID}

@@ -1,11 +1,20 @@
-import { memo, useMemo, useState, type RefObject } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useMemo, useRef, useState, type RefObject } from 'react';
+import { View, type StyleProp, type TextInputInstance, type ViewStyle } from 'react-native';
 
 import type { Product } from '../../link/records';
+import { FIELDS_KEEP_TYPED_TEXT } from '../../platform/textFields';
 import { IconButton, TextField, useLatest } from '../../ui';
 
-import { findProductOnSubmit, submitQueryOf, suggestProducts, type ProductSearch } from './productSearch';
+import { findProductOnSubmit, submitQueryOf, type ProductSearch } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
+import { createTypingSuggestions } from './suggestionsWhileTyping';
+
+/**
+ * In the browser the input holds the typed text itself, so that a key draws
+ * the suggestions alone and not the field and its buttons again; a native
+ * field is given its text.
+ */
+const FIELD_KEEPS_TEXT = FIELDS_KEEP_TYPED_TEXT;
 
 export type SaleSearchProps = {
   search: ProductSearch;
@@ -35,9 +44,11 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
   const { search, textRef, placeholder, addLabel, scanLabel, headerStyle, fieldStyle } = props;
   const [text, setText] = useState(textRef.current);
   const latest = useLatest(props);
+  const inputRef = useRef<TextInputInstance | null>(null);
+  const [suggest] = useState(createTypingSuggestions);
 
   // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
-  const suggestions = useMemo(() => suggestProducts(search, text), [search, text]);
+  const suggestions = useMemo(() => suggest(search, text), [suggest, search, text]);
 
   const handlers = useMemo(() => {
     const change = (next: string) => {
@@ -45,7 +56,9 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
       setText(next);
     };
     const addAndClear = (product: Product) => {
-      if (latest.current.onAdd(product)) change('');
+      if (!latest.current.onAdd(product)) return;
+      if (FIELD_KEEPS_TEXT) inputRef.current?.clear();
+      change('');
     };
     return {
       change,
@@ -62,11 +75,15 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
     };
   }, [latest, textRef]);
 
-  return (
-    <>
+  // The field and its buttons, drawn again only when what they show changes (a native field: at each key).
+  const fieldText = FIELD_KEEPS_TEXT ? null : text;
+  const header = useMemo(
+    () => (
       <View style={headerStyle}>
         <TextField
-          value={text}
+          ref={inputRef}
+          value={fieldText ?? textRef.current}
+          keepsOwnText={FIELD_KEEPS_TEXT}
           onChangeText={handlers.change}
           onSubmitEditing={handlers.submit}
           placeholder={placeholder}
@@ -79,7 +96,13 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
         <IconButton icon="plus" label={addLabel} onPress={handlers.submit} testID="pos.search.button" />
         <IconButton icon="camera" label={scanLabel} onPress={handlers.openScanner} testID="pos.scan.button" />
       </View>
+    ),
+    [headerStyle, fieldStyle, fieldText, textRef, handlers, placeholder, addLabel, scanLabel],
+  );
 
+  return (
+    <>
+      {header}
       <ProductSuggestions products={suggestions} onSelect={handlers.addAndClear} />
     </>
   );
