@@ -11,7 +11,8 @@
  */
 export type KeyTable = { readonly slots: Int32Array };
 
-type Key = string | number;
+/** A key as the records hold it: a text or a number, or missing (a record without an id). */
+type Key = string | number | null | undefined;
 
 /** A table for up to `count` keys: at most half its slots are ever used. */
 export function newKeyTable(count: number): KeyTable {
@@ -37,6 +38,8 @@ const NUMBER_TEXT_LENGTH = 15;
  * "123", " 123") are told apart by their text.
  */
 function hashOf(key: Key): number {
+  // A missing key (a record without an id) is one key like any other.
+  if (typeof key !== 'string' && typeof key !== 'number') return 0;
   const number = typeof key === 'number' ? key : key.length <= NUMBER_TEXT_LENGTH ? Number(key) : NaN;
   let hash = Number.isSafeInteger(number)
     ? (number | 0) ^ ((number / 4294967296) | 0)

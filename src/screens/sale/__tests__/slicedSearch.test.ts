@@ -161,6 +161,19 @@ describe('a search prepared in slices', () => {
     }
   });
 
+  it('prepares a catalogue whose records lack an id (damaged ones are kept so) and finds them as the plain scan does', async () => {
+    const products = catalogueOf(600).map((product, index) =>
+      index % 7 === 3 ? ({ ...product, id: index % 2 ? undefined : null } as unknown as Product) : product,
+    );
+    const fields = await runInSlices(preparationSteps(products), () => false, async () => {}, 0);
+    const prepared = withProducts(fields!, products);
+    const plain = plainProductSearch(products);
+    for (const id of [undefined, null, 1, 5, 4, 600, 601] as unknown as number[]) {
+      expect([id, productById(prepared, id)]).toEqual([id, productById(plain, id)]);
+    }
+    expect([productById(prepared, undefined as unknown as number), productById(prepared, null as unknown as number)]).toEqual([products[3], products[10]]);
+  });
+
   it('finds every product by its id and the first by its barcode either way', () => {
     const plain = plainProductSearch(catalogue);
     for (const product of catalogue) {

@@ -1,7 +1,7 @@
 import { indexOfKey, newKeyTable, setFirstIndex } from '../keyTable';
 
 /** A table filled from the keys in order, as the search fills its indexes. */
-function tableOf<K extends string | number>(keys: readonly K[]) {
+function tableOf<K extends string | number | null | undefined>(keys: readonly K[]) {
   const keyAt = (index: number) => keys[index];
   const table = newKeyTable(keys.length);
   keys.forEach((key, index) => setFirstIndex(table, key, index, keyAt));
@@ -18,8 +18,9 @@ describe('a table of first indexes by key', () => {
     ['numbers and the same digits as text', [5, '5', 1.5, '1.5', -0, 0] as (string | number)[], [5, '5', 1.5, '1.5', 0, '0'], [0, 1, 2, 3, 4, undefined]],
     ['NaN, as a Map holds it', [NaN, 7, NaN], [NaN, 7, 'NaN'], [0, 1, undefined]],
     ['large numbers and negative ones', [2 ** 40, -3, 2 ** 31], [2 ** 40, -3, 2 ** 31, 2 ** 40 + 1], [0, 1, 2, undefined]],
+    ['missing keys, as records without an id hold them', [undefined, 5, null, undefined, null, ''], [undefined, null, '', 5, 0], [0, 2, 5, 1, undefined]],
     ['texts that read as the same number', ['0123', '123', ' 123', '1.23e2', '123.0', '+123'], ['123', '0123', '+123', '00123', 123], [1, 0, 5, undefined, undefined]],
-  ])('tells keys apart as a Map does: %s', (_title, keys, looked, expected) => {
+  ] as [string, (string | number | null | undefined)[], (string | number | null | undefined)[], (number | undefined)[]][])('tells keys apart as a Map does: %s', (_title, keys, looked, expected) => {
     const { find } = tableOf(keys);
     expect(looked.map(find)).toEqual(expected);
   });
