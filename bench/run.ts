@@ -349,7 +349,7 @@ async function main() {
     '',
     'Sync rows (bench/sync.ts): "screen" is the synchronisation of 1,000 queued sales against the simulator on loopback, "baseline" a bare fetch loop posting the same bodies; the ratio is the median of rounds run side by side. The goal (at most 1.2×) is the same sync from the Settings screen in Chromium (bench/browser.ts); the memory-engine rows show the run’s own cost in Node, where the simulator runs in the same process and the run’s notes and journal, rewritten whole for every record, weigh more than in the page; the fake-indexeddb rows show the cost of the emulated IndexedDB, whose every call costs about a sixth of a loopback request (the router alone makes three per call).',
     '',
-    'Search rows: "screen" is the sale screen\'s search (search data prepared once per load, barcodes in a Map); "baseline" is a plain scan that lower-cases every field on every keystroke. Cache rows: "screen" is the IndexedDB engine (fake-indexeddb in Node), "baseline" the memory engine; the ratio is IndexedDB over memory, JSON encoding included in both.',
+    'Search rows: "screen" is the sale screen\'s search (search data prepared once per load, barcodes and ids in tables of first indexes); "baseline" is a plain scan that lower-cases every field on every keystroke. Cache rows: "screen" is the IndexedDB engine (fake-indexeddb in Node), "baseline" the memory engine; the ratio is IndexedDB over memory, JSON encoding included in both.',
     '',
     '| Figure | Screen | Baseline | Ratio |',
     '|---|---:|---:|---:|',
