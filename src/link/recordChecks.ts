@@ -98,32 +98,63 @@ function* checkSteps<T>(raw: unknown, tag: string, shape: RecordShape): Generato
     return [];
   }
   if (checkedLists.get(raw) === shape) return raw as T[];
+  const checker = listChecker<T>(tag, shape);
+  yield* checker.steps(raw);
+  return checker.end();
+}
+
+/** The checks of one list that may come in parts: each part's steps in turn, then the checked list. */
+function listChecker<T>(tag: string, shape: RecordShape) {
   const emptying = shape.damaged === 'empty';
   const checked: T[] = [];
+  let total = 0;
   let notObjects = 0;
   let dropped = 0;
   let repaired = 0;
-  for (let index = 0; index < raw.length; index += 1) {
-    if (index % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
-    const element: unknown = raw[index];
-    if (!isRecord(element)) {
-      notObjects += 1;
-      continue;
+  function* steps(raw: readonly unknown[]): Generator<void, void, void> {
+    for (let index = 0; index < raw.length; index += 1) {
+      if (index % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
+      const element: unknown = raw[index];
+      if (!isRecord(element)) {
+        notObjects += 1;
+        continue;
+      }
+      const record = checkRecord(element, shape, emptying);
+      if (record === null) {
+        dropped += 1;
+        continue;
+      }
+      if (record !== element) repaired += 1;
+      checked.push(record as T);
     }
-    const record = checkRecord(element, shape, emptying);
-    if (record === null) {
-      dropped += 1;
-      continue;
-    }
-    if (record !== element) repaired += 1;
-    checked.push(record as T);
+    total += raw.length;
   }
-  if (notObjects > 0) log.warn(`${tag} Dropped ${notObjects} of ${raw.length} records that are not objects`);
-  if (dropped > 0) log.warn(`${tag} Dropped ${dropped} of ${raw.length} records whose id or numbers cannot be read`);
-  if (repaired > 0) log.warn(`${tag} Read ${repaired} records with text fields that are not text`);
-  checkedLists.set(checked, shape);
-  return checked;
+  const end = (): T[] => {
+    if (notObjects > 0) log.warn(`${tag} Dropped ${notObjects} of ${total} records that are not objects`);
+    if (dropped > 0) log.warn(`${tag} Dropped ${dropped} of ${total} records whose id or numbers cannot be read`);
+    if (repaired > 0) log.warn(`${tag} Read ${repaired} records with text fields that are not text`);
+    checkedLists.set(checked, shape);
+    return checked;
+  };
+  return { steps, end };
 }
+
+/** The checks of a list that comes in parts. */
+export type PartsChecker<T> = {
+  /** The checks of the next part, as steps. */
+  steps(part: readonly unknown[]): Generator<void, void, void>;
+  /** The checked list of every part so far, in order, logged as one list. */
+  end(): T[];
+};
+
+/**
+ * The checks of a list of one kind that comes in parts (a large cached list
+ * parsed off the main thread): each part checked as it comes, while the next
+ * is still parsed, the list then as the checks of the whole list give it (and
+ * not checked again).
+ */
+export const checkRecordsInParts = <T extends object>(kind: RecordKind, tag: string): PartsChecker<T> =>
+  listChecker<T>(tag, RECORD_SHAPES[kind]);
 
 function runAll<T>(steps: Generator<void, T, void>): T {
   for (;;) {

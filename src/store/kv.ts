@@ -19,8 +19,8 @@ export const readKeyPieces = (key: StoreKey): Promise<string[] | null> =>
  * engine can, else its text as pieces handed over as they are read (see
  * `KeyValueEngine.getItemList`); null when absent.
  */
-export async function readKeyList(key: StoreKey): Promise<StoredList | null> {
-  if (engine.getItemList) return engine.getItemList(key);
+export async function readKeyList(key: StoreKey, onPart?: (elements: readonly unknown[]) => unknown): Promise<StoredList | null> {
+  if (engine.getItemList) return engine.getItemList(key, onPart);
   const pieces = await readKeyPieces(key);
   return pieces === null ? null : { pieces: inTurn(pieces) };
 }

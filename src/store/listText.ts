@@ -10,9 +10,10 @@ import { DamagedListError } from './lists';
  * A cached list in one lookup: parsed off the main thread where the store can
  * (`list`, by workers on the web), else its text as pieces handed over as they
  * are read (`pieces`, for `cachedListOfPieceStream`); null when none is stored.
- * Fails, or its stream does, on a storage error.
+ * Fails, or its stream does, on a storage error. `onPart`: see `KeyValueEngine.getItemList`.
  */
-export const readCachedLargeList = (key: CacheKey): Promise<StoredList | null> => readKeyList(key);
+export const readCachedLargeList = (key: CacheKey, onPart?: (elements: readonly unknown[]) => unknown): Promise<StoredList | null> =>
+  readKeyList(key, onPart);
 
 /**
  * The parsed list of a cache text whose pieces come as they are read: each

@@ -6,6 +6,7 @@ import {
   checkProducts,
   checkRecordList,
   checkRecords,
+  checkRecordsInParts,
   checkRecordsSteps,
   checkRepairTickets,
   checkSaleItems,
@@ -173,4 +174,35 @@ describe('checkRecordsSteps', () => {
     expect(step.value).toEqual(checkProducts(raw, '[Test2]'));
     expect(step.value).toHaveLength(990);
   });
+});
+
+describe('checkRecordsInParts', () => {
+  const runAll = (steps: Generator<void, void, void>) => {
+    for (let step = steps.next(); !step.done; step = steps.next());
+  };
+  // Sound, repaired and damaged records, and elements that are no records, across the parts.
+  const raw: unknown[] = Array.from({ length: 900 }, (_, index) =>
+    index % 97 === 0 ? null : index % 89 === 0 ? { id: index, stock: { n: 1 } } : index % 83 === 0 ? { id: index, name: 12 } : { id: index, name: `P${index}` },
+  );
+
+  it.each([[[900]], [[1, 899]], [[300, 0, 600]], [[256, 256, 256, 132]]])(
+    'gives, for parts of %j, the list and the log lines that the check of the whole list gives',
+    (sizes) => {
+      const whole = checkRecords('products', raw, '[Test]');
+      const wholeLog = warn.mock.calls.map((call) => call.join(' '));
+      warn.mockClear();
+      const checker = checkRecordsInParts('products', '[Test]');
+      let from = 0;
+      for (const size of sizes) {
+        runAll(checker.steps(raw.slice(from, from + size)));
+        from += size;
+      }
+      const inParts = checker.end();
+      expect(inParts).toEqual(whole);
+      expect(warn.mock.calls.map((call) => call.join(' '))).toEqual(wholeLog);
+      expect(wholeLog).toHaveLength(3);
+      // Checked once: a check of the list it gives costs nothing and gives the same list.
+      expect(checkRecords('products', inParts, '[Test]')).toBe(inParts);
+    },
+  );
 });

@@ -24,19 +24,39 @@ export type ParseRequest = {
   parse: true;
 };
 
+/**
+ * A column of one field's values: every value a number (or null, where `nulls` marks it 1), every
+ * value a text (or null), the texts joined in one (`ends`: where each one ends, after a 0), or
+ * anything else as it is.
+ */
+export type Column =
+  | { numbers: Float64Array; nulls: Uint8Array | null }
+  | { text: string; ends: Uint32Array; nulls: Uint8Array | null }
+  | { values: unknown[] };
+
+/** The elements of one shape (the same keys in the same order): where they stand, and their fields' columns. */
+export type ShapeColumns = { keys: string[]; rows: Uint32Array; columns: Column[] };
+
+/**
+ * A part of a list's elements handed over as columns, which the page turns into objects far
+ * faster than it takes structured clones of them: `count` elements, those of each shape at their
+ * `rows`, and the others (no object, a shape beyond the first few) as they are at `oddRows`.
+ */
+export type ElementColumns = { count: number; shapes: ShapeColumns[]; oddRows: Uint32Array; odd: unknown[] };
+
 /** What the worker answers, in order. */
 export type DecoderAnswer =
   | { piece: string }
   | { done: true }
   | { error: string }
-  | { elements: unknown[] }
+  | { columns: ElementColumns }
   | { done: true; start: number | null; end: number | null }
   | { failed: string };
 
 /** What the script sees of its global scope. */
 export type DecoderWorkerScope = {
   onmessage: ((event: { data: DecoderRequest | ParseRequest }) => void) | null;
-  postMessage(message: DecoderAnswer): void;
+  postMessage(message: DecoderAnswer, transfer?: ArrayBuffer[]): void;
 };
 
 type Decoder = { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
@@ -59,6 +79,106 @@ export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope:
     while (index < limit && (bytes[index] & 0xc0) === 0x80) index += 1;
     return index;
   };
+  // A part's elements as columns (`ElementColumns`), with the buffers to transfer. An element
+  // whose keys hold "__proto__" is handed over as it is: an object built with that key would get
+  // another prototype instead of the field.
+  const MOST_SHAPES = 8;
+  type Shape = { keys: string[]; rows: number[]; values: unknown[][] };
+  const columnOf = function (values: unknown[], transfer: ArrayBuffer[]): Column {
+    const count = values.length;
+    let numbers = true;
+    let texts = true;
+    let nulls = false;
+    for (let index = 0; index < count && (numbers || texts); index += 1) {
+      const value = values[index];
+      if (value === null) nulls = true;
+      else {
+        const kind = typeof value;
+        if (kind !== 'number') numbers = false;
+        if (kind !== 'string') texts = false;
+      }
+    }
+    if (!numbers && !texts) return { values: values };
+    let flags: Uint8Array | null = null;
+    if (nulls) {
+      flags = new Uint8Array(count);
+      for (let index = 0; index < count; index += 1) if (values[index] === null) flags[index] = 1;
+      transfer.push(flags.buffer as ArrayBuffer);
+    }
+    if (numbers) {
+      const array = new Float64Array(count);
+      for (let index = 0; index < count; index += 1) if (values[index] !== null) array[index] = values[index] as number;
+      transfer.push(array.buffer);
+      return { numbers: array, nulls: flags };
+    }
+    const ends = new Uint32Array(count + 1);
+    let at = 0;
+    for (let index = 0; index < count; index += 1) {
+      const value = values[index];
+      if (value !== null) at += (value as string).length;
+      ends[index + 1] = at;
+    }
+    transfer.push(ends.buffer);
+    // join() reads a null as the empty text, as its flag says.
+    return { text: values.join(''), ends: ends, nulls: flags };
+  };
+  const columnsOf = function (elements: unknown[], transfer: ArrayBuffer[]): ElementColumns {
+    const shapes: Shape[] = [];
+    const bySignature = new Map<string, Shape>();
+    const oddRows: number[] = [];
+    const odd: unknown[] = [];
+    let last: Shape | null = null;
+    for (let index = 0; index < elements.length; index += 1) {
+      const element = elements[index];
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+        oddRows.push(index);
+        odd.push(element);
+        continue;
+      }
+      const record = element as Record<string, unknown>;
+      // Most elements have the keys of the one before: their values go straight to its columns.
+      if (last !== null) {
+        const keysOfLast = last.keys;
+        let at = 0;
+        for (const key in record) {
+          if (at >= keysOfLast.length || key !== keysOfLast[at]) {
+            at = -1;
+            break;
+          }
+          at += 1;
+        }
+        if (at === keysOfLast.length) {
+          last.rows.push(index);
+          for (let key = 0; key < at; key += 1) last.values[key].push(record[keysOfLast[key]]);
+          continue;
+        }
+      }
+      const keys = Object.keys(record);
+      const signature = JSON.stringify(keys);
+      let shape = bySignature.get(signature);
+      if (shape === undefined && shapes.length < MOST_SHAPES && keys.indexOf('__proto__') < 0) {
+        shape = { keys: keys, rows: [], values: keys.map(function () { return []; }) };
+        shapes.push(shape);
+        bySignature.set(signature, shape);
+      }
+      if (shape === undefined) {
+        oddRows.push(index);
+        odd.push(element);
+        continue;
+      }
+      last = shape;
+      shape.rows.push(index);
+      for (let key = 0; key < keys.length; key += 1) shape.values[key].push(record[keys[key]]);
+    }
+    const out: ShapeColumns[] = shapes.map(function (shape) {
+      const rows = Uint32Array.from(shape.rows);
+      transfer.push(rows.buffer);
+      return { keys: shape.keys, rows: rows, columns: shape.values.map(function (values) { return columnOf(values, transfer); }) };
+    });
+    const oddAt = Uint32Array.from(oddRows);
+    transfer.push(oddAt.buffer);
+    return { count: elements.length, shapes: out, oddRows: oddAt, odd: odd };
+  };
   const messageOfError = function (error: unknown): string {
     const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
     return String(message || error);
@@ -72,7 +192,7 @@ export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope:
   // range's first one). A range other than the first starts at the first boundary from its first
   // character that the text after it parses from, and reports it (`start`); the page takes the
   // ranges only where each one's end is the next one's start. The first range starts at the list's
-  // "[" and the last ends at its "]". It answers `{ elements }` in order, then
+  // "[" and the last ends at its "]". It answers `{ columns }` (the elements as columns) in order, then
   // `{ done: true, start, end }`, or `{ failed }` (no list of objects, nothing to meet at within
   // `lookahead` bytes), after which the page reads the text instead.
   const parseRange = function (data: ParseRequest): void {
@@ -89,7 +209,10 @@ export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope:
     let started = false;
     let startAt = -1;
     const post = function (elements: unknown[]) {
-      if (elements.length > 0) scope.postMessage({ elements: elements });
+      if (elements.length === 0) return;
+      const transfer: ArrayBuffer[] = [];
+      const columns = columnsOf(elements, transfer);
+      scope.postMessage({ columns: columns }, transfer);
     };
     const elementsOf = function (body: string): unknown[] | null {
       try {

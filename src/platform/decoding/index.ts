@@ -11,8 +11,10 @@
  */
 
 import { nextTask } from '../nextTask';
+import { now, SLICE_BUDGET_MS } from '../slices';
 
-import { DECODER_WORKER_SOURCE } from './decoderWorker';
+import { elementsOfColumns } from './columns';
+import { DECODER_WORKER_SOURCE, type ElementColumns } from './decoderWorker';
 
 export { DECODER_WORKER_SOURCE };
 
@@ -71,7 +73,7 @@ export async function* decodeOnMainThread(blob: Blob, pieceBytes: number = MAIN_
 
 type Message = {
   piece?: unknown;
-  elements?: unknown;
+  columns?: unknown;
   done?: unknown;
   error?: unknown;
   failed?: unknown;
@@ -159,23 +161,30 @@ export async function* decodeBlobPieces(
   }
 }
 
+/** Takes a part of a list as it is handed over; the next waits for it. */
+export type PartTaker = (elements: readonly unknown[]) => unknown;
+
 /** How far past its range a worker may read to find the boundary where the next range starts. */
 export const LOOKAHEAD_BYTES = 1 << 18;
 
 /**
  * A stored JSON list of objects parsed by the workers, each a share of the
  * Blob's bytes (see the script's parse mode), the elements handed over in
- * order as structured clones: the page only takes them, without decoding or
- * parsing. Resolves to undefined when the workers cannot (no worker, a text
+ * order as columns, which the page turns into objects (`elementsOfColumns`)
+ * without decoding or parsing. Resolves to undefined when the workers cannot (no worker, a text
  * that is no list of objects as they cut it, a boundary inside a text, a
  * worker that fails): the caller reads the text instead, which fails on a
- * damaged one as JSON.parse does. The workers end with the read.
+ * damaged one as JSON.parse does. The workers end with the read. `onPart`
+ * is given each part as it is handed over, in order, and waited for (a reader
+ * checking the records meanwhile); a read that then gives up has given it parts
+ * of a list it does not give.
  */
 export async function parseBlobList(
   blob: Blob,
   workers: readonly DecoderWorker[],
   partChars: number = WORKER_PIECE_CHARS,
   lookahead: number = LOOKAHEAD_BYTES,
+  onPart?: PartTaker,
 ): Promise<unknown[] | undefined> {
   if (workers.length === 0) return undefined;
   try {
@@ -189,11 +198,27 @@ export async function parseBlobList(
     const list: unknown[] = [];
     // Where the range before ended: the next range must start there, or the ranges do not meet.
     let endBefore: unknown = null;
+    // Parts that came while the page was busy are all at hand: they are taken a slice per task.
+    let sliceStart = now();
     for (const next of inboxes) {
       for (;;) {
+        if (now() - sliceStart >= SLICE_BUDGET_MS) {
+          await nextTask();
+          sliceStart = now();
+        }
         const message = await next();
-        if (Array.isArray(message.elements)) {
-          for (const element of message.elements) list.push(element);
+        if (typeof message.columns === 'object' && message.columns !== null) {
+          let elements: unknown[];
+          try {
+            elements = elementsOfColumns(message.columns as ElementColumns);
+          } catch {
+            return undefined;
+          }
+          for (const element of elements) list.push(element);
+          if (onPart) {
+            await onPart(elements);
+            sliceStart = now();
+          }
         } else if (message.done === true && message.start === endBefore) {
           endBefore = message.end;
           break;

@@ -9,6 +9,7 @@ import {
   MAIN_THREAD_PIECE_BYTES,
   makeBrowserDecoderWorker,
   parseBlobList,
+  type PartTaker,
   SHARED_FROM_BYTES,
   workersFor,
   type DecoderWorker,
@@ -122,14 +123,14 @@ export function createIndexedDbEngine(
     return decodeBlobPieces(value, workersForBlob(value.size));
   };
   // One lookup: a large list parsed by the workers, else its text in pieces from the same value.
-  const getItemList = async (key: string): Promise<StoredList | null> => {
+  const getItemList = async (key: string, onPart?: PartTaker): Promise<StoredList | null> => {
     warm();
     const value = await get<unknown>(key, relaxed);
     if (typeof value === 'string') return { pieces: inTurn([value]) };
     if (!largeTextsAsBlobs || !isBlob(value)) return null;
     if (value.size >= SHARED_FROM_BYTES) {
       const workers = workersForBlob(value.size);
-      const list = workers.length > 0 ? await parseBlobList(value, workers) : undefined;
+      const list = workers.length > 0 ? await parseBlobList(value, workers, undefined, undefined, onPart) : undefined;
       if (list !== undefined) return { list };
     }
     return { pieces: decodeBlobPieces(value, workersForBlob(value.size)) };

@@ -32,9 +32,11 @@ export type KeyValueEngine = {
    * A stored JSON list read in one lookup: parsed off the main thread where the
    * engine can (`list`: a large list of objects, workers at hand), else its text
    * as pieces handed over as they are decoded (`pieces`, to be parsed by the
-   * reader); null when absent.
+   * reader); null when absent. A `list` parsed in parts was first given part by
+   * part to `onPart`, each waited for; parts given to it before the engine fell
+   * back to `pieces` are of no list.
    */
-  getItemList?(key: string): Promise<StoredList | null>;
+  getItemList?(key: string, onPart?: (elements: readonly unknown[]) => unknown): Promise<StoredList | null>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
   /**
    * Stores the text that the pieces join to, without joining them where the

@@ -2,14 +2,17 @@ import { now, recordSpan, runInSlices } from '../../platform/slices';
 import type { StoredList } from '../../platform/storage';
 import { KEYS } from '../keys';
 import { onCachedListChanged } from '../lists';
-import { cachedListOfPieceStream, readCachedLargeList } from '../listText';
+import { cachedListOfPieceStream } from '../listText';
+
+import { readCheckedProductCache } from './checkedCacheRead';
 
 /**
  * The product cache's read started ahead of the catalogue: at a start with a
  * saved session the main frame's code is still being fetched when the sale
  * screen is known to come, so the read (by workers on the web) runs meanwhile
  * and the catalogue takes it when it loads. A text that comes in pieces is
- * parsed meanwhile too, a slice per task. Small on purpose: it is part of the
+ * parsed meanwhile too, a slice per task, and a list parsed by workers is
+ * checked as its parts come. Small on purpose: it is part of the
  * start's code, the catalogue is not.
  */
 
@@ -56,7 +59,7 @@ export function readCatalogueCacheAhead(): void {
     await runInSlices(steps, () => entry.dropped);
     if (entry.dropped) throw new DroppedRead();
   };
-  entry.read = readCachedLargeList(KEYS.cachedProducts).then(async (stored): Promise<StoredList | null> => {
+  entry.read = readCheckedProductCache(parseSteps).then(async (stored): Promise<StoredList | null> => {
     if (stored === null || 'list' in stored) {
       recordSpan(`cache read ahead ${KEYS.cachedProducts}`, started);
       return stored;

@@ -11,10 +11,11 @@ import { writeKey } from '../kv';
 import { onCachedListChanged } from '../lists';
 import { readWorkModePreference } from '../preferences';
 import { currentPairingId } from '../queueOfflineChange';
-import { cachedListOfPieceStream, readCachedLargeList, writeCachedListPieces } from '../listText';
+import { cachedListOfPieceStream, writeCachedListPieces } from '../listText';
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
 import { dropCatalogueCacheAhead, takeCatalogueCacheAhead } from './cacheAhead';
+import { CATALOGUE_TAG, readCheckedProductCache } from './checkedCacheRead';
 import { applyQueuedWork, hasQueuedWork, readQueuedWorkOrNone } from './queuedWork';
 import {
   loweringSteps,
@@ -41,7 +42,7 @@ import {
  * one more after it, however many come.
  */
 
-const TAG = '[Catalogue]';
+const TAG = CATALOGUE_TAG;
 
 export type CatalogueOrigin = 'register' | 'cache';
 
@@ -214,7 +215,7 @@ function listOf(answer: unknown): unknown[] {
 /** The cached list as stored, read off the main thread where the store can; null when none is stored. */
 async function readCache(): Promise<unknown[] | null> {
   const started = now();
-  const stored = await (takeCatalogueCacheAhead() ?? readCachedLargeList(KEYS.cachedProducts));
+  const stored = await (takeCatalogueCacheAhead() ?? readCheckedProductCache((steps) => runInSlices(steps, () => false)));
   if (stored === null) return null;
   const list =
     'list' in stored

@@ -151,6 +151,23 @@ describe('parseBlobList', () => {
     expect(await parseBlobList(blobOf(JSON.stringify(numbers)), shared, 1024, 4096)).toBeUndefined();
   });
 
+  it.each([1, 3])('hands each part over as it comes, in order, waiting for the taker (%i workers)', async (count) => {
+    const text = JSON.stringify(catalogue);
+    const taken: unknown[][] = [];
+    let taking = false;
+    const list = await parseBlobList(blobOf(text), workersOf(count).map(({ worker }) => worker), 2048, 4096, async (part) => {
+      // A slow taker: the next part is not handed over before it is done.
+      expect(taking).toBe(false);
+      taking = true;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      taken.push([...part]);
+      taking = false;
+    });
+    expect(list).toEqual(catalogue);
+    expect(taken.length).toBeGreaterThan(count);
+    expect(taken.flat()).toEqual(catalogue);
+  });
+
   it('gives up without workers, and when one fails', async () => {
     const text = JSON.stringify(catalogue);
     expect(await parseBlobList(blobOf(text), [])).toBeUndefined();

@@ -49,3 +49,38 @@ describe('the product cache read ahead', () => {
     await expect(takeCatalogueCacheAhead()).rejects.toThrow();
   });
 });
+
+describe('the product cache parsed in parts, as by the web store\'s workers', () => {
+  // The store hands the parts over as they are parsed, then the whole list; or, when the workers
+  // give up after some parts, the text instead.
+  const storedInParts = (parts: unknown[][], fallBackTo?: string) =>
+    jest.spyOn(memoryEngine, 'getItemList' as never).mockImplementation((async (_key: string, onPart?: (part: readonly unknown[]) => unknown) => {
+      for (const part of parts) await onPart?.(part);
+      if (fallBackTo !== undefined) return { pieces: (async function* () { yield fallBackTo; })() };
+      return { list: parts.flat() };
+    }) as never);
+
+  beforeEach(() => {
+    // The memory engine reads no list itself: the stand-in above is its only one.
+    (memoryEngine as { getItemList?: unknown }).getItemList = () => Promise.resolve(null);
+  });
+  afterEach(() => {
+    delete (memoryEngine as { getItemList?: unknown }).getItemList;
+  });
+
+  it('comes with its records checked as the parts came: a damaged one dropped, a number name read as text', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    storedInParts([[{ id: 1, name: 'Lait', stock: 15 }, null], [{ id: 2, name: 42, stock: 4 }, { id: 3, stock: { n: 1 } }]]);
+    readCatalogueCacheAhead();
+    const stored = await takeCatalogueCacheAhead();
+    expect(stored).toEqual({ list: [{ id: 1, name: 'Lait', stock: 15 }, { id: 2, name: '42', stock: 4 }] });
+    // One list, one line per kind of damage.
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[Catalogue]'))).toHaveLength(3);
+  });
+
+  it('gives the text\'s list when the store gave up on its parts and read the text', async () => {
+    storedInParts([[{ id: 9, name: 'Parti', stock: 1 }]], JSON.stringify(cached));
+    readCatalogueCacheAhead();
+    await expect(takeCatalogueCacheAhead()).resolves.toEqual({ list: cached });
+  });
+});
