@@ -6,9 +6,10 @@
  * showed it: the tasks' time split into script, style recalculation (with the
  * elements recalculated), layout (with the objects laid out), paint and the
  * rest; then the medians, and the app's functions of the most time over all
- * keys. Diagnostic only:
+ * keys. "⌫" in the text is a backspace ('gen-0001⌫2⌫3⌫4' changes every
+ * suggestion at every key). Diagnostic only:
  *
- *   [KEYCOST_CPU=4] [KEYCOST_TEXT='eau lait '] [KEYCOST_KEYS=24] [KEYCOST_GAP_MS=200] \
+ *   [KEYCOST_CPU=4] [KEYCOST_TEXT='eau lait '] [KEYCOST_KEYS=24] [KEYCOST_GAP_MS=200] [KEYCOST_SKIP=0] \
  *     BENCH_WEB_DIR=<an export> npx tsx bench/keyCost.ts
  */
 import type { CDPSession } from 'playwright-core';
@@ -32,7 +33,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const CATEGORIES = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'FunctionCall', 'EventDispatch'];
 
 async function startTracing(session: CDPSession) {
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'blink.user_timing', 'toplevel', 'disabled-by-default-devtools.timeline.invalidationTracking'];
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'blink.user_timing', 'toplevel'];
   if (PROFILE) {
     await session.send('Profiler.enable');
     await session.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -156,7 +157,8 @@ async function main() {
       (window as unknown as { __bench: { inputs: unknown[] } }).__bench.inputs = [];
     });
     for (let index = 0; index < KEYS_TYPED; index += 1) {
-      await page.keyboard.press(TEXT[index % TEXT.length]);
+      const key = TEXT[index % TEXT.length];
+      await page.keyboard.press(key === '⌫' ? 'Backspace' : key);
       await pause(GAP_MS);
     }
     await pause(300);

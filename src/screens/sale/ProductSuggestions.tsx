@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '../../link/records';
@@ -37,7 +37,10 @@ type Styles = ReturnType<typeof makeStyles>;
 
 /**
  * One suggestion. A row whose product and styles did not change is not drawn
- * again: the next key often keeps the same first matches.
+ * again: the next key often keeps the same first matches. A row whose product
+ * changed shows the new one in the same elements (cheaper than new ones at
+ * every key); a press that began on another product adds nothing, as a press
+ * on a row taken away would not.
  */
 const SuggestionRow = memo(function SuggestionRow({
   product,
@@ -48,10 +51,18 @@ const SuggestionRow = memo(function SuggestionRow({
   styles: Styles;
   onSelect: (product: Product) => void;
 }) {
+  const pressedOn = useRef<Product['id'] | null>(null);
   return (
     <Pressable
       style={styles.row}
-      onPress={() => onSelect(product)}
+      onPressIn={() => {
+        pressedOn.current = product.id;
+      }}
+      onPress={() => {
+        const started = pressedOn.current;
+        pressedOn.current = null;
+        if (started === null || started === product.id) onSelect(product);
+      }}
       accessibilityRole="button"
       testID={`pos.suggestion.${String(product.id)}`}
     >
@@ -75,8 +86,9 @@ export function ProductSuggestions({ products, onSelect }: ProductSuggestionsPro
   if (products.length === 0) return null;
   return (
     <View style={styles.list} testID="pos.suggestions">
-      {products.map((product) => (
-        <SuggestionRow key={String(product.id)} product={product} styles={styles} onSelect={select} />
+      {products.map((product, index) => (
+        // By place: the rows stay and show the products of the new text.
+        <SuggestionRow key={index} product={product} styles={styles} onSelect={select} />
       ))}
     </View>
   );
