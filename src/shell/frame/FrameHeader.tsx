@@ -8,10 +8,12 @@ import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor } from '../translations';
 import { Icon } from '../../ui/Icon';
 import { controlLabels } from '../../ui/controlLabels';
+import { stylesByTheme } from '../../ui/useThemedStyles';
 
 import { workModeBadge } from './workModeBadge';
 
-const makeStyles = (theme: ThemeName) => {
+// Built once per theme: the frame takes its styles at every drawing.
+const makeStyles = stylesByTheme((theme: ThemeName) => {
   const palette = framePaletteFor(theme);
   const accents = paletteFor(theme);
   return StyleSheet.create({
@@ -45,7 +47,7 @@ const makeStyles = (theme: ThemeName) => {
     },
     logoutSign: { color: accents.onPrimary },
   });
-};
+});
 
 type Props = {
   user: User;

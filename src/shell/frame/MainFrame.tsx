@@ -9,6 +9,7 @@ import type { ThemeName } from '../sessionTypes';
 import { useAutoSync } from '../useAutoSync';
 import { framePaletteFor } from '../theme';
 import { controlLabels } from '../../ui/controlLabels';
+import { stylesByTheme } from '../../ui/useThemedStyles';
 
 import { FrameContent } from './FrameContent';
 import { FrameHeader } from './FrameHeader';
@@ -22,7 +23,8 @@ import { getAllowedTabs, type ViewName } from './views';
 
 export { SIDEBAR_DURATION_MS } from './FrameDrawer';
 
-const makeStyles = (theme: ThemeName) => {
+// Built once per theme: the frame takes its styles at every drawing.
+const makeStyles = stylesByTheme((theme: ThemeName) => {
   const palette = framePaletteFor(theme);
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: palette.bg },
@@ -30,7 +32,7 @@ const makeStyles = (theme: ThemeName) => {
     frame: { flex: 1, overflow: 'hidden' },
     content: { flex: 1 },
   });
-};
+});
 
 type Props = { session: Session & { user: User }; frame: FrameState };
 

@@ -9,12 +9,14 @@ import { framePaletteFor, paletteFor } from '../theme';
 import { pickByLang, textsFor } from '../translations';
 import { Icon } from '../../ui/Icon';
 import { controlLabels } from '../../ui/controlLabels';
+import { stylesByTheme } from '../../ui/useThemedStyles';
 
 import { canEditProducts, isReparationEnabled, type TabView, type ViewName } from './views';
 
 export const SIDEBAR_WIDTH = 280;
 
-const makeStyles = (theme: ThemeName) => {
+// Built once per theme: the frame takes its styles at every drawing.
+const makeStyles = stylesByTheme((theme: ThemeName) => {
   const palette = framePaletteFor(theme);
   const accents = paletteFor(theme);
   return StyleSheet.create({
@@ -34,7 +36,7 @@ const makeStyles = (theme: ThemeName) => {
     logoutButton: { paddingVertical: 10, borderRadius: 8, alignItems: 'center', backgroundColor: accents.destructive },
     logoutText: { color: accents.onPrimary, fontWeight: '700' },
   });
-};
+});
 
 type ContentProps = {
   user: User;

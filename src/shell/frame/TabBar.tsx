@@ -6,6 +6,7 @@ import type { ThemeName } from '../sessionTypes';
 import { framePaletteFor, paletteFor } from '../theme';
 import { textsFor, type TranslationKey } from '../translations';
 import { Icon, type IconName } from '../../ui/Icon';
+import { stylesByTheme } from '../../ui/useThemedStyles';
 
 import type { TabView, ViewName } from './views';
 
@@ -19,7 +20,8 @@ const TAB_ITEMS: Record<TabView, { labelKey: TranslationKey; icon: IconName }> =
   settings: { labelKey: 'settings', icon: 'settings' },
 };
 
-const makeStyles = (theme: ThemeName) => {
+// Built once per theme: the frame takes its styles at every drawing.
+const makeStyles = stylesByTheme((theme: ThemeName) => {
   const palette = framePaletteFor(theme);
   const { primary } = paletteFor(theme);
   return StyleSheet.create({
@@ -31,7 +33,7 @@ const makeStyles = (theme: ThemeName) => {
     activeSymbol: { color: primary },
     activeLabel: { color: primary, fontWeight: '700' },
   });
-};
+});
 
 type Props = { tabs: readonly TabView[]; currentView: ViewName; onSelect: (view: TabView) => void };
 
