@@ -39,16 +39,32 @@ export type MakeDecoderWorker = () => DecoderWorker | null;
 
 let scriptUrl: string | null = null;
 
+const decoderScriptUrl = () => (scriptUrl ??= URL.createObjectURL(new Blob([DECODER_WORKER_SOURCE], { type: 'text/javascript' })));
+
 /** A worker running the decoder, or null where workers cannot be made. */
 export const makeBrowserDecoderWorker: MakeDecoderWorker = () => {
   if (typeof Worker === 'undefined' || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
   try {
-    scriptUrl ??= URL.createObjectURL(new Blob([DECODER_WORKER_SOURCE], { type: 'text/javascript' }));
-    return new Worker(scriptUrl) as unknown as DecoderWorker;
+    return new Worker(decoderScriptUrl()) as unknown as DecoderWorker;
   } catch {
     return null;
   }
 };
+
+/**
+ * A worker started before the app's code came (the page's early start), given
+ * the decoder's script to run: it loads it before it reads the next message.
+ * Null where the script cannot be made.
+ */
+export function adoptStartedWorker(worker: Worker): DecoderWorker | null {
+  try {
+    worker.postMessage({ decoderScript: decoderScriptUrl() });
+    return worker as unknown as DecoderWorker;
+  } catch {
+    worker.terminate();
+    return null;
+  }
+}
 
 /** Pieces already in hand, handed over as a stream of pieces is. */
 export async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, void> {

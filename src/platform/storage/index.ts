@@ -1,7 +1,8 @@
+import { takeEarlyStart } from './earlyStart';
 import { createIndexedDbEngine } from './indexedDbEngine';
 import type { StorageModule } from './types';
 
-export const engine = createIndexedDbEngine();
+export const engine = createIndexedDbEngine(undefined, undefined, undefined, undefined, takeEarlyStart());
 
 /**
  * Browsers may evict an origin's storage (Safari after seven days without a

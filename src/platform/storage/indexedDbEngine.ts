@@ -7,6 +7,7 @@ import {
   decodeOnMainThread,
   inTurn,
   MAIN_THREAD_PIECE_BYTES,
+  adoptStartedWorker,
   makeBrowserDecoderWorker,
   parseBlobList,
   type PartTaker,
@@ -15,6 +16,7 @@ import {
   type DecoderWorker,
   type MakeDecoderWorker,
 } from '../decoding';
+import type { EarlyStart } from './earlyStart';
 import type { KeyValueEngine, StoreEntry, StoredList, WriteOptions } from './types';
 
 const DATABASE_NAME = 'zovuvav';
@@ -31,6 +33,8 @@ export function createIndexedDbEngine(
   largeTextsAsBlobs: boolean = typeof document !== 'undefined' && typeof Blob !== 'undefined',
   /** Makes a worker that decodes a large text read in pieces (see `decodeBlobPieces`). */
   makeDecoderWorker: MakeDecoderWorker = makeBrowserDecoderWorker,
+  /** What the page's first script began: a lookup to take instead of the engine's own, workers to use first. */
+  early: EarlyStart | null = null,
 ): KeyValueEngine {
   let database: Promise<IDBDatabase> | null = null;
   const open = () => {
@@ -85,7 +89,12 @@ export function createIndexedDbEngine(
   let spareTimer: ReturnType<typeof setTimeout> | undefined;
   const makeWorkers = () => {
     const made: DecoderWorker[] = [];
-    for (let count = 0; count < workersFor(Infinity); count += 1) {
+    for (const started of early?.workers.splice(0) ?? []) {
+      const worker = adoptStartedWorker(started);
+      if (worker !== null) made.push(worker);
+    }
+    early?.took();
+    for (let count = made.length; count < workersFor(Infinity); count += 1) {
       const worker = makeDecoderWorker();
       if (worker !== null) made.push(worker);
     }
@@ -123,9 +132,21 @@ export function createIndexedDbEngine(
     return decodeBlobPieces(value, workersForBlob(value.size));
   };
   // One lookup: a large list parsed by the workers, else its text in pieces from the same value.
+  // The early lookup answers the first read of its key, unless the key was written since.
+  const earlyValue = async (key: string): Promise<unknown> => {
+    const lookup = early !== null && early.key === key ? early.read : null;
+    if (lookup !== null) forgetEarly(key);
+    const answer = lookup === null ? null : await lookup;
+    return answer !== null ? answer.value : get<unknown>(key, relaxed);
+  };
+  const forgetEarly = (key: string) => {
+    if (early === null || early.key !== key) return;
+    early.read = null;
+    early.took();
+  };
   const getItemList = async (key: string, onPart?: PartTaker): Promise<StoredList | null> => {
     warm();
-    const value = await get<unknown>(key, relaxed);
+    const value = await earlyValue(key);
     if (typeof value === 'string') return { pieces: inTurn([value]) };
     if (!largeTextsAsBlobs || !isBlob(value)) return null;
     if (value.size >= SHARED_FROM_BYTES) {
@@ -165,20 +186,24 @@ export function createIndexedDbEngine(
     getItemList,
     async setItem(key, value, options) {
       warm();
+      forgetEarly(key);
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
       await set(key, stored, storeFor(options));
     },
     async setItemPieces(key, pieces, options) {
       warm();
+      forgetEarly(key);
       const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
       const stored = largeTextsAsBlobs && length >= BLOB_FROM_CHARS ? await piecesToBlob(pieces) : pieces.join('');
       await set(key, stored, storeFor(options));
     },
     async removeItem(key, options) {
+      forgetEarly(key);
       await del(key, storeFor(options));
     },
     async setItems(entries: readonly StoreEntry[], options) {
       warm();
+      for (const [key] of entries) forgetEarly(key);
       const stored: [string, unknown][] = [];
       for (const [key, value] of entries) {
         stored.push([key, value !== null && largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value]);

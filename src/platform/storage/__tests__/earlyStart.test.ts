@@ -1,0 +1,174 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { readFileSync } from 'node:fs';
+import { Blob as NodeBlob } from 'node:buffer';
+import { join } from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import { DECODER_WORKER_SOURCE, SHARED_FROM_BYTES, workersFor } from '../../decoding';
+import { takeEarlyStart } from '../earlyStart';
+import { createIndexedDbEngine } from '../indexedDbEngine';
+
+/** The page's first script, as public/index.html holds it. */
+const EARLY_SCRIPT = /<script id="early-start">([\s\S]*?)<\/script>/.exec(
+  readFileSync(join(__dirname, '../../../../public/index.html'), 'utf8'),
+)![1];
+
+const CACHE_KEY = '@zovuvav_cached_products';
+
+/**
+ * A worker of the page's first script, run in this process: its boot script
+ * waits for the decoder's script, then runs the real decoder, messages
+ * crossing a task later as between threads.
+ */
+class BootWorker {
+  static made: BootWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  terminated = false;
+  loaded = false;
+  private scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (message: unknown) => void };
+
+  constructor(url: string) {
+    BootWorker.made.push(this);
+    this.scope = {
+      onmessage: null,
+      postMessage: (message) => {
+        if (!this.terminated) setTimeout(() => this.onmessage?.({ data: message }), 0);
+      },
+    };
+    const importScripts = (script: string) => {
+      if (!script.startsWith('blob:')) throw new Error(`not a blob: ${script}`);
+      this.loaded = true;
+      new Function('self', 'TextDecoder', DECODER_WORKER_SOURCE)(this.scope, NodeTextDecoder);
+    };
+    // A worker's script assigns its global onmessage: `with` makes the scope that global.
+    new Function('scope', 'importScripts', `with (scope) { ${bootSources.get(url)} }`)(this.scope, importScripts);
+  }
+
+  postMessage(message: unknown) {
+    setTimeout(() => this.scope.onmessage?.({ data: message }), 0);
+  }
+
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+const bootSources = new Map<string, string>();
+
+/** Runs the page's first script in a page of its own: its storage, its database, its cores. */
+function runEarlyScript(options: { hint: string | null; factory: IDBFactory; cores?: number }) {
+  const window: Record<string, unknown> = { indexedDB: options.factory };
+  const localStorage = { getItem: (key: string) => (key === 'zovuvav_start_hint' ? options.hint : null) };
+  const FakeBlob = function (this: { parts: string[] }, parts: string[]) {
+    this.parts = parts;
+  };
+  const URL = {
+    createObjectURL: (blob: { parts: string[] }) => {
+      const url = `blob:boot-${bootSources.size}`;
+      bootSources.set(url, blob.parts.join(''));
+      return url;
+    },
+  };
+  new Function('window', 'indexedDB', 'localStorage', 'navigator', 'Worker', 'URL', 'Blob', EARLY_SCRIPT)(
+    window,
+    options.factory,
+    localStorage,
+    { hardwareConcurrency: options.cores ?? 4 },
+    BootWorker,
+    URL,
+    FakeBlob,
+  );
+  return window;
+}
+
+const FRAME = JSON.stringify({ screen: 'frame', lang: 'en', theme: 'dark' });
+
+beforeEach(() => {
+  BootWorker.made = [];
+  // The browser's object URLs, and a phone of four cores.
+  jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:decoder');
+  jest.spyOn(globalThis, 'navigator', 'get').mockReturnValue({ hardwareConcurrency: 4 } as Navigator);
+  jest.spyOn(globalThis, 'Blob', 'get').mockReturnValue(NodeBlob as unknown as typeof Blob);
+  const clone = globalThis.structuredClone;
+  jest.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => (value instanceof NodeBlob ? value : clone(value, options)));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe("the page's early start", () => {
+  it.each([
+    ['no hint (a first start)', null],
+    ['the Connect screen', JSON.stringify({ screen: 'connect', lang: null, theme: null })],
+    ['the sign-in', JSON.stringify({ screen: 'login', lang: 'ar', theme: 'light' })],
+    ['a damaged hint', '{"screen":'],
+  ])('begins nothing after %s', (_what, hint) => {
+    const window = runEarlyScript({ hint, factory: new IDBFactory() });
+    expect(window.__zovuvavEarlyStart).toBeUndefined();
+    expect(BootWorker.made).toHaveLength(0);
+  });
+
+  it('creates no database where there is none, and answers that it could not look', async () => {
+    const factory = new IDBFactory();
+    const window = runEarlyScript({ hint: FRAME, factory });
+    const early = takeEarlyStart(window)!;
+    await expect(early.read).resolves.toBeNull();
+    expect(await factory.databases()).toEqual([]);
+    // The app's own engine then creates its database as on a first start.
+    const engine = createIndexedDbEngine(factory, 'zovuvav', true, () => null, early);
+    await engine.setItem('mobile_lang', 'fr');
+    expect(await engine.getItem('mobile_lang')).toBe('fr');
+  });
+
+  it.each([1, 2, 3, 4, 8, 16])('starts as many workers on a device of %i cores as the app parses with there', (cores) => {
+    runEarlyScript({ hint: FRAME, factory: new IDBFactory(), cores });
+    expect(BootWorker.made).toHaveLength(workersFor(Infinity, cores));
+  });
+
+  it('hands the app the stored catalogue, which the workers it started parse once given their script', async () => {
+    const factory = new IDBFactory();
+    const text = JSON.stringify(Array.from({ length: 120_000 }, (_, id) => ({ id, name: `Café n°${id} حليب`, stock: id % 7 })));
+    expect(text.length).toBeGreaterThan(SHARED_FROM_BYTES);
+    await createIndexedDbEngine(factory, 'zovuvav', true, () => null).setItem(CACHE_KEY, text);
+
+    // The next start: the page's first script, then the app's engine.
+    const window = runEarlyScript({ hint: FRAME, factory });
+    const early = takeEarlyStart(window)!;
+    expect(window.__zovuvavEarlyStart).toBeUndefined();
+    const made = () => {
+      throw new Error('the workers started early are enough');
+    };
+    const engine = createIndexedDbEngine(factory, 'zovuvav', true, made, early);
+    const parts: number[] = [];
+    const stored = await engine.getItemList!(CACHE_KEY, (part) => parts.push(part.length));
+    expect(stored).toEqual({ list: JSON.parse(text) });
+    expect(parts.reduce((sum, length) => sum + length, 0)).toBe(120_000);
+    expect(BootWorker.made.every((worker) => worker.loaded && worker.terminated)).toBe(true);
+  });
+
+  it('is not taken for a key written since, nor twice', async () => {
+    const factory = new IDBFactory();
+    const engine0 = createIndexedDbEngine(factory, 'zovuvav', true, () => null);
+    await engine0.setItem(CACHE_KEY, JSON.stringify([{ id: 1, name: 'Ancien' }]));
+    const early = takeEarlyStart(runEarlyScript({ hint: FRAME, factory }))!;
+    const engine = createIndexedDbEngine(factory, 'zovuvav', true, () => null, early);
+    await engine.setItem(CACHE_KEY, JSON.stringify([{ id: 2, name: 'Nouveau' }]));
+    const read = async () => {
+      const stored = await engine.getItemList!(CACHE_KEY);
+      const pieces: string[] = [];
+      if (stored !== null && 'pieces' in stored) for await (const piece of stored.pieces) pieces.push(piece);
+      return JSON.parse(pieces.join(''));
+    };
+    expect(await read()).toEqual([{ id: 2, name: 'Nouveau' }]);
+
+    // Taken once: the next start's lookup is the engine's own.
+    const early2 = takeEarlyStart(runEarlyScript({ hint: FRAME, factory }))!;
+    const engine2 = createIndexedDbEngine(factory, 'zovuvav', true, () => null, early2);
+    expect(await engine2.getItemList!('mobile_lang')).toBeNull();
+    await expect(engine2.getItemList!(CACHE_KEY)).resolves.toEqual(expect.objectContaining({ pieces: expect.anything() }));
+    await engine0.setItem(CACHE_KEY, JSON.stringify([{ id: 3, name: 'Plus tard' }]));
+    const again = await engine2.getItemList!(CACHE_KEY);
+    const pieces: string[] = [];
+    if (again !== null && 'pieces' in again) for await (const piece of again.pieces) pieces.push(piece);
+    expect(JSON.parse(pieces.join(''))).toEqual([{ id: 3, name: 'Plus tard' }]);
+  });
+});
