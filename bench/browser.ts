@@ -192,26 +192,55 @@ async function openWith(page: Page, entries: Record<string, string>) {
   await page.goto('/');
 }
 
+/** The database of the baseline's own copy of the catalogue (see `bareCacheParse`). */
+const BASELINE_DATABASE = 'zovuvav-bench-baseline';
+
 /**
- * A bare read of the product cache as stored and a JSON.parse of it in the
- * page: `parse` the parse alone, `readAndParse` from opening the database to
- * the parsed list.
+ * Keeps the catalogue's JSON text, as the Register answers it, in a database
+ * of the bench's own, as a Blob: the shape a browser keeps a large text in
+ * (and the app kept its cache in before it stored it as columns).
  */
-const bareCacheParse = (page: Page, key: string) =>
+const storeBaselineCatalogue = (page: Page, url: string, token: string) =>
   page.evaluate(
-    (wanted) =>
-      new Promise<{ parse: number; readAndParse: number }>((resolve, reject) => {
-        const opened = performance.now();
-        const open = indexedDB.open('zovuvav');
+    async ({ url, token, database }) => {
+      const text = await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).text();
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('keyval', 'readonly').objectStore('keyval').get(wanted);
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(new Blob([text]), 'catalogue');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { url, token, database: BASELINE_DATABASE },
+  );
+
+/**
+ * The baseline of a start from the cache: a bare read of the catalogue's JSON
+ * text from IndexedDB and a JSON.parse of it in the page: `parse` the parse
+ * alone, `readAndParse` from opening the database to the parsed list.
+ */
+const bareCacheParse = (page: Page) =>
+  page.evaluate(
+    (database) =>
+      new Promise<{ parse: number; readAndParse: number }>((resolve, reject) => {
+        const opened = performance.now();
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('catalogue');
           request.onsuccess = async () => {
             open.result.close();
-            // A large text is stored as a Blob: its text, then the bare parse that is timed.
             const value: unknown = request.result;
             const text = value instanceof Blob ? await value.text() : value;
-            if (typeof text !== 'string') return reject(new Error(`no text cached under ${wanted}`));
+            if (typeof text !== 'string') return reject(new Error('no catalogue text kept for the baseline'));
             const started = performance.now();
             JSON.parse(text);
             const ended = performance.now();
@@ -220,7 +249,7 @@ const bareCacheParse = (page: Page, key: string) =>
           request.onerror = () => reject(request.error);
         };
       }),
-    key,
+    BASELINE_DATABASE,
   );
 
 /** Stores one key in the app's database, as the app would read it at its next start. */
@@ -375,6 +404,7 @@ async function runShop(
       silent: { usable: 0, longestTask: 0, latestKey: 0, badge: '' },
     };
     if (withCacheStart) {
+      await storeBaselineCatalogue(page, `http://127.0.0.1:${register.port}/api/products`, register.token);
       await storeKey(page, KEYS.workMode, 'offline');
       const startOffline = async () => {
         await page.reload({ waitUntil: 'commit' });
@@ -408,7 +438,7 @@ async function runShop(
       await page.getByTestId('pos.screen').waitFor({ timeout: 60_000 });
       await waitQuiet(page);
       const read = await readSpan();
-      const bare = await bareCacheParse(page, KEYS.cachedProducts);
+      const bare = await bareCacheParse(page);
 
       // A start with a Register that takes the connection and never answers (frozen, or a
       // Wi-Fi that drops its answers): the sale screen usable from the cache meanwhile.

@@ -34,6 +34,13 @@ export const writeKeyPieces = (key: StoreKey, pieces: readonly string[]): Promis
     ? engine.setItemPieces(key, pieces, { durable: isDurableKey(key) })
     : engine.setItem(key, pieces.join(''), { durable: isDurableKey(key) });
 
+/** Whether the store keeps a list written whole (`writeKeyList`) in a shape of its own. */
+export const storesLists = (): boolean => engine.setItemList !== undefined;
+
+/** Writes a list of JSON values; `text` makes its JSON text where the store keeps lists as text. */
+export const writeKeyList = (key: StoreKey, list: readonly unknown[], text: () => Promise<string>): Promise<void> =>
+  engine.setItemList ? engine.setItemList(key, list, { durable: isDurableKey(key) }) : text().then((value) => writeKey(key, value));
+
 export const removeKey = (key: StoreKey): Promise<void> => engine.removeItem(key, { durable: isDurableKey(key) });
 
 /**

@@ -2,8 +2,9 @@ import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
 import type { StoredList } from '../platform/storage';
 
-import { readKeyList, writeKey, writeKeyPieces } from './kv';
-import { listPiecesParser } from './jsonSteps';
+import { readKeyList, storesLists, writeKey, writeKeyList, writeKeyPieces } from './kv';
+import { jsonStringifySteps, listPiecesParser } from './jsonSteps';
+import { runSteps } from '../platform/slices';
 import { DamagedListError } from './lists';
 
 /**
@@ -48,3 +49,14 @@ export async function cachedListOfPieceStream<T>(
 export function writeCachedListPieces(key: CacheKey, answer: unknown, pieces: readonly string[]): Promise<void> {
   return withKeyLock(key, () => (answer === null ? writeKey(key, '[]') : writeKeyPieces(key, pieces)));
 }
+
+/**
+ * Stores a list answer of the Register, or the list shown from it: as a list
+ * where the store keeps lists in a shape it reads back faster than text (the
+ * browser's), else as its JSON text, made in steps between frames.
+ */
+export function writeCachedListValue(key: CacheKey, list: readonly unknown[]): Promise<void> {
+  return withKeyLock(key, () => writeKeyList(key, list, () => runSteps(jsonStringifySteps(list))));
+}
+
+export { storesLists };

@@ -5,7 +5,7 @@ import { isQuotaExceeded } from '../platform/storage/quotaError';
 import { jsonParsePiecesSteps, jsonStringifySteps } from './jsonSteps';
 import { withKeyLock } from './keyLock';
 import { KEYS, type CacheKey, type QueueKey } from './keys';
-import { readKey, readKeyPieces, removeKey, writeKey } from './kv';
+import { readKey, readKeyList, removeKey, writeKey, writeKeyList } from './kv';
 
 /** A stored text that is not a JSON list. The value is left as it is. */
 export class DamagedListError extends Error {
@@ -31,8 +31,13 @@ export function parseList<T>(key: string, text: string): T[] {
 
 /** The cached list, or null when none is stored. Fails on a storage error or a damaged value. */
 export async function readCachedList<T>(key: CacheKey): Promise<T[] | null> {
-  const text = await readKey(key);
-  return text === null ? null : parseList<T>(key, text);
+  // A store that keeps large lists as lists gives the list itself, without a text to parse.
+  const stored = await readKeyList(key);
+  if (stored === null) return null;
+  if ('list' in stored) return stored.list as T[];
+  const pieces: string[] = [];
+  for await (const piece of stored.pieces) pieces.push(piece);
+  return parseList<T>(key, pieces.join(''));
 }
 
 /** Replaces the cache whole; a null answer of the Register is stored as an empty list. */
@@ -60,10 +65,17 @@ export function onCachedListChanged(listener: CachedListListener): () => void {
  */
 export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) => T[]): Promise<T[]> {
   return withKeyLock(key, async () => {
-    // Read back in pieces: a large cache is never joined into one text.
-    const pieces = await readKeyPieces(key);
-    const next = change(pieces === null ? null : await parseListInSteps<T>(key, pieces));
-    await writeKey(key, await runSteps(jsonStringifySteps(next)));
+    // Read back as a list, or in pieces: a large cache is never joined into one text.
+    const stored = await readKeyList(key);
+    let list: T[] | null = null;
+    if (stored !== null && 'list' in stored) list = stored.list as T[];
+    else if (stored !== null) {
+      const pieces: string[] = [];
+      for await (const piece of stored.pieces) pieces.push(piece);
+      list = await parseListInSteps<T>(key, pieces);
+    }
+    const next = change(list);
+    await writeKeyList(key, next, () => runSteps(jsonStringifySteps(next)));
     for (const listener of [...cachedListListeners]) {
       try {
         listener(key, next);

@@ -62,26 +62,16 @@ export type DecoderWorkerScope = {
 type Decoder = { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
 
 /**
- * The worker: `{ blob, from, to, pieceChars }` decodes the bytes from the first
- * character that starts at or after `from` to the last one that starts before
- * `to` (so that workers given ranges that meet decode each character once),
- * answering `{ piece }` messages in order, then `{ done: true }`, or
- * `{ error }` when the Blob cannot be read; with `parse: true` it parses its
- * range of a list instead (see the parse mode's comment below).
+ * A part of a list's elements as columns (`ElementColumns`), the buffers to
+ * transfer added to `transfer`. Used by the worker (its text goes into the
+ * worker's script) and by the page, which stores large lists so: it uses
+ * nothing from outside its own body, in the same plain syntax. An element
+ * whose keys hold "__proto__" is kept as it is: an object built with that key
+ * would get another prototype instead of the field.
  */
-/* istanbul ignore next: its text runs in the worker, where no coverage counter exists */
-export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope: new () => Decoder): void {
+/* istanbul ignore next: also run in the worker */
+export function columnsOfElements(elements: readonly unknown[], transfer: ArrayBuffer[]): ElementColumns {
   'use strict';
-  // Where the first character at or after index starts: UTF-8 bytes 10xxxxxx go on a character
-  // begun before them, three at most (further ones are damage, and every worker stops there too).
-  const startOfCharacter = function (bytes: Uint8Array, index: number): number {
-    const limit = Math.min(bytes.length, index + 3);
-    while (index < limit && (bytes[index] & 0xc0) === 0x80) index += 1;
-    return index;
-  };
-  // A part's elements as columns (`ElementColumns`), with the buffers to transfer. An element
-  // whose keys hold "__proto__" is handed over as it is: an object built with that key would get
-  // another prototype instead of the field.
   const MOST_SHAPES = 8;
   type Shape = { keys: string[]; rows: number[]; values: unknown[][] };
   const columnOf = function (values: unknown[], transfer: ArrayBuffer[]): Column {
@@ -122,7 +112,7 @@ export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope:
     // join() reads a null as the empty text, as its flag says.
     return { text: values.join(''), ends: ends, nulls: flags };
   };
-  const columnsOf = function (elements: unknown[], transfer: ArrayBuffer[]): ElementColumns {
+  const columnsOf = function (elements: readonly unknown[], transfer: ArrayBuffer[]): ElementColumns {
     const shapes: Shape[] = [];
     const bySignature = new Map<string, Shape>();
     const oddRows: number[] = [];
@@ -178,6 +168,31 @@ export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope:
     const oddAt = Uint32Array.from(oddRows);
     transfer.push(oddAt.buffer);
     return { count: elements.length, shapes: out, oddRows: oddAt, odd: odd };
+  };
+  return columnsOf(elements, transfer);
+}
+
+/**
+ * The worker: `{ blob, from, to, pieceChars }` decodes the bytes from the first
+ * character that starts at or after `from` to the last one that starts before
+ * `to` (so that workers given ranges that meet decode each character once),
+ * answering `{ piece }` messages in order, then `{ done: true }`, or
+ * `{ error }` when the Blob cannot be read; with `parse: true` it parses its
+ * range of a list instead (see the parse mode's comment below).
+ */
+/* istanbul ignore next: its text runs in the worker, where no coverage counter exists */
+export function decoderWorkerMain(
+  scope: DecoderWorkerScope,
+  TextDecoderOfScope: new () => Decoder,
+  columnsOf: typeof columnsOfElements,
+): void {
+  'use strict';
+  // Where the first character at or after index starts: UTF-8 bytes 10xxxxxx go on a character
+  // begun before them, three at most (further ones are damage, and every worker stops there too).
+  const startOfCharacter = function (bytes: Uint8Array, index: number): number {
+    const limit = Math.min(bytes.length, index + 3);
+    while (index < limit && (bytes[index] & 0xc0) === 0x80) index += 1;
+    return index;
   };
   const messageOfError = function (error: unknown): string {
     const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
@@ -470,4 +485,4 @@ export function decoderWorkerMain(scope: DecoderWorkerScope, TextDecoderOfScope:
 }
 
 /** The worker's script as the browser runs it: the function above, called with the worker's own scope. */
-export const DECODER_WORKER_SOURCE = `(${decoderWorkerMain.toString()})(self, TextDecoder);`;
+export const DECODER_WORKER_SOURCE = `(${decoderWorkerMain.toString()})(self, TextDecoder, ${columnsOfElements.toString()});`;

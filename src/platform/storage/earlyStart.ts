@@ -5,8 +5,11 @@
  * nobody takes soon is let go.
  */
 
-/** The lookup's answer: the stored value (undefined when none), or null when it could not be made. */
-export type EarlyLookup = Promise<{ value: unknown } | null>;
+/**
+ * The lookup's answer: the stored value (undefined when none) and, for a list
+ * kept as columns, its parts; or null when it could not be made.
+ */
+export type EarlyLookup = Promise<{ value: unknown; parts?: unknown[] } | null>;
 
 export type EarlyStart = {
   key: string;

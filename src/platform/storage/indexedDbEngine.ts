@@ -1,4 +1,4 @@
-import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, get, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { nextTask } from '../nextTask';
 
@@ -17,6 +17,19 @@ import {
   type MakeDecoderWorker,
 } from '../decoding';
 import type { EarlyStart } from './earlyStart';
+import {
+  COLUMNS_FROM_ELEMENTS,
+  columnsValueOf,
+  elementPartsOf,
+  isColumnsHead,
+  isColumnsValue,
+  partKey,
+  partKeyBounds,
+  partsRead,
+  textPiecesOf,
+  type ColumnsHead,
+  type ColumnsValue,
+} from './listColumns';
 import type { KeyValueEngine, StoreEntry, StoredList, WriteOptions } from './types';
 
 const DATABASE_NAME = 'zovuvav';
@@ -126,19 +139,46 @@ export function createIndexedDbEngine(
   };
   const getItemPieceStream = async (key: string): Promise<AsyncIterable<string> | null> => {
     warm();
-    const value = await get<unknown>(key, relaxed);
+    const value = await readValue(key);
     if (typeof value === 'string') return inTurn([value]);
+    if (isColumnsValue(value)) return textPiecesOf(value);
     if (!largeTextsAsBlobs || !isBlob(value)) return null;
     return decodeBlobPieces(value, workersForBlob(value.size));
   };
   // One lookup: a large list parsed by the workers, else its text in pieces from the same value.
+  // A list kept as columns comes back as its parts, each read in a task of its own.
+  const readParts = (key: string, head: ColumnsHead): Promise<ColumnsValue> =>
+    relaxed('readonly', (store) =>
+      Promise.all(Array.from({ length: head.parts }, (_, index) => promisifyRequest(store.get(partKey(key, index))))),
+    ).then(partsRead);
+  const readValue = async (key: string): Promise<unknown> => {
+    const value = await get<unknown>(key, relaxed);
+    return isColumnsHead(value) ? readParts(key, value) : value;
+  };
   // The early lookup answers the first read of its key, unless the key was written since.
   const earlyValue = async (key: string): Promise<unknown> => {
     const lookup = early !== null && early.key === key ? early.read : null;
     if (lookup !== null) forgetEarly(key);
     const answer = lookup === null ? null : await lookup;
-    return answer !== null ? answer.value : get<unknown>(key, relaxed);
+    if (answer === null) return readValue(key);
+    if (!isColumnsHead(answer.value)) return answer.value;
+    return Array.isArray(answer.parts) && answer.parts.length === answer.value.parts ? partsRead(answer.parts) : readParts(key, answer.value);
   };
+  const partsRange = (key: string) =>
+    typeof IDBKeyRange === 'undefined' ? null : IDBKeyRange.bound(partKeyBounds(key)[0], partKeyBounds(key)[1], false, true);
+  /**
+   * Writes the key's value (null removes it) in one transaction, with the parts
+   * of a list kept as columns under it before dropped, or replaced by `parts`.
+   */
+  const writeValue = (key: string, value: unknown, options: WriteOptions | undefined, parts: readonly unknown[] = []) =>
+    storeFor(options)('readwrite', (store) => {
+      const range = partsRange(key);
+      if (range !== null) store.delete(range);
+      parts.forEach((part, index) => store.put(part, partKey(key, index)));
+      if (value === null) store.delete(key);
+      else store.put(value, key);
+      return promisifyRequest(store.transaction);
+    });
   const forgetEarly = (key: string) => {
     if (early === null || early.key !== key) return;
     early.read = null;
@@ -148,6 +188,14 @@ export function createIndexedDbEngine(
     warm();
     const value = await earlyValue(key);
     if (typeof value === 'string') return { pieces: inTurn([value]) };
+    if (isColumnsValue(value)) {
+      const list: unknown[] = [];
+      for await (const elements of elementPartsOf(value)) {
+        for (const element of elements) list.push(element);
+        if (onPart) await onPart(elements);
+      }
+      return { list };
+    }
     if (!largeTextsAsBlobs || !isBlob(value)) return null;
     if (value.size >= SHARED_FROM_BYTES) {
       const workers = workersForBlob(value.size);
@@ -171,8 +219,13 @@ export function createIndexedDbEngine(
   return {
     async getItem(key) {
       warm();
-      const value = await get<unknown>(key, relaxed);
+      const value = await readValue(key);
       if (typeof value === 'string') return value;
+      if (isColumnsValue(value)) {
+        const pieces: string[] = [];
+        for await (const piece of textPiecesOf(value)) pieces.push(piece);
+        return pieces.join('');
+      }
       return largeTextsAsBlobs && isBlob(value) ? blobToText(value) : null;
     },
     async getItemPieces(key) {
@@ -188,18 +241,30 @@ export function createIndexedDbEngine(
       warm();
       forgetEarly(key);
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
-      await set(key, stored, storeFor(options));
+      await writeValue(key, stored, options);
     },
     async setItemPieces(key, pieces, options) {
       warm();
       forgetEarly(key);
       const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
       const stored = largeTextsAsBlobs && length >= BLOB_FROM_CHARS ? await piecesToBlob(pieces) : pieces.join('');
-      await set(key, stored, storeFor(options));
+      await writeValue(key, stored, options);
+    },
+    async setItemList(key, list, options) {
+      warm();
+      forgetEarly(key);
+      if (largeTextsAsBlobs && list.length >= COLUMNS_FROM_ELEMENTS) {
+        const { parts } = await columnsValueOf(list);
+        const head: ColumnsHead = { zovuvavColumns: 1, parts: parts.length };
+        await writeValue(key, head, options, parts);
+        return;
+      }
+      const text = JSON.stringify(list);
+      await writeValue(key, largeTextsAsBlobs && text.length >= BLOB_FROM_CHARS ? await textToBlob(text) : text, options);
     },
     async removeItem(key, options) {
       forgetEarly(key);
-      await del(key, storeFor(options));
+      await writeValue(key, null, options);
     },
     async setItems(entries: readonly StoreEntry[], options) {
       warm();
@@ -210,6 +275,8 @@ export function createIndexedDbEngine(
       }
       await storeFor(options)('readwrite', (store) => {
         for (const [key, value] of stored) {
+          const range = partsRange(key);
+          if (range !== null) store.delete(range);
           if (value === null) store.delete(key);
           else store.put(value, key);
         }

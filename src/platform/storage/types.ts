@@ -39,6 +39,12 @@ export type KeyValueEngine = {
   getItemList?(key: string, onPart?: (elements: readonly unknown[]) => unknown): Promise<StoredList | null>;
   setItem(key: string, value: string, options?: WriteOptions): Promise<void>;
   /**
+   * Stores a list of JSON values (what `JSON.parse` gives), which every read
+   * then gives back as that list or its JSON text; where the engine can, a
+   * large list is kept in a shape it reads back faster than its text.
+   */
+  setItemList?(key: string, list: readonly unknown[], options?: WriteOptions): Promise<void>;
+  /**
    * Stores the text that the pieces join to, without joining them where the
    * engine can (a large text kept in pieces); engines that store texts whole
    * leave it out.

@@ -11,7 +11,7 @@ import { writeKey } from '../kv';
 import { onCachedListChanged } from '../lists';
 import { readWorkModePreference } from '../preferences';
 import { currentPairingId } from '../queueOfflineChange';
-import { cachedListOfPieceStream, writeCachedListPieces } from '../listText';
+import { cachedListOfPieceStream, storesLists, writeCachedListPieces, writeCachedListValue } from '../listText';
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
 import { dropCatalogueCacheAhead, takeCatalogueCacheAhead } from './cacheAhead';
@@ -232,7 +232,10 @@ async function readCache(): Promise<unknown[] | null> {
 function cacheAnswer(answer: unknown, pieces: readonly string[], shown: readonly unknown[] | null, messages: CatalogueMessages): void {
   const write = async () => {
     try {
-      if (shown === null) await writeCachedListPieces(KEYS.cachedProducts, answer, pieces);
+      // Where the store keeps lists, the list itself: read back at the next start without a parse.
+      const list = shown ?? answer;
+      if (Array.isArray(list) && storesLists()) await writeCachedListValue(KEYS.cachedProducts, list);
+      else if (shown === null) await writeCachedListPieces(KEYS.cachedProducts, answer, pieces);
       else {
         const text = await runSteps(jsonStringifySteps(shown));
         await withKeyLock(KEYS.cachedProducts, () => writeKey(KEYS.cachedProducts, text));

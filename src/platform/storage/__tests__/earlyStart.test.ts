@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import { Blob as NodeBlob } from 'node:buffer';
 import { join } from 'node:path';
@@ -143,6 +143,23 @@ describe("the page's early start", () => {
     expect(stored).toEqual({ list: JSON.parse(text) });
     expect(parts.reduce((sum, length) => sum + length, 0)).toBe(120_000);
     expect(BootWorker.made.every((worker) => worker.loaded && worker.terminated)).toBe(true);
+  });
+
+  it('reads a list kept as columns with its parts, which the app builds from them', async () => {
+    (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
+    try {
+      const factory = new IDBFactory();
+      const list = Array.from({ length: 5000 }, (_, id) => ({ id, name: `Café n°${id}`, stock: id % 7 }));
+      await createIndexedDbEngine(factory, 'zovuvav', true, () => null).setItemList!(CACHE_KEY, list);
+      const early = takeEarlyStart(runEarlyScript({ hint: FRAME, factory }))!;
+      const answer = await early.read;
+      expect(answer?.value).toEqual({ zovuvavColumns: 1, parts: 3 });
+      expect(answer?.parts).toHaveLength(3);
+      const engine = createIndexedDbEngine(factory, 'zovuvav', true, () => null, early);
+      expect(await engine.getItemList!(CACHE_KEY)).toEqual({ list });
+    } finally {
+      delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+    }
   });
 
   it('is not taken for a key written since, nor twice', async () => {

@@ -1,4 +1,4 @@
-import { forceCloseDatabase, IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBDatabase, IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { Blob as NodeBlob } from 'node:buffer';
 
@@ -334,5 +334,104 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     expect(await engine.getItemList!('absent')).toBeNull();
     expect(made.length).toBe(madeBefore);
     expect(made.every(({ state }) => state.terminated)).toBe(true);
+  });
+});
+
+describe('IndexedDB engine: a large list stored as a list, as in a browser', () => {
+  beforeEach(() => {
+    jest.spyOn(globalThis, 'Blob', 'get').mockReturnValue(NodeBlob as unknown as typeof Blob);
+    const clone = globalThis.structuredClone;
+    jest.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => (value instanceof NodeBlob ? value : clone(value, options)));
+    // The browser's key ranges, of the same kind as the database's.
+    (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange;
+  });
+
+  // Fields of every kind, an element of another shape and one that is no object.
+  const listOf = (length: number): unknown[] =>
+    Array.from({ length }, (_, id) =>
+      id === 17 ? null : id === 4000 ? { other: [id] } : { id, name: `Café n°${id} حليب`, price: id % 3 ? id / 4 : null, colors: id % 5 ? null : 'Noir', variants: id % 7 ? [] : [{ size: 'S' }] },
+    );
+  const list = listOf(5000);
+  const KEY = '@zovuvav_cached_products';
+  /** Every record of the database, by key, as stored. */
+  const records = (factory: IDBFactory) =>
+    new Promise<Map<string, unknown>>((resolve) => {
+      const open = factory.open('shop');
+      open.onsuccess = () => {
+        const store = open.result.transaction('keyval').objectStore('keyval');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve(new Map((keys.result as string[]).map((key, index) => [key, values.result[index]])));
+      };
+    });
+  const partsOf = async (factory: IDBFactory) => [...(await records(factory)).keys()].filter((key) => key.startsWith(`${KEY}\u0001`));
+
+  it('gives every reader the list, or its JSON text, and its parts as they are built', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true, () => null);
+    await engine.setItemList!(KEY, list);
+    expect((await records(factory)).get(KEY)).toEqual({ zovuvavColumns: 1, parts: 3 });
+    expect(await partsOf(factory)).toHaveLength(3);
+
+    const parts: number[] = [];
+    const stored = await engine.getItemList!(KEY, (part) => parts.push(part.length));
+    const text = JSON.stringify(list);
+    expect(stored !== null && 'list' in stored && JSON.stringify(stored.list)).toBe(text);
+    expect(parts).toEqual([2048, 2048, 904]);
+    expect(await engine.getItem(KEY)).toBe(text);
+    expect((await engine.getItemPieces!(KEY))!.join('')).toBe(text);
+  });
+
+  it('leaves no part of a list behind when it is written again shorter, as a text, or removed', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true, () => null);
+    await engine.setItemList!(KEY, list);
+    await engine.setItemList!(KEY, listOf(2500));
+    expect(await partsOf(factory)).toHaveLength(2);
+    expect(JSON.parse((await engine.getItem(KEY))!)).toHaveLength(2500);
+    await engine.setItem(KEY, '[{"id":1}]');
+    expect(await partsOf(factory)).toEqual([]);
+    expect(await engine.getItem(KEY)).toBe('[{"id":1}]');
+    await engine.setItemList!(KEY, list);
+    await engine.setItems!([[KEY, null], ['mobile_lang', 'ar']]);
+    expect([...(await records(factory)).keys()]).toEqual(['mobile_lang']);
+    await engine.setItemList!(KEY, list);
+    await engine.removeItem(KEY);
+    expect([...(await records(factory)).keys()]).toEqual(['mobile_lang']);
+  });
+
+  it('keeps a short list as its text, and an empty one', async () => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true, () => null);
+    await engine.setItemList!('@zovuvav_cached_customers', [{ id: 1, name: 'Amina' }]);
+    expect((await records(factory)).get('@zovuvav_cached_customers')).toBe('[{"id":1,"name":"Amina"}]');
+    await engine.setItemList!('@zovuvav_cached_customers', []);
+    expect(await engine.getItem('@zovuvav_cached_customers')).toBe('[]');
+  });
+
+  it.each<[string, (store: IDBObjectStore) => void]>([
+    ['a part that says it holds more than it does', (store) => {
+      const request = store.get(`${KEY}\u00011`);
+      request.onsuccess = () => store.put({ ...request.result, count: request.result.count + 1 }, `${KEY}\u00011`);
+    }],
+    ['a part missing', (store) => store.delete(`${KEY}\u00012`)],
+  ])('fails to read a stored list with %s rather than give another', async (_what, damage) => {
+    const factory = new IDBFactory();
+    const engine = createIndexedDbEngine(factory, 'shop', true, () => null);
+    await engine.setItemList!(KEY, list);
+    await new Promise<void>((resolve) => {
+      const open = factory.open('shop');
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('keyval', 'readwrite');
+        damage(transaction.objectStore('keyval'));
+        transaction.oncomplete = () => resolve();
+      };
+    });
+    await expect(engine.getItemList!(KEY)).rejects.toThrow();
+    await expect(engine.getItem(KEY)).rejects.toThrow();
   });
 });
