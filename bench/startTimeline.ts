@@ -17,6 +17,7 @@ import { startStaticServer } from '../scripts/serve-web.mjs';
 import { endTrace } from './chromeTrace';
 import { inclusiveTimesBetween, selfTimesBetween, type Profile } from './cpuProfile';
 import { signIn, withDiagnosticSession } from './diagnosticSession';
+import { bareCacheParse, storeBaselineCatalogue } from './baselineCatalogue';
 import { PAGE_PROBES } from './pageProbes';
 
 type Seen = Record<string, { dom: number; drawn: number }>;
@@ -128,27 +129,12 @@ async function coldStarts() {
 async function silentStart() {
   await withDiagnosticSession(async ({ page, session, register }) => {
     await signIn(page);
+    await storeBaselineCatalogue(page, `http://127.0.0.1:${register.port}/api/products`, register.token);
     console.log(`start hint ${await page.evaluate(() => localStorage.getItem('zovuvav_start_hint'))}`);
     for (let run = 0; run < Number(process.env.START_RUNS || 1); run += 1) {
       for (const address of register.addresses) register.setFault(address, { kind: 'hang' });
       await traceLoad(page, session, () => page.reload({ waitUntil: 'commit' }), 'pos.screen');
-      const bare = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const opened = performance.now();
-            const open = indexedDB.open('zovuvav');
-            open.onsuccess = () => {
-              const request = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('@zovuvav_cached_products');
-              request.onsuccess = async () => {
-                open.result.close();
-                const value: unknown = request.result;
-                const text = value instanceof Blob ? await value.text() : (value as string);
-                JSON.parse(text);
-                resolve(performance.now() - opened);
-              };
-            };
-          }),
-      );
+      const bare = (await bareCacheParse(page)).readAndParse;
       console.log(`bare read and parse ${bare.toFixed(0)} ms`);
       for (const address of register.addresses) register.setFault(address, null);
       await new Promise((resolve) => setTimeout(resolve, 3000));
