@@ -174,9 +174,17 @@ export function createIndexedDbEngine(
     storeFor(options)('readwrite', (store) => {
       const range = partsRange(key);
       if (range !== null) store.delete(range);
-      parts.forEach((part, index) => store.put(part, partKey(key, index)));
-      if (value === null) store.delete(key);
-      else store.put(value, key);
+      // Each part is put from the success of the one before: the page copies one part per task
+      // (a put copies its value at once), within the one transaction.
+      const putFrom = (index: number) => {
+        if (index >= parts.length) {
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+          return;
+        }
+        store.put(parts[index], partKey(key, index)).onsuccess = () => putFrom(index + 1);
+      };
+      putFrom(0);
       return promisifyRequest(store.transaction);
     });
   const forgetEarly = (key: string) => {
