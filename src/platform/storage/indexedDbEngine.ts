@@ -1,4 +1,4 @@
-import { createStore, get, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { nextTask } from '../nextTask';
 
@@ -28,7 +28,6 @@ import {
   partsRead,
   textPiecesOf,
   type ColumnsHead,
-  type ColumnsValue,
 } from './listColumns';
 import type { KeyValueEngine, StoreEntry, StoredList, WriteOptions } from './types';
 
@@ -147,14 +146,15 @@ export function createIndexedDbEngine(
   };
   // One lookup: a large list parsed by the workers, else its text in pieces from the same value.
   // A list kept as columns comes back as its parts, each read in a task of its own.
-  const readParts = (key: string, head: ColumnsHead): Promise<ColumnsValue> =>
+  // The parts are read in the head's own transaction: a write meanwhile cannot mix two lists.
+  const readValue = (key: string): Promise<unknown> =>
     relaxed('readonly', (store) =>
-      Promise.all(Array.from({ length: head.parts }, (_, index) => promisifyRequest(store.get(partKey(key, index))))),
-    ).then(partsRead);
-  const readValue = async (key: string): Promise<unknown> => {
-    const value = await get<unknown>(key, relaxed);
-    return isColumnsHead(value) ? readParts(key, value) : value;
-  };
+      promisifyRequest(store.get(key)).then((value: unknown) =>
+        isColumnsHead(value)
+          ? Promise.all(Array.from({ length: value.parts }, (_, index) => promisifyRequest(store.get(partKey(key, index))))).then(partsRead)
+          : value,
+      ),
+    );
   // The early lookup answers the first read of its key, unless the key was written since.
   const earlyValue = async (key: string): Promise<unknown> => {
     const lookup = early !== null && early.key === key ? early.read : null;
@@ -162,7 +162,7 @@ export function createIndexedDbEngine(
     const answer = lookup === null ? null : await lookup;
     if (answer === null) return readValue(key);
     if (!isColumnsHead(answer.value)) return answer.value;
-    return Array.isArray(answer.parts) && answer.parts.length === answer.value.parts ? partsRead(answer.parts) : readParts(key, answer.value);
+    return Array.isArray(answer.parts) && answer.parts.length === answer.value.parts ? partsRead(answer.parts) : readValue(key);
   };
   const partsRange = (key: string) =>
     typeof IDBKeyRange === 'undefined' ? null : IDBKeyRange.bound(partKeyBounds(key)[0], partKeyBounds(key)[1], false, true);
