@@ -629,13 +629,13 @@ async function main() {
     '1. start with a silent Register: reload → sale screen usable (50,000)',
     1.5,
     runs.map((r) => [r.large.cacheStart.silent.usable, r.large.cacheStart.bareReadAndParse]),
-    'bare IndexedDB read + JSON.parse of the cache',
+    'bare IndexedDB read + JSON.parse of the catalogue’s text',
   );
   ratioRow(
     '   the same, CPU 4× slower',
     1.5,
     runs.map((r) => [r.slowed.cacheStart.silent.usable, r.slowed.cacheStart.bareReadAndParse]),
-    'bare IndexedDB read + JSON.parse of the cache',
+    'bare IndexedDB read + JSON.parse of the catalogue’s text',
   );
   rows.push({
     goal: '   the header meanwhile',
