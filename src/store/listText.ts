@@ -2,7 +2,7 @@ import { withKeyLock } from './keyLock';
 import type { CacheKey } from './keys';
 import type { StoredList } from '../platform/storage';
 
-import { readKeyList, storesLists, writeKey, writeKeyList, writeKeyPieces } from './kv';
+import { readKeyList, writeKey, writeKeyList, writeKeyPieces } from './kv';
 import { jsonStringifySteps, listPiecesParser } from './jsonSteps';
 import { runSteps } from '../platform/slices';
 import { DamagedListError } from './lists';
@@ -58,5 +58,3 @@ export function writeCachedListPieces(key: CacheKey, answer: unknown, pieces: re
 export function writeCachedListValue(key: CacheKey, list: readonly unknown[]): Promise<void> {
   return withKeyLock(key, () => writeKeyList(key, list, () => runSteps(jsonStringifySteps(list))));
 }
-
-export { storesLists };

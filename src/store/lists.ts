@@ -30,14 +30,22 @@ export function parseList<T>(key: string, text: string): T[] {
 // Caches ---------------------------------------------------------------------
 
 /** The cached list, or null when none is stored. Fails on a storage error or a damaged value. */
-export async function readCachedList<T>(key: CacheKey): Promise<T[] | null> {
-  // A store that keeps large lists as lists gives the list itself, without a text to parse.
+export function readCachedList<T>(key: CacheKey): Promise<T[] | null> {
+  return readStoredList<T>(key);
+}
+
+/**
+ * The stored list, or null when none is stored: as the store gives it where it
+ * keeps large lists as lists, else parsed from its pieces in steps (a large
+ * cache is never joined into one text in one task).
+ */
+async function readStoredList<T>(key: CacheKey): Promise<T[] | null> {
   const stored = await readKeyList(key);
   if (stored === null) return null;
   if ('list' in stored) return stored.list as T[];
   const pieces: string[] = [];
   for await (const piece of stored.pieces) pieces.push(piece);
-  return parseList<T>(key, pieces.join(''));
+  return parseListInSteps<T>(key, pieces);
 }
 
 /** Replaces the cache whole; a null answer of the Register is stored as an empty list. */
@@ -65,16 +73,7 @@ export function onCachedListChanged(listener: CachedListListener): () => void {
  */
 export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) => T[]): Promise<T[]> {
   return withKeyLock(key, async () => {
-    // Read back as a list, or in pieces: a large cache is never joined into one text.
-    const stored = await readKeyList(key);
-    let list: T[] | null = null;
-    if (stored !== null && 'list' in stored) list = stored.list as T[];
-    else if (stored !== null) {
-      const pieces: string[] = [];
-      for await (const piece of stored.pieces) pieces.push(piece);
-      list = await parseListInSteps<T>(key, pieces);
-    }
-    const next = change(list);
+    const next = change(await readStoredList<T>(key));
     await writeKeyList(key, next, () => runSteps(jsonStringifySteps(next)));
     for (const listener of [...cachedListListeners]) {
       try {

@@ -9,13 +9,6 @@ import { findProductOnSubmit, submitQueryOf, type ProductSearch } from './produc
 import { ProductSuggestions } from './ProductSuggestions';
 import { createTypingSuggestions } from './suggestionsWhileTyping';
 
-/**
- * In the browser the input holds the typed text itself, so that a key draws
- * the suggestions alone and not the field and its buttons again; a native
- * field is given its text.
- */
-const FIELD_KEEPS_TEXT = FIELDS_KEEP_TYPED_TEXT;
-
 export type SaleSearchProps = {
   search: ProductSearch;
   /** Puts the product in the cart; false when it could not (the text then stays). */
@@ -57,7 +50,7 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
     };
     const addAndClear = (product: Product) => {
       if (!latest.current.onAdd(product)) return;
-      if (FIELD_KEEPS_TEXT) inputRef.current?.clear();
+      if (FIELDS_KEEP_TYPED_TEXT) inputRef.current?.clear();
       change('');
     };
     return {
@@ -75,15 +68,16 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
     };
   }, [latest, textRef]);
 
-  // The field and its buttons, drawn again only when what they show changes (a native field: at each key).
-  const fieldText = FIELD_KEEPS_TEXT ? null : text;
+  // The field and its buttons, drawn again only when what they show changes. In the browser the input
+  // holds the typed text itself, so a key draws the suggestions alone; a native field is given its text.
+  const fieldText = FIELDS_KEEP_TYPED_TEXT ? null : text;
   const header = useMemo(
     () => (
       <View style={headerStyle}>
         <TextField
           ref={inputRef}
           value={fieldText ?? textRef.current}
-          keepsOwnText={FIELD_KEEPS_TEXT}
+          keepsOwnText={FIELDS_KEEP_TYPED_TEXT}
           onChangeText={handlers.change}
           onSubmitEditing={handlers.submit}
           placeholder={placeholder}

@@ -3,15 +3,13 @@ import { checkRecordsSteps } from '../../link/recordChecks';
 import type { Product } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
-import { now, recordSpan, runInSlices, runSteps } from '../../platform/slices';
-import { jsonStringifySteps } from '../jsonSteps';
-import { withKeyLock } from '../keyLock';
+import { now, recordSpan, runInSlices } from '../../platform/slices';
 import { KEYS } from '../keys';
-import { writeKey } from '../kv';
+import { storesLists } from '../kv';
 import { onCachedListChanged } from '../lists';
 import { readWorkModePreference } from '../preferences';
 import { currentPairingId } from '../queueOfflineChange';
-import { cachedListOfPieceStream, storesLists, writeCachedListPieces, writeCachedListValue } from '../listText';
+import { cachedListOfPieceStream, writeCachedListPieces, writeCachedListValue } from '../listText';
 import { subscribeSyncRunning, isSyncRunning } from '../sync/syncRun';
 
 import { dropCatalogueCacheAhead, takeCatalogueCacheAhead } from './cacheAhead';
@@ -232,14 +230,10 @@ async function readCache(): Promise<unknown[] | null> {
 function cacheAnswer(answer: unknown, pieces: readonly string[], shown: readonly unknown[] | null, messages: CatalogueMessages): void {
   const write = async () => {
     try {
-      // Where the store keeps lists, the list itself: read back at the next start without a parse.
-      const list = shown ?? answer;
-      if (Array.isArray(list) && storesLists()) await writeCachedListValue(KEYS.cachedProducts, list);
-      else if (shown === null) await writeCachedListPieces(KEYS.cachedProducts, answer, pieces);
-      else {
-        const text = await runSteps(jsonStringifySteps(shown));
-        await withKeyLock(KEYS.cachedProducts, () => writeKey(KEYS.cachedProducts, text));
-      }
+      // The answer as the pieces it came in, unless the store keeps lists (read back at the next
+      // start without a parse) or the list shown differs from the answer.
+      if (shown === null && !(Array.isArray(answer) && storesLists())) await writeCachedListPieces(KEYS.cachedProducts, answer, pieces);
+      else await writeCachedListValue(KEYS.cachedProducts, shown ?? (answer as unknown[]));
     } catch (error) {
       log.warn(messages.cacheWriteFailed, messageOf(error));
     }

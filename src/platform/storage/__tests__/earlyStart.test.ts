@@ -1,19 +1,20 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
-import { Blob as NodeBlob } from 'node:buffer';
 import { join } from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { DECODER_WORKER_SOURCE, SHARED_FROM_BYTES, workersFor } from '../../decoding';
 import { takeEarlyStart } from '../earlyStart';
+import { withBrowserBlobs } from '../testing/browserBlobs';
 import { createIndexedDbEngine } from '../indexedDbEngine';
+import { KEYS } from '../../../store/keys';
 
 /** The page's first script, as public/index.html holds it. */
 const EARLY_SCRIPT = /<script id="early-start">([\s\S]*?)<\/script>/.exec(
   readFileSync(join(__dirname, '../../../../public/index.html'), 'utf8'),
 )![1];
 
-const CACHE_KEY = '@zovuvav_cached_products';
+const CACHE_KEY = KEYS.cachedProducts;
 
 /**
  * A worker of the page's first script, run in this process: its boot script
@@ -89,9 +90,7 @@ beforeEach(() => {
   // The browser's object URLs, and a phone of four cores.
   jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:decoder');
   jest.spyOn(globalThis, 'navigator', 'get').mockReturnValue({ hardwareConcurrency: 4 } as Navigator);
-  jest.spyOn(globalThis, 'Blob', 'get').mockReturnValue(NodeBlob as unknown as typeof Blob);
-  const clone = globalThis.structuredClone;
-  jest.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => (value instanceof NodeBlob ? value : clone(value, options)));
+  withBrowserBlobs();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,6 +7,7 @@ import { createMemoryEngine } from '../memoryEngine';
 import type { KeyValueEngine } from '../types';
 import { SHARED_FROM_BYTES, workersFor } from '../../decoding';
 import { scriptWorker } from '../../decoding/testing/scriptWorker';
+import { withBrowserBlobs } from '../testing/browserBlobs';
 
 // The native engine imports expo-sqlite, which needs the device; its wrapper is
 // tested over a stand-in with the same three calls.
@@ -209,11 +210,8 @@ async function collectPieces(stream: AsyncIterable<string>) {
 
 describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () => {
   // The browser's Blob: the test runner's own stands in for React Native's.
-  // The browser's Blob, and its structured clone that keeps a Blob a Blob.
   beforeEach(() => {
-    jest.spyOn(globalThis, 'Blob', 'get').mockReturnValue(NodeBlob as unknown as typeof Blob);
-    const clone = globalThis.structuredClone;
-    jest.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => (value instanceof NodeBlob ? value : clone(value, options)));
+    withBrowserBlobs();
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -339,9 +337,7 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
 
 describe('IndexedDB engine: a large list stored as a list, as in a browser', () => {
   beforeEach(() => {
-    jest.spyOn(globalThis, 'Blob', 'get').mockReturnValue(NodeBlob as unknown as typeof Blob);
-    const clone = globalThis.structuredClone;
-    jest.spyOn(globalThis, 'structuredClone').mockImplementation((value, options) => (value instanceof NodeBlob ? value : clone(value, options)));
+    withBrowserBlobs();
     // The browser's key ranges, of the same kind as the database's.
     (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
   });
