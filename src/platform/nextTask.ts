@@ -26,3 +26,20 @@ function viaChannel(resolve: () => void): void {
   };
   channel.port2.postMessage(null);
 }
+
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
+
+/**
+ * A macrotask once nothing more urgent waits, where the browser can say so
+ * (its task scheduler's background priority): work that only makes later
+ * work faster then runs after a screen's drawing and the cashier's keys, not
+ * between them. Elsewhere the same as `nextTask`.
+ */
+export const backgroundTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  const postTask = scheduler?.postTask;
+  if (typeof postTask !== 'function' || typeof document === 'undefined') return nextTask();
+  return new Promise((resolve) => {
+    postTask.call(scheduler, resolve, { priority: 'background' }).catch(() => resolve());
+  });
+};

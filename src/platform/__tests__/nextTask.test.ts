@@ -1,4 +1,4 @@
-import { nextTask } from '../nextTask';
+import { backgroundTask, nextTask } from '../nextTask';
 
 /** The give-way between slices of work, as a page runs it (a document and MessageChannel). */
 describe('nextTask in a page', () => {
@@ -35,5 +35,58 @@ describe('nextTask in a page', () => {
     expect(order.slice(41).sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, index) => 100 + index));
     // One channel for each of the 40 waiting at once, and none more for those that came after.
     expect(made).toHaveLength(40);
+  });
+});
+
+/** The give-way of work that only speeds later work up: after whatever is more urgent, where the page's scheduler can say so. */
+describe('backgroundTask', () => {
+  const scope = globalThis as { document?: unknown; scheduler?: unknown };
+  const realDocument = scope.document;
+  afterEach(() => {
+    scope.document = realDocument;
+    delete scope.scheduler;
+  });
+
+  it('asks the page scheduler for a background task and goes on when it runs', async () => {
+    scope.document = {};
+    const asked: { task: () => void; options: unknown }[] = [];
+    scope.scheduler = { postTask: (task: () => void, options: unknown) => (asked.push({ task, options }), Promise.resolve()) };
+    let resumed = false;
+    const waiting = backgroundTask().then(() => {
+      resumed = true;
+    });
+    await Promise.resolve();
+    expect(asked).toEqual([{ task: expect.any(Function), options: { priority: 'background' } }]);
+    expect(resumed).toBe(false);
+    asked[0].task();
+    await waiting;
+    expect(resumed).toBe(true);
+  });
+
+  it('goes on when the scheduler refuses the task (an aborted or failed post)', async () => {
+    scope.document = {};
+    scope.scheduler = { postTask: () => Promise.reject(new Error('aborted')) };
+    await expect(backgroundTask()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['no scheduler', () => undefined],
+    ['a scheduler without postTask', () => ({})],
+  ])('is a plain next task with %s', async (_name, scheduler) => {
+    scope.scheduler = scheduler();
+    jest.useFakeTimers();
+    try {
+      let resumed = false;
+      const waiting = backgroundTask().then(() => {
+        resumed = true;
+      });
+      await Promise.resolve();
+      expect(resumed).toBe(false);
+      jest.runOnlyPendingTimers();
+      await waiting;
+      expect(resumed).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

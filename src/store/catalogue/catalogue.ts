@@ -3,6 +3,7 @@ import { checkRecordsSteps } from '../../link/recordChecks';
 import type { Product } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
+import { backgroundTask } from '../../platform/nextTask';
 import { now, recordSpan, runInSlices } from '../../platform/slices';
 import { KEYS } from '../keys';
 import { storesLists } from '../kv';
@@ -149,7 +150,9 @@ export function subscribeCatalogue(listener: () => void): () => void {
 }
 
 // The search is prepared once per list, kept when only stock or prices changed,
-// and prepared in slices for a large list: until then it scans plainly.
+// and prepared in slices for a large list: until then it scans plainly. The slices
+// wait for what is more urgent (the screen drawn with the list, the keys) where the
+// page can tell: a scan of the lowered fields answers a key meanwhile.
 let preparing: { products: readonly Product[]; cancelled: boolean } | null = null;
 
 function setProducts(products: readonly Product[], origin: CatalogueOrigin, lowered?: PreparationProgress): void {
@@ -166,7 +169,7 @@ function setProducts(products: readonly Product[], origin: CatalogueOrigin, lowe
   const job = { products, cancelled: false };
   preparing = job;
   const started = now();
-  void runInSlices(preparationSteps(products, progress), () => job.cancelled).then((fields) => {
+  void runInSlices(preparationSteps(products, progress), () => job.cancelled, backgroundTask).then((fields) => {
     if (job.cancelled || fields === null || state.snapshot.products !== products) return;
     recordSpan('catalogue search prepared', started);
     preparing = null;
