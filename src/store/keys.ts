@@ -138,6 +138,29 @@ export const KEYS = {
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
 
+/**
+ * What a start with a signed-in session reads before its first screens are
+ * drawn: the page's first script (public/index.html, which spells them again)
+ * looks them up in the transaction of the catalogue's cache, ahead of its
+ * parts, so that their first reads do not wait behind those. Never a key
+ * written under a key lock (a queue, a cache, the sale in limbo, the sync's
+ * records): the first read of a key comes from that lookup, a moment older
+ * than the store.
+ */
+export const START_KEYS: readonly StoreKey[] = [
+  KEYS.lang,
+  KEYS.theme,
+  KEYS.workMode,
+  KEYS.scanSound,
+  KEYS.continuousScan,
+  KEYS.autoSync,
+  KEYS.connection,
+  KEYS.user,
+  KEYS.activeIp,
+  KEYS.storeSettings,
+  KEYS.openCart,
+];
+
 export type CacheKey =
   | typeof KEYS.cachedProducts
   | typeof KEYS.cachedCustomers

@@ -1,8 +1,8 @@
 /**
  * What the page's first script (`public/index.html`, "the early start") began
- * before the app's code came: the lookup of the catalogue's cache and the
- * workers that parse it, waiting for their script. Each is taken once; what
- * nobody takes soon is let go.
+ * before the app's code came: the lookup of the catalogue's cache, the
+ * workers that parse it, waiting for their script, and the values of the keys
+ * the start reads first. Each is taken once; what nobody takes soon is let go.
  */
 
 /**
@@ -11,22 +11,43 @@
  */
 export type EarlyLookup = Promise<{ value: unknown; parts?: unknown[] } | null>;
 
+/** The stored value of a key the first script looked up: `value` is undefined where none is stored. */
+export type EarlyValue = Promise<{ value: unknown } | null>;
+
 export type EarlyStart = {
   key: string;
   read: EarlyLookup | null;
   workers: Worker[];
   /** Says that something was taken: once all is, nothing is left to let go. */
   took(): void;
+  /**
+   * The stored value of `key` as the first script found it, for the first read
+   * of that key only, while the start runs; null where it has none to give
+   * (not looked up, read or written since, let go), and a lookup that failed
+   * answers null too.
+   */
+  valueOf(key: string): EarlyValue | null;
+  /** The key was written: its value found early is of no use any more. */
+  forget(key: string): void;
 };
 
 /** What is not taken by then is let go: the workers end, the lookup is forgotten. */
 const KEPT_MS = 15_000;
+/** The keys' values found early answer only the start's first reads: a later one reads the store. */
+export const VALUES_KEPT_MS = 3_000;
 
-const isEarlyStart = (value: unknown): value is { key: unknown; read: unknown; workers: unknown } =>
+/** Whether the first script's answer says what it found for `key` (stored or not). */
+const foundFor = (answer: unknown, key: string): answer is Record<string, unknown> =>
+  typeof answer === 'object' && answer !== null && Object.prototype.hasOwnProperty.call(answer, key);
+
+const isEarlyStart = (value: unknown): value is { key: unknown; read: unknown; workers: unknown; values?: unknown } =>
   typeof value === 'object' && value !== null;
 
 /** Takes what the page's first script left, once; null where it left nothing. */
-export function takeEarlyStart(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): EarlyStart | null {
+export function takeEarlyStart(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+  valuesKeptMs: number = VALUES_KEPT_MS,
+): EarlyStart | null {
   const left = scope.__zovuvavEarlyStart;
   delete scope.__zovuvavEarlyStart;
   if (!isEarlyStart(left) || typeof left.key !== 'string') return null;
@@ -34,6 +55,9 @@ export function takeEarlyStart(scope: Record<string, unknown> = globalThis as un
   const workers = Array.isArray(left.workers)
     ? left.workers.filter((worker): worker is Worker => typeof worker === 'object' && worker !== null && typeof (worker as Worker).postMessage === 'function')
     : [];
+  let values: Promise<unknown> | null = left.values instanceof Promise ? left.values.catch(() => null) : null;
+  const spent = new Set<string>();
+  if (values !== null) setTimeout(() => (values = null), valuesKeptMs);
   const letGo = setTimeout(() => {
     early.read = null;
     for (const worker of early.workers.splice(0)) worker.terminate();
@@ -44,6 +68,14 @@ export function takeEarlyStart(scope: Record<string, unknown> = globalThis as un
     workers,
     took() {
       if (early.read === null && early.workers.length === 0) clearTimeout(letGo);
+    },
+    valueOf(key) {
+      if (values === null || spent.has(key)) return null;
+      spent.add(key);
+      return values.then((answer) => (foundFor(answer, key) ? { value: answer[key] } : null));
+    },
+    forget(key) {
+      spent.add(key);
     },
   };
   early.took();

@@ -147,7 +147,13 @@ export function createIndexedDbEngine(
   // One lookup: a large list parsed by the workers, else its text in pieces from the same value.
   // A list kept as columns comes back as its parts, each read in a task of its own.
   // The parts are read in the head's own transaction: a write meanwhile cannot mix two lists.
-  const readValue = (key: string): Promise<unknown> =>
+  // The start's first read of a key the page's first script looked up takes what it found,
+  // unless that is a list kept as columns (its parts were not read with it).
+  const readValue = async (key: string): Promise<unknown> => {
+    const found = early === null ? null : await early.valueOf(key);
+    return found === null || isColumnsHead(found.value) ? readStoredValue(key) : found.value;
+  };
+  const readStoredValue = (key: string): Promise<unknown> =>
     relaxed('readonly', (store) =>
       promisifyRequest(store.get(key)).then((value: unknown) =>
         isColumnsHead(value)
@@ -160,9 +166,9 @@ export function createIndexedDbEngine(
     const lookup = early !== null && early.key === key ? early.read : null;
     if (lookup !== null) forgetEarly(key);
     const answer = lookup === null ? null : await lookup;
-    if (answer === null) return readValue(key);
+    if (answer === null) return readStoredValue(key);
     if (!isColumnsHead(answer.value)) return answer.value;
-    return Array.isArray(answer.parts) && answer.parts.length === answer.value.parts ? partsRead(answer.parts) : readValue(key);
+    return Array.isArray(answer.parts) && answer.parts.length === answer.value.parts ? partsRead(answer.parts) : readStoredValue(key);
   };
   const partsRange = (key: string) =>
     typeof IDBKeyRange === 'undefined' ? null : IDBKeyRange.bound(partKeyBounds(key)[0], partKeyBounds(key)[1], false, true);
@@ -188,6 +194,7 @@ export function createIndexedDbEngine(
       return promisifyRequest(store.transaction);
     });
   const forgetEarly = (key: string) => {
+    early?.forget(key);
     if (early === null || early.key !== key) return;
     early.read = null;
     early.took();

@@ -7,7 +7,7 @@ import { DECODER_WORKER_SOURCE, SHARED_FROM_BYTES, workersFor } from '../../deco
 import { takeEarlyStart } from '../earlyStart';
 import { withBrowserBlobs } from '../testing/browserBlobs';
 import { createIndexedDbEngine } from '../indexedDbEngine';
-import { KEYS } from '../../../store/keys';
+import { KEYS, START_KEYS } from '../../../store/keys';
 
 /** The page's first script, as public/index.html holds it. */
 const EARLY_SCRIPT = /<script id="early-start">([\s\S]*?)<\/script>/.exec(
@@ -186,5 +186,80 @@ describe("the page's early start", () => {
     const pieces: string[] = [];
     if (again !== null && 'pieces' in again) for await (const piece of again.pieces) pieces.push(piece);
     expect(JSON.parse(pieces.join(''))).toEqual([{ id: 3, name: 'Plus tard' }]);
+  });
+
+  describe("the start's first reads", () => {
+    /** A phone that ended signed in: its preferences, pairing, user and open cart, and a queue. */
+    const stored: [string, string][] = [
+      [KEYS.lang, 'ar'],
+      [KEYS.theme, 'light'],
+      [KEYS.connection, JSON.stringify({ ip: '127.0.0.1', port: 3000 })],
+      [KEYS.user, JSON.stringify({ id: 7, name: 'Nadia' })],
+      [KEYS.openCart, JSON.stringify({ lines: [{ id: 1, quantity: 2 }] })],
+      [KEYS.offlineOrders, JSON.stringify([{ local_id: 'a' }])],
+    ];
+    /** Another tab (or a later write) changes every key in the store behind the engine's back. */
+    const changeBehind = (factory: IDBFactory) =>
+      createIndexedDbEngine(factory, 'zovuvav', true, () => null).setItems!(stored.map(([key]) => [key, 'changed']));
+
+    async function startWith(factory: IDBFactory, valuesKeptMs?: number) {
+      await createIndexedDbEngine(factory, 'zovuvav', true, () => null).setItems!(stored);
+      const early = takeEarlyStart(runEarlyScript({ hint: FRAME, factory }), valuesKeptMs)!;
+      // The first script has looked its keys up before the app's engine asks.
+      await early.read;
+      return { early, engine: createIndexedDbEngine(factory, 'zovuvav', true, () => null, early) };
+    }
+
+    it('looks up exactly the keys the app reads first, none of them kept under a key lock', async () => {
+      const factory = new IDBFactory();
+      await createIndexedDbEngine(factory, 'zovuvav', true, () => null).setItems!(Object.values(KEYS).map((key) => [key, 'x']));
+      const window = runEarlyScript({ hint: FRAME, factory });
+      const found = await (window.__zovuvavEarlyStart as { values: Promise<Record<string, unknown>> }).values;
+      expect(Object.keys(found).sort()).toEqual([...START_KEYS].sort());
+      for (const key of [KEYS.cachedProducts, KEYS.offlineOrders, KEYS.pendingSale, KEYS.syncLedger]) expect(START_KEYS).not.toContain(key);
+    });
+
+    it('answers the first read of each from what the first script found, and later reads from the store', async () => {
+      const factory = new IDBFactory();
+      const { engine } = await startWith(factory);
+      await changeBehind(factory);
+      expect(await engine.getItem(KEYS.lang)).toBe('ar');
+      expect(await engine.getItem(KEYS.user)).toBe(JSON.stringify({ id: 7, name: 'Nadia' }));
+      // A key stored nowhere is answered as absent from the lookup too.
+      expect(await engine.getItem(KEYS.autoSync)).toBeNull();
+      // Read again, and keys the first script did not look up, come from the store.
+      expect(await engine.getItem(KEYS.lang)).toBe('changed');
+      expect(await engine.getItem(KEYS.offlineOrders)).toBe('changed');
+    });
+
+    it.each([
+      ['setItem', (engine: ReturnType<typeof createIndexedDbEngine>) => engine.setItem(KEYS.theme, 'dark'), 'dark'],
+      ['setItemPieces', (engine: ReturnType<typeof createIndexedDbEngine>) => engine.setItemPieces!(KEYS.theme, ['da', 'rk']), 'dark'],
+      ['setItems', (engine: ReturnType<typeof createIndexedDbEngine>) => engine.setItems!([[KEYS.theme, 'dark']]), 'dark'],
+      ['removeItem', (engine: ReturnType<typeof createIndexedDbEngine>) => engine.removeItem(KEYS.theme), null],
+    ])('never answers a key this engine wrote since (%s) from the lookup', async (_write, write, expected) => {
+      const factory = new IDBFactory();
+      const { engine } = await startWith(factory);
+      await write(engine);
+      expect(await engine.getItem(KEYS.theme)).toBe(expected);
+    });
+
+    it('reads the store once the start is over', async () => {
+      const factory = new IDBFactory();
+      const { engine } = await startWith(factory, 0);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await changeBehind(factory);
+      expect(await engine.getItem(KEYS.connection)).toBe('changed');
+    });
+
+    it('reads the store where the first script could not look (no database yet)', async () => {
+      const factory = new IDBFactory();
+      const early = takeEarlyStart(runEarlyScript({ hint: FRAME, factory }))!;
+      await early.read;
+      const engine = createIndexedDbEngine(factory, 'zovuvav', true, () => null, early);
+      expect(await engine.getItem(KEYS.lang)).toBeNull();
+      await engine.setItem(KEYS.lang, 'fr');
+      expect(await engine.getItem(KEYS.lang)).toBe('fr');
+    });
   });
 });
