@@ -12,6 +12,14 @@ import type { Connection } from './records';
 export const RECONNECT_DELAY_MS = 3000;
 
 /**
+ * A socket that is not open by then is given up and the channel starts again:
+ * a Register that takes the connection and never answers (frozen, or a Wi-Fi
+ * dropping its packets) would otherwise hold the opening, and with it every
+ * notice, until the app starts again.
+ */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+/**
  * The address to listen on: the one through which requests last succeeded, as
  * long as it belongs to this pairing (the key outlives a disconnect, and the
  * previous Register must not receive this one's token); else the first address.
@@ -43,7 +51,8 @@ function handleMessage(data: unknown) {
 /**
  * Listens for the Register's change notices while a pairing exists and the
  * work mode is "realtime", turning each into the app's "db-changed" event.
- * Reconnects 3000 ms after every close, for as long as it runs. The shell
+ * Reconnects 3000 ms after every close, and after an opening that takes over
+ * `OPEN_TIMEOUT_MS`, for as long as it runs. The shell
  * starts it afresh whenever the pairing or the work mode changes; the returned
  * function stops it for good.
  */
@@ -51,6 +60,25 @@ export function startChangeChannel(connection: Connection | null, workMode: stri
   let stopped = false;
   let socket: AuthorizedSocket | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let openTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const clearOpenTimer = () => {
+    if (openTimer !== null) clearTimeout(openTimer);
+    openTimer = null;
+  };
+
+  /** Lets go of a socket whose events concern nobody any more. */
+  const discard = (ws: AuthorizedSocket) => {
+    ws.onopen = null;
+    ws.onmessage = null;
+    ws.onerror = null;
+    ws.onclose = null;
+    try {
+      ws.close();
+    } catch {
+      // A socket that cannot even be closed is gone anyway.
+    }
+  };
 
   const scheduleReconnect = () => {
     if (stopped || reconnectTimer !== null) return;
@@ -74,7 +102,18 @@ export function startChangeChannel(connection: Connection | null, workMode: stri
       const ws = openAuthorizedSocket(url, connection.token);
       socket = ws;
 
+      openTimer = setTimeout(() => {
+        openTimer = null;
+        if (socket !== ws) return;
+        socket = null;
+        discard(ws);
+        log.warn('[WS CLIENT] Error encountered:', `The connection was not opened within ${OPEN_TIMEOUT_MS} ms`);
+        log.info('[WS CLIENT] Closed. Reconnecting in 3 seconds...', '');
+        scheduleReconnect();
+      }, OPEN_TIMEOUT_MS);
+
       ws.onopen = () => {
+        clearOpenTimer();
         log.info('[WS CLIENT] Connection established successfully.');
         noteChannelOpened();
       };
@@ -84,6 +123,7 @@ export function startChangeChannel(connection: Connection | null, workMode: stri
       ws.onclose = (event) => {
         if (socket !== ws) return;
         socket = null;
+        clearOpenTimer();
         log.info('[WS CLIENT] Closed. Reconnecting in 3 seconds...', event?.reason ?? '');
         scheduleReconnect();
       };
@@ -102,19 +142,10 @@ export function startChangeChannel(connection: Connection | null, workMode: stri
       clearTimeout(reconnectTimer);
       reconnectTimer = null;
     }
+    clearOpenTimer();
     const ws = socket;
     socket = null;
-    if (ws) {
-      // Nothing the old socket still reports concerns anyone now.
-      ws.onopen = null;
-      ws.onmessage = null;
-      ws.onerror = null;
-      ws.onclose = null;
-      try {
-        ws.close();
-      } catch {
-        // A socket that cannot even be closed is gone anyway.
-      }
-    }
+    // Nothing the old socket still reports concerns anyone now.
+    if (ws) discard(ws);
   };
 }

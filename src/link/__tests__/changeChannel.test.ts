@@ -1,7 +1,7 @@
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { memoryEngine } from '../../platform/storage/memoryEngine';
 import { KEYS } from '../../store/keys';
-import { chooseAddress, RECONNECT_DELAY_MS, startChangeChannel } from '../changeChannel';
+import { chooseAddress, OPEN_TIMEOUT_MS, RECONNECT_DELAY_MS, startChangeChannel } from '../changeChannel';
 import type { Connection } from '../records';
 
 /** A stand-in for the platform's WebSocket: records how it was opened and lets the test play the Register. */
@@ -163,7 +163,38 @@ describe('reconnecting', () => {
 
     expect(FakeSocket.opened).toHaveLength(4);
     expect(warn).toHaveBeenCalledWith('[WS CLIENT] Error encountered:', 'Connection refused');
+    // The fourth socket's opening deadline, until it opens.
+    expect(jest.getTimerCount()).toBe(1);
+    FakeSocket.opened[3].open();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('gives up an opening the Register never answers, and starts again 3000 ms later', async () => {
+    start(connection(), 'realtime');
+    await settle();
+    const hung = FakeSocket.opened[0];
+    await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS - 1);
+    expect(hung.closed).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(hung.closed).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[WS CLIENT] Error encountered:', `The connection was not opened within ${OPEN_TIMEOUT_MS} ms`);
+    expect(info).toHaveBeenCalledWith('[WS CLIENT] Closed. Reconnecting in 3 seconds...', '');
+    // What the given-up socket still reports changes nothing.
+    const heard = jest.fn();
+    stops.push(subscribe(DB_CHANGED, heard));
+    hung.drop();
+    hung.send(JSON.stringify({ type: 'db-changed' }));
+    expect(heard).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(FakeSocket.opened).toHaveLength(2);
+    // A socket that opened in time is kept however long it stays quiet.
+    FakeSocket.opened[1].open();
+    await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS * 3);
+    expect(FakeSocket.opened).toHaveLength(2);
+    expect(FakeSocket.opened[1].closed).toBe(false);
   });
 
   it('retries 3000 ms later when the store cannot be read', async () => {
@@ -196,6 +227,15 @@ describe('reconnecting', () => {
 });
 
 describe('stopping', () => {
+  it('leaves no opening deadline behind', async () => {
+    const stop = start(connection(), 'realtime');
+    await settle();
+    stop();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS + RECONNECT_DELAY_MS);
+    expect(FakeSocket.opened).toHaveLength(1);
+  });
+
   it('closes the socket, and a late close does not reconnect', async () => {
     const stop = start(connection(), 'realtime');
     await settle();
