@@ -81,6 +81,24 @@ test('back on the first tab asks before leaving while the cart holds a sale', as
   await expect(page.getByTestId('pos.cart.item.102')).toBeVisible();
 });
 
+test('a back pressed as a tab is tapped, before its screen is drawn, stays in the app', async ({ page, register }) => {
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
+  await expectMainFrame(page, SIM_USERS.admin);
+  await expect(page.getByTestId('pos.loading')).toHaveCount(0);
+  // The tap and the back in one task: the new screen cannot be drawn in between.
+  // Leaving the page would end this page's script before any popstate.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        document.querySelector<HTMLElement>('[data-testid="frame.tab.products"]')?.click();
+        window.history.back();
+      }),
+  );
+  await expect(currentTab(page)).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
 test.describe('the cart in the making', () => {
   test.use({ hasTouch: true });
 

@@ -10,6 +10,8 @@ export const subscribeBack: BackApi['subscribeBack'] = (handler) => {
 // Android asks the listeners on every press; nothing to keep ahead.
 export const setBackPending: BackApi['setBackPending'] = () => {};
 
+export const expectBackPending: BackApi['expectBackPending'] = () => {};
+
 export const leaveApp: BackApi['leaveApp'] = () => BackHandler.exitApp();
 
 export type { BackApi } from './types';

@@ -12,6 +12,8 @@ const MARK = 'zirovovBack';
 
 const handlers = new Set<() => boolean>();
 let pending = false;
+/** A view about to be shown has something to go back to; the frame has not said so yet. */
+let expected = false;
 /** Pops this module caused itself, not to be taken as the user's back action. */
 let ownPops = 0;
 /** Once the app's own entry is gone, go back once more: past the page. */
@@ -25,12 +27,13 @@ const onOwnEntry = (): boolean => {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 };
 
-/** Puts the entry above the page, or takes it away, as `pending` says. */
+/** Puts the entry above the page, or takes it away, as `pending` (or an expected view) says. */
 function sync(): void {
   if (!hasHistory()) return;
-  if (pending && !onOwnEntry()) {
+  const wanted = pending || expected;
+  if (wanted && !onOwnEntry()) {
     window.history.pushState({ ...(window.history.state as object | null), [MARK]: true }, '');
-  } else if (!pending && onOwnEntry()) {
+  } else if (!wanted && onOwnEntry()) {
     ownPops += 1;
     window.history.back();
   }
@@ -47,6 +50,8 @@ function handlePopState(): void {
     sync();
     return;
   }
+  // The app answers for the views it shows: a view it was about to show no longer keeps the entry.
+  expected = false;
   // The newest listener decides first, like the phone's.
   for (const handler of [...handlers].reverse()) {
     if (handler()) break;
@@ -70,12 +75,21 @@ export const subscribeBack: BackApi['subscribeBack'] = (handler) => {
 
 export const setBackPending: BackApi['setBackPending'] = (next) => {
   pending = next;
+  expected = false;
+  sync();
+};
+
+// Written from the tap itself: a history entry written after the new view's
+// DOM went in makes the browser lay the whole page out there and then.
+export const expectBackPending: BackApi['expectBackPending'] = () => {
+  expected = true;
   sync();
 };
 
 export const leaveApp: BackApi['leaveApp'] = () => {
   if (!hasHistory()) return;
   pending = false;
+  expected = false;
   if (onOwnEntry()) {
     // First the app's own entry, then the page (with no page before it, the tab stays).
     ownPops += 1;

@@ -12,6 +12,14 @@ export type BackApi = {
    * browser's back button reaches the app instead of leaving the page.
    */
   setBackPending(pending: boolean): void;
+  /**
+   * Says at once that a view about to be shown has something to go back to,
+   * before the frame draws it and tells `setBackPending`: the web writes its
+   * history entry while the page's layout is still clean, and a back pressed
+   * before the new view is drawn stays in the app. The frame's next
+   * `setBackPending`, or that back press, settles it.
+   */
+  expectBackPending(): void;
   /** Leaves the app as the platform does (the phone's home screen; the previous page on the web). */
   leaveApp(): void;
 };

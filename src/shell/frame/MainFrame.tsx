@@ -18,6 +18,7 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { FrameDrawer, useDrawerMotion } from './FrameDrawer';
 import { TabBar } from './TabBar';
 import { useSystemBack } from './useSystemBack';
+import { useViewSwitch } from './useViewSwitch';
 import type { FrameState } from './useFrameState';
 import { getAllowedTabs, type ViewName } from './views';
 
@@ -54,9 +55,10 @@ export function MainFrame({ session, frame }: Props) {
   // From the moment it starts closing, the drawer is no longer a layer a back action closes.
   useBackLayer('drawer', drawer.shown, closeSidebar);
   useSystemBack({ frame, allowedTabs, lang, offlineCount: session.offlineCount });
+  const showView = useViewSwitch(setCurrentView, allowedTabs);
 
   const handleSidebarSelect = (view: ViewName) => {
-    setCurrentView(view);
+    showView(view);
     closeSidebar();
   };
 
@@ -87,7 +89,7 @@ export function MainFrame({ session, frame }: Props) {
         enabled={swipeEnabled && !sidebarOpen}
         rtl={rtl}
         drawerOpen={sidebarOpen}
-        onSelect={setCurrentView}
+        onSelect={showView}
         style={styles.frame}
         contentStyle={styles.content}
         header={
@@ -100,7 +102,7 @@ export function MainFrame({ session, frame }: Props) {
             handleLogout={handleLogout}
           />
         }
-        footer={<TabBar tabs={allowedTabs} currentView={currentView} onSelect={setCurrentView} />}
+        footer={<TabBar tabs={allowedTabs} currentView={currentView} onSelect={showView} />}
       >
         {/* Each view has a boundary of its own: another tab starts afresh. */}
         <ScreenErrorBoundary key={currentView}>

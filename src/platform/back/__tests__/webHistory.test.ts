@@ -100,4 +100,38 @@ describe('the browser back button', () => {
     await settle();
     expect(history.left).toBe(true);
   });
+
+  describe('a view about to be shown', () => {
+    it('has its entry written at once, which the frame then keeps or takes away', async () => {
+      const handler = jest.fn(() => true);
+      back.subscribeBack(handler);
+      back.expectBackPending();
+      expect(history.index).toBe(1);
+      // The new view is drawn and has something to go back to: the same entry.
+      back.setBackPending(true);
+      expect(history.length).toBe(2);
+
+      back.expectBackPending();
+      // The view drawn at last has nothing to go back to.
+      back.setBackPending(false);
+      await settle();
+      expect(history.index).toBe(0);
+      expect(handler).not.toHaveBeenCalled();
+    });
+
+    it('keeps the page when back is pressed before the view is drawn, and holds the entry no longer', async () => {
+      // Still on the first tab: the app has nothing to do with the press.
+      const handler = jest.fn(() => false);
+      back.subscribeBack(handler);
+      back.expectBackPending();
+      history.back();
+      await settle();
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(history.left).toBe(false);
+      expect(history.index).toBe(0);
+      // The next press leaves the page as usual.
+      history.back();
+      expect(history.left).toBe(true);
+    });
+  });
 });
