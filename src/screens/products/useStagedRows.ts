@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import { afterNextFrame } from './afterNextFrame';
 
@@ -57,7 +57,9 @@ export function useStagedRows<T>(all: readonly T[], keep?: (item: T) => boolean)
   // How many rows the list is handed: NOT_DRAWN at first, under MORE_ROWS while it opens.
   const [count, setCount] = useState(NOT_DRAWN);
   const opening = count < MORE_ROWS;
-  useEffect(() => {
+  // The next step is asked for as this one is put in the page, not once it was
+  // painted: a screen drawn as a transition runs its effects after its paint.
+  useLayoutEffect(() => {
     if (!opening) return undefined;
     let live = true;
     void afterNextFrame().then(() => {
