@@ -10,6 +10,7 @@ import { LazyLoginScreen, preloadLoginScreen } from './LazyLoginScreen';
 import { LazyMainFrame, preloadMainFrame } from './frame/LazyMainFrame';
 import { useFrameState } from './frame/useFrameState';
 import { useSession } from './session/useSession';
+import { afterFirstFrame } from './session/startHint';
 import type { ThemeName } from './sessionTypes';
 import { paletteFor } from './theme';
 
@@ -45,7 +46,7 @@ export default function AppContent({ onThemeChange }: Props) {
   useEffect(() => {
     if (loading) return;
     preloadMainFrame();
-    preloadLoginScreen();
+    return afterFirstFrame(preloadLoginScreen);
   }, [loading]);
 
   // With a saved session the sale screen comes next: its catalogue's cache is read while the

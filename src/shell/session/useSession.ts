@@ -103,15 +103,21 @@ export function useSession(): Session {
       }).finally(() => guard(setPreferencesLoaded)(true));
       void loadCachedSettings(guard(setStoreSettings));
       let restored: Connection | null = null;
+      let signedIn = false;
       void checkExistingSession({
         setConnection: guard((connection: Connection | null) => {
           restored = connection;
           currentConnection.current = connection;
           setConnectionInfo(connection);
         }),
-        setUser: guard(setUser),
+        setUser: guard((saved: User | null) => {
+          signedIn = saved !== null;
+          setUser(saved);
+        }),
         setStoreSettings: guard(setStoreSettings),
-        setLoading: guard(setLoading),
+        // The main frame that follows a restored session is drawn as a transition, in slices
+        // between frames: a key pressed meanwhile is not held by the whole frame's first drawing.
+        setLoading: guard((value: boolean) => (signedIn && !value ? startTransition(() => setLoading(value)) : setLoading(value))),
         setRegisterReach: guard((reach: RegisterReach) => {
           // A probe that answers after the session moved to another pairing says nothing of it.
           if (currentConnection.current === restored) setRegisterReach(reach);
