@@ -1,6 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 
 import { lazyComponent } from '../../platform/lazyComponent';
+import { afterFirstFrame } from '../session/startHint';
 
 import type { MainFrame } from './MainFrame';
 
@@ -31,16 +32,7 @@ export function LazyMainFrame({ fallback = null, ...props }: Props) {
  * a megabyte of code does not hold that frame back.
  */
 export function preloadMainFrame(): void {
-  afterNextFrame(mainFrame.preload);
-}
-
-/** Runs `then` in a task after the next frame was drawn (at once where the page draws no frames). */
-function afterNextFrame(then: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    then();
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(then, 0));
+  afterFirstFrame(mainFrame.preload);
 }
 
 /** Starts fetching the frame's code at once: the start knows the frame comes before anything is drawn. */
