@@ -43,3 +43,19 @@ export const backgroundTask = (): Promise<void> => {
     postTask.call(scheduler, resolve, { priority: 'background' }).catch(() => resolve());
   });
 };
+
+/** Runs `then` in a task after the next frame was drawn (at once where nothing draws frames); the result cancels it. */
+export function afterFirstFrame(then: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    then();
+    return () => {};
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -10,7 +10,7 @@ import { LazyLoginScreen, preloadLoginScreen } from './LazyLoginScreen';
 import { LazyMainFrame, preloadMainFrame } from './frame/LazyMainFrame';
 import { useFrameState } from './frame/useFrameState';
 import { useSession } from './session/useSession';
-import { afterFirstFrame } from './session/startHint';
+import { afterFirstFrame } from '../platform/nextTask';
 import type { ThemeName } from './sessionTypes';
 import { paletteFor } from './theme';
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
 import { prepareScanFeedback, scanFeedback, type ScanOutcome } from '../platform/feedback';
+import { afterFirstFrame } from '../platform/nextTask';
 import { useCounterPreferences } from '../store/counterPreferences';
 
 /**
@@ -10,9 +11,8 @@ import { useCounterPreferences } from '../store/counterPreferences';
  */
 export function useScanFeedback(): { continuous: boolean; feedback: (outcome: ScanOutcome) => void } {
   const { scanSound, continuousScan } = useCounterPreferences();
-  useEffect(() => {
-    prepareScanFeedback();
-  }, []);
+  // The sounds' library is fetched after the screen's first frame, not while it is drawn.
+  useEffect(() => afterFirstFrame(prepareScanFeedback), []);
   const feedback = useCallback((outcome: ScanOutcome) => scanFeedback(outcome, { sound: scanSound }), [scanSound]);
   return { continuous: continuousScan, feedback };
 }

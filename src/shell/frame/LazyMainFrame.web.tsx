@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 
 import { lazyComponent } from '../../platform/lazyComponent';
-import { afterFirstFrame } from '../session/startHint';
+import { afterFirstFrame } from '../../platform/nextTask';
 
 import type { MainFrame } from './MainFrame';
 

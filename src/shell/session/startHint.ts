@@ -79,19 +79,3 @@ export function startAheadOf(hint: StartHint | null): StartAhead {
     rtl: hint?.lang ? hint.lang === 'ar' : null,
   };
 }
-
-/** Runs `then` in a task after the next frame was drawn (at once where nothing draws frames); the result cancels it. */
-export function afterFirstFrame(then: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    then();
-    return () => {};
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}

@@ -8,6 +8,7 @@ import { log, messageOf } from '../../platform/log';
 import { KEYS } from '../../store/keys';
 import { writeKey } from '../../store/kv';
 import { coalesceRuns } from '../../platform/coalescedRuns';
+import { afterFirstFrame } from '../../platform/nextTask';
 import { settlePendingSalesAtStart } from './pendingSaleSettling';
 import {
   DEFAULT_STORE_SETTINGS,
@@ -21,7 +22,7 @@ import { textsFor } from '../translations';
 
 import { endingSession } from './endingSession';
 import { storeLanguageAndDirection } from './languageSwitch';
-import { afterFirstFrame, readStartHint, startScreenOf, writeStartHint } from './startHint';
+import { readStartHint, startScreenOf, writeStartHint } from './startHint';
 import { checkExistingSession, fetchStoreStatusAndSettings, loadCachedSettings, loadSettings } from './startSteps';
 
 export type Session = {
