@@ -13,6 +13,21 @@ const loadIconFont = loadOnce(() => import('@expo/vector-icons/Feather').then((m
 
 let loaded: IconFont | null = null;
 
+/**
+ * Fetches the icon font's code ahead of the first icon (a start that goes to
+ * the main frame): its icons are then drawn with the screen, and the commit
+ * that draws it fetches nothing.
+ */
+export function preloadIconFont(): Promise<void> {
+  return loadIconFont().then(
+    (loadedFont) => {
+      loaded = loadedFont;
+    },
+    // The first icon drawn tries again, and says so if it fails.
+    () => {},
+  );
+}
+
 /** The icon font's component once its code has loaded; null until then (the icon keeps its room). */
 export function useIconFont(): IconFont | null {
   const [font, setFont] = useState<IconFont | null>(() => loaded);
