@@ -4,7 +4,7 @@ import { Animated, View, type GestureResponderEvent, type LayoutChangeEvent } fr
 import { touchBelongsToView } from '../../platform/touch';
 
 import type { FramePagerProps } from './FramePager';
-import { followOffset, swipeStep, tabAtStep, touchPageX } from './swipe';
+import { followOffset, swipeStep, tabAtStep, touchPageX, type TouchPosition } from './swipe';
 import { dropFrameSwipeHold, takeFrameSwipeHold } from './swipeGuard';
 
 /** The finger must move this far sideways before the screen follows it; a tap stays a tap. */
@@ -25,6 +25,9 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
   const distance = useRef(0);
   const following = useRef(false);
   const enterFrom = useRef<number | null>(null);
+  /** Stops listening on the element the present touch began on. */
+  const stopFollowing = useRef<() => void>(() => {});
+  useEffect(() => () => stopFollowing.current(), []);
 
   // A sideways swipe is the tabs', not the browser's: no history step from an overscroll.
   useEffect(() => {
@@ -64,10 +67,13 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
     start.current = free ? touchPageX(event.nativeEvent) : null;
     distance.current = 0;
     following.current = false;
+    stopFollowing.current();
+    if (start.current !== null) stopFollowing.current = followTouchTarget(event.nativeEvent as { target?: unknown }, { moveTo, endAt, cancel: onTouchCancel });
   };
 
-  const onTouchMove = (event: GestureResponderEvent) => {
-    const x = touchPageX(event.nativeEvent);
+  const onTouchMove = (event: GestureResponderEvent) => moveTo(touchPageX(event.nativeEvent));
+
+  const moveTo = (x: number | null) => {
     if (start.current === null || x === null) return;
     distance.current = x - start.current;
     if (!following.current && Math.abs(distance.current) <= FOLLOW_AFTER) return;
@@ -75,11 +81,13 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
     offset.setValue(followOffset(distance.current, rtl, previousTab !== null, nextTab !== null));
   };
 
-  const onTouchEnd = (event: GestureResponderEvent) => {
+  const onTouchEnd = (event: GestureResponderEvent) => endAt(touchPageX(event.nativeEvent));
+
+  const endAt = (x: number | null) => {
     if (start.current === null) return;
-    const x = touchPageX(event.nativeEvent);
     const moved = x === null ? distance.current : x - start.current;
     start.current = null;
+    stopFollowing.current();
     const step = swipeStep(moved, rtl);
     const target = step === 1 ? nextTab : step === -1 ? previousTab : null;
     if (target === null) {
@@ -98,6 +106,7 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
   const onTouchCancel = () => {
     if (start.current !== null && following.current) settleBack();
     start.current = null;
+    stopFollowing.current();
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -122,4 +131,29 @@ export function FramePager({ tabs, currentView, enabled, rtl, drawerOpen, onSele
       {footer}
     </View>
   );
+}
+
+type TouchFollower = { moveTo: (x: number | null) => void; endAt: (x: number | null) => void; cancel: () => void };
+
+/**
+ * The browser sends a touch's moves and its end to the element it began on,
+ * even once that element has left the page, and then to no one above it: a
+ * screen that draws itself anew under the finger (a list shown when its
+ * cache is read, a tab drawn as a transition) would swallow the swipe. The
+ * element's own listeners still hear them: they take over once it is gone
+ * from the page (while it is there the pager's own handlers do).
+ */
+function followTouchTarget(event: { target?: unknown }, follower: TouchFollower): () => void {
+  const target = event.target as Partial<EventTarget & { isConnected: boolean }> | null | undefined;
+  if (typeof target?.addEventListener !== 'function' || typeof target.removeEventListener !== 'function') return () => {};
+  const gone = () => target.isConnected === false;
+  const listeners: [string, (event: Event) => void][] = [
+    ['touchmove', (moved) => gone() && follower.moveTo(touchPageX(moved as unknown as TouchPosition))],
+    ['touchend', (ended) => gone() && follower.endAt(touchPageX(ended as unknown as TouchPosition))],
+    ['touchcancel', () => gone() && follower.cancel()],
+  ];
+  for (const [type, listener] of listeners) target.addEventListener(type, listener, { passive: true });
+  return () => {
+    for (const [type, listener] of listeners) target.removeEventListener!(type, listener);
+  };
 }

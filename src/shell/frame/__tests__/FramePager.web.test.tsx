@@ -110,3 +110,57 @@ it('past the first tab the screen only gives a little, and comes back', async ()
   expect(current()).toBe('pos');
   expect(drawnOffset()).toBe(0);
 });
+
+describe('a touch whose element is drawn anew under the finger', () => {
+  /** The element the touch began on, as the browser keeps sending it the touch. */
+  const elementTouched = () => Object.assign(new EventTarget(), { isConnected: true });
+  const touchOn = (element: EventTarget, type: string, pageX: number) => {
+    const event = new Event(type);
+    Object.defineProperty(event, 'changedTouches', { value: [{ pageX }] });
+    element.dispatchEvent(event);
+  };
+  const startOn = (element: EventTarget, pageX: number) =>
+    fireEvent(screen.getByTestId('frame.root'), 'touchStart', { nativeEvent: { touches: [], changedTouches: [{ pageX }], target: element } });
+
+  it('still swipes once the element left the page: its moves and its end reach it alone', async () => {
+    await renderPager();
+    const element = elementTouched();
+    await startOn(element, 300);
+    // The screen drew itself anew: the element is gone, and nothing above it hears the touch.
+    element.isConnected = false;
+    touchOn(element, 'touchmove', 200);
+    touchOn(element, 'touchend', 100);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(current()).toBe('products');
+  });
+
+  it('moves one tab, not two, when both the element and the pager hear the end', async () => {
+    await renderPager();
+    const element = elementTouched();
+    await startOn(element, 300);
+    const root = screen.getByTestId('frame.root');
+    await fireEvent(root, 'touchMove', at(200));
+    touchOn(element, 'touchend', 100);
+    await fireEvent(root, 'touchEnd', at(100));
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(current()).toBe('products');
+    // Once ended, the element is no longer listened to.
+    element.isConnected = false;
+    touchOn(element, 'touchend', 0);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(current()).toBe('products');
+  });
+
+  it('settles back when the browser cancels the touch of an element gone', async () => {
+    await renderPager();
+    const element = elementTouched();
+    await startOn(element, 300);
+    await fireEvent(screen.getByTestId('frame.root'), 'touchMove', at(200));
+    expect(drawnOffset()).toBe(-100);
+    element.isConnected = false;
+    touchOn(element, 'touchcancel', 200);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(current()).toBe('sales');
+    expect(drawnOffset()).toBe(0);
+  });
+});
