@@ -119,47 +119,47 @@ describe('a touch whose element is drawn anew under the finger', () => {
     Object.defineProperty(event, 'changedTouches', { value: [{ pageX }] });
     element.dispatchEvent(event);
   };
-  const startOn = (element: EventTarget, pageX: number) =>
-    fireEvent(screen.getByTestId('frame.root'), 'touchStart', { nativeEvent: { touches: [], changedTouches: [{ pageX }], target: element } });
-
-  it('still swipes once the element left the page: its moves and its end reach it alone', async () => {
+  /** A pager drawn, and a touch begun on an element at 300. */
+  async function touchBegun() {
     await renderPager();
     const element = elementTouched();
-    await startOn(element, 300);
+    await fireEvent(screen.getByTestId('frame.root'), 'touchStart', { nativeEvent: { touches: [], changedTouches: [{ pageX: 300 }], target: element } });
+    return element;
+  }
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(600));
+
+  it('still swipes once the element left the page: its moves and its end reach it alone', async () => {
+    const element = await touchBegun();
     // The screen drew itself anew: the element is gone, and nothing above it hears the touch.
     element.isConnected = false;
     touchOn(element, 'touchmove', 200);
     touchOn(element, 'touchend', 100);
-    await act(() => jest.advanceTimersByTimeAsync(600));
+    await settle();
     expect(current()).toBe('products');
   });
 
   it('moves one tab, not two, when both the element and the pager hear the end', async () => {
-    await renderPager();
-    const element = elementTouched();
-    await startOn(element, 300);
+    const element = await touchBegun();
     const root = screen.getByTestId('frame.root');
     await fireEvent(root, 'touchMove', at(200));
     touchOn(element, 'touchend', 100);
     await fireEvent(root, 'touchEnd', at(100));
-    await act(() => jest.advanceTimersByTimeAsync(600));
+    await settle();
     expect(current()).toBe('products');
     // Once ended, the element is no longer listened to.
     element.isConnected = false;
     touchOn(element, 'touchend', 0);
-    await act(() => jest.advanceTimersByTimeAsync(600));
+    await settle();
     expect(current()).toBe('products');
   });
 
   it('settles back when the browser cancels the touch of an element gone', async () => {
-    await renderPager();
-    const element = elementTouched();
-    await startOn(element, 300);
+    const element = await touchBegun();
     await fireEvent(screen.getByTestId('frame.root'), 'touchMove', at(200));
     expect(drawnOffset()).toBe(-100);
     element.isConnected = false;
     touchOn(element, 'touchcancel', 200);
-    await act(() => jest.advanceTimersByTimeAsync(600));
+    await settle();
     expect(current()).toBe('sales');
     expect(drawnOffset()).toBe(0);
   });
