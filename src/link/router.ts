@@ -95,18 +95,31 @@ const isPlainGet = (options: RequestOptions): boolean =>
  */
 async function* decodedPieces(response: Response): AsyncGenerator<string, void, void> {
   const body = response.body;
-  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+  if (!bodyStreams(response) || !body) {
     yield await response.text();
     return;
   }
   yield* decodeStreamOnMainThread(body);
 }
 
+/** Whether the body can be read as it arrives and decoded here (a browser's fetch). */
+const bodyStreams = (response: Response): boolean =>
+  !!response.body && typeof response.body.getReader === 'function' && typeof TextDecoder !== 'undefined';
+
 async function textInPieces(response: Response): Promise<string> {
   const parts: string[] = [];
   for await (const piece of decodedPieces(response)) parts.push(piece);
   return parts.join('');
 }
+
+/**
+ * Characters of a streamed answer parsed in one step: a decoded piece (about
+ * 128 KB) is parsed in a few steps, not whole, so that no step of a large
+ * catalogue holds a slow CPU for more than a few milliseconds. A body that
+ * comes whole (React Native) keeps the parser's own steps: what is left of it
+ * is cut anew at every step.
+ */
+const STREAMED_STEP_CHARS = 32 * 1024;
 
 /**
  * The answer parsed while it arrives, each piece as far as it goes, in slices
@@ -117,7 +130,7 @@ async function textInPieces(response: Response): Promise<string> {
  */
 const readStreamed: AnswerReader = async (response) => {
   const pieces: string[] = [];
-  const parser = listPiecesParser();
+  const parser = bodyStreams(response) ? listPiecesParser(STREAMED_STEP_CHARS) : listPiecesParser();
   for await (const piece of decodedPieces(response)) {
     pieces.push(piece);
     await runSteps(parser.push(piece));

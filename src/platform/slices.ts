@@ -23,13 +23,59 @@ export function recordSpan(name: string, startedAt: number): void {
   }
 }
 
+type Scheduling = { isInputPending?: () => boolean };
+
+/**
+ * Whether a key press or a touch waits for the main thread, where the page
+ * can tell (Chromium's `navigator.scheduling.isInputPending`): a slice then
+ * gives way at once, not at the end of its budget.
+ */
+export function inputPending(): boolean {
+  const scheduling = typeof navigator !== 'undefined' ? (navigator as { scheduling?: Scheduling }).scheduling : undefined;
+  return typeof scheduling?.isInputPending === 'function' && scheduling.isInputPending() === true;
+}
+
+/** When the last give-way between slices came back (see `sliceBegin`). */
+let resumedAt = Number.NEGATIVE_INFINITY;
+
+/**
+ * When a slice that starts now began. Work that starts right after a
+ * give-way came back (the next piece of a body decoded, then parsed) may run
+ * in that give-way's task: it shares the budget of that task rather than
+ * opening one of its own, so that two slicers one after the other never hold
+ * the thread for two budgets. Later than a budget after it, the work is in a
+ * task of its own.
+ */
+export function sliceBegin(budgetMs: number = SLICE_BUDGET_MS): number {
+  const at = now();
+  const since = at - resumedAt;
+  return since >= 0 && since < budgetMs ? resumedAt : at;
+}
+
+/** Gives way (`nextTask` unless told), then notes when the work came back; resolves to that time, the next slice's start. */
+export async function giveWayBetweenSlices(giveWay: GiveWay = nextTask): Promise<number> {
+  await giveWay();
+  resumedAt = now();
+  return resumedAt;
+}
+
+/**
+ * Whether a slice that began at `sliceStart` has to give way after a step
+ * that took `stepMs`: input waits, or another step as long would end past
+ * the budget (a slice ends within its budget rather than a step beyond it,
+ * whatever the CPU's speed).
+ */
+export const sliceOver = (sliceStart: number, budgetMs: number = SLICE_BUDGET_MS, stepMs = 0): boolean =>
+  now() - sliceStart + stepMs >= budgetMs || inputPending();
+
 /** A macrotask soon (see `nextTask`). */
 export { nextTask };
 
 /**
- * Runs a generator's steps, giving way whenever a slice has run for
- * `budgetMs`; resolves to its result, or to null once `cancelled()` says so
- * (checked after every give-way). A step that throws rejects the run.
+ * Runs a generator's steps, giving way whenever a slice has run its
+ * `budgetMs` (see `sliceOver`) or input waits; resolves to its result, or to
+ * null once `cancelled()` says so (checked after every give-way). A step that
+ * throws rejects the run.
  */
 export async function runInSlices<T>(
   steps: Generator<void, T, void>,
@@ -37,14 +83,14 @@ export async function runInSlices<T>(
   giveWay: GiveWay = nextTask,
   budgetMs: number = SLICE_BUDGET_MS,
 ): Promise<T | null> {
-  let sliceStart = now();
+  let sliceStart = sliceBegin(budgetMs);
   for (;;) {
+    const stepStart = now();
     const step = steps.next();
     if (step.done) return step.value;
-    if (now() - sliceStart >= budgetMs) {
-      await giveWay();
+    if (sliceOver(sliceStart, budgetMs, now() - stepStart)) {
+      sliceStart = await giveWayBetweenSlices(giveWay);
       if (cancelled()) return null;
-      sliceStart = now();
     }
   }
 }

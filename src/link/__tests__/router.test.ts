@@ -564,6 +564,29 @@ describe('makeRequest answering the text of the answer', () => {
     expect(pieces.join('') === body).toBe(true);
   });
 
+  it('parses a large streamed chunk in steps of tens of kilobytes, not a decoded piece at a time, to the same list', async () => {
+    await pairLan([A]);
+    const body = JSON.stringify(Array.from({ length: 12_000 }, (_, id) => ({ id, name: `Jus d’orange N°${id} 🍊`, tags: [{ k: '},{' }] })));
+    const bytes = new TextEncoder().encode(body);
+    const chunks = [bytes];
+    const read = jest.fn(async () => (chunks.length > 0 ? { done: false, value: chunks.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    const expected = JSON.parse(body) as unknown;
+    // What each step parses at once: a step of a phone's slower CPU must stay within a few milliseconds.
+    const parsed: number[] = [];
+    const realParse = JSON.parse;
+    jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: (key: string, value: unknown) => unknown) => {
+      parsed.push(text.length);
+      return realParse(text, reviver) as unknown;
+    });
+    const { answer, pieces } = await settle(makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' }));
+    expect(answer).toEqual(expected);
+    expect(pieces.join('') === body).toBe(true);
+    expect(parsed.length).toBeGreaterThan(body.length / (64 * 1024));
+    expect(Math.max(...parsed)).toBeLessThan(64 * 1024);
+  });
+
   it('parses a body that comes whole (no stream, as on React Native) in slices that give way between them', async () => {
     await pairLan([A]);
     const body = JSON.stringify(Array.from({ length: 20_000 }, (_, id) => ({ id, name: `Lait N°${id}` })));

@@ -58,3 +58,89 @@ describe('runInSlices', () => {
     expect(giveWays).toBe(0);
   });
 });
+
+describe('runInSlices on the clock', () => {
+  // The clock moves only when a step says so: no test here depends on the machine's speed.
+  let clock = 0;
+  beforeEach(() => {
+    clock = performance.now() + 1000;
+    jest.spyOn(performance, 'now').mockImplementation(() => clock);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Steps that each take `ms` on the clock, noting after which of them the run gave way. */
+  function timed(count: number, ms: number, seen: number[]): Generator<void, number, void> {
+    return (function* steps() {
+      for (let step = 1; step <= count; step += 1) {
+        clock += ms;
+        seen.push(step);
+        yield;
+      }
+      return count;
+    })();
+  }
+
+  const recordingGiveWay = (seen: number[], marks: string[]) => async () => {
+    marks.push(`after ${seen[seen.length - 1]}`);
+  };
+
+  it.each([
+    // Steps of 3 ms in a budget of 10: three fit (9 ms), a fourth would end past it.
+    [3, ['after 3', 'after 6', 'after 9']],
+    // Steps longer than half the budget: one per slice.
+    [6, ['after 1', 'after 2', 'after 3', 'after 4', 'after 5', 'after 6', 'after 7', 'after 8', 'after 9', 'after 10']],
+  ])('ends a slice before a step as long as the last would run past the budget (steps of %i ms)', async (ms, expected) => {
+    const seen: number[] = [];
+    const marks: string[] = [];
+    // A give-way long before: this run's first slice is a task of its own.
+    clock += 1000;
+    expect(await runInSlices(timed(10, ms, seen), () => false, recordingGiveWay(seen, marks), 10)).toBe(10);
+    expect(marks).toEqual(expected);
+  });
+
+  it('counts a run that starts right after a give-way came back within that task’s budget', async () => {
+    const seen: number[] = [];
+    const marks: string[] = [];
+    clock += 1000;
+    // The first run gives way once (after 3 steps of 2 ms), comes back, and ends 4 ms later.
+    const first: number[] = [];
+    expect(await runInSlices(timed(5, 2, first), () => false, async () => undefined, 7)).toBe(5);
+    // The next run starts in the same task: 4 ms of it are spent, so it gives way after 2 steps of 1 ms.
+    expect(await runInSlices(timed(6, 1, seen), () => false, recordingGiveWay(seen, marks), 7)).toBe(6);
+    expect(marks[0]).toBe('after 2');
+  });
+});
+
+describe('runInSlices with input waiting', () => {
+  let pending = false;
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: { scheduling: { isInputPending: () => pending } },
+    });
+  });
+  afterAll(() => {
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  });
+
+  it('gives way as soon as input waits, within a budget that would hold every step, and goes on after it', async () => {
+    const marks: number[] = [];
+    let step = 0;
+    function* steps(): Generator<void, string, void> {
+      for (step = 1; step <= 6; step += 1) {
+        // A key is pressed during the third step and handled at the give-way.
+        pending = step === 3;
+        yield;
+      }
+      return 'all steps';
+    }
+    const giveWay = async () => {
+      marks.push(step);
+      pending = false;
+    };
+    expect(await runInSlices(steps(), () => false, giveWay, 60_000)).toBe('all steps');
+    expect(marks).toEqual([3]);
+  });
+});

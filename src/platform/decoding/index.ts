@@ -11,7 +11,7 @@
  */
 
 import { nextTask } from '../nextTask';
-import { now, SLICE_BUDGET_MS } from '../slices';
+import { giveWayBetweenSlices, now, sliceOver } from '../slices';
 
 import { elementsOfColumns } from './columns';
 import { DECODER_WORKER_SOURCE, type ElementColumns } from './decoderWorker';
@@ -218,7 +218,7 @@ export async function parseBlobList(
     let sliceStart = now();
     for (const next of inboxes) {
       for (;;) {
-        if (now() - sliceStart >= SLICE_BUDGET_MS) {
+        if (sliceOver(sliceStart)) {
           await nextTask();
           sliceStart = now();
         }
@@ -260,7 +260,8 @@ export async function* decodeStreamOnMainThread(stream: ReadableStream<Uint8Arra
     const { done, value } = await reader.read();
     if (done) break;
     for (let from = 0; from < value.length; from += MAIN_THREAD_PIECE_BYTES) {
-      if (from > 0) await nextTask();
+      // The piece's parse that follows shares the task's budget (see `sliceBegin`).
+      if (from > 0) await giveWayBetweenSlices();
       const piece = decoder.decode(value.subarray(from, from + MAIN_THREAD_PIECE_BYTES), { stream: true });
       if (piece !== '') yield piece;
     }

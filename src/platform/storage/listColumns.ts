@@ -11,8 +11,7 @@
  */
 import { elementsOfColumns } from '../decoding/columns';
 import { columnsOfElements, type ElementColumns } from '../decoding/decoderWorker';
-import { nextTask } from '../nextTask';
-import { now, SLICE_BUDGET_MS } from '../slices';
+import { giveWayBetweenSlices, sliceBegin, sliceOver } from '../slices';
 
 /** Lists of this many elements and more are stored as columns. */
 export const COLUMNS_FROM_ELEMENTS = 2000;
@@ -53,11 +52,10 @@ export const partKeyBounds = (key: string): [string, string] => [`${key}\u0001`,
 
 /** Gives way to input and frames once a slice has run its budget. */
 function slicer() {
-  let started = now();
+  let started = sliceBegin();
   return async () => {
-    if (now() - started < SLICE_BUDGET_MS) return;
-    await nextTask();
-    started = now();
+    if (!sliceOver(started)) return;
+    started = await giveWayBetweenSlices();
   };
 }
 
