@@ -2,7 +2,8 @@ import { log, messageOf } from '../platform/log';
 import { decodeStreamOnMainThread } from '../platform/decoding';
 import { fetchLargeAnswer } from '../platform/fetching';
 import { KEYS } from '../store/keys';
-import { runSteps } from '../platform/slices';
+import { runSteps, SLICE_BUDGET_MS } from '../platform/slices';
+import { backgroundTask } from '../platform/nextTask';
 import { listPiecesParser } from '../store/jsonSteps';
 import { readKey, writeKey } from '../store/kv';
 
@@ -99,7 +100,8 @@ async function* decodedPieces(response: Response): AsyncGenerator<string, void, 
     yield await response.text();
     return;
   }
-  yield* decodeStreamOnMainThread(body);
+  // Giving way at background priority: keys typed meanwhile and their frames come first.
+  yield* decodeStreamOnMainThread(body, backgroundTask);
 }
 
 /** Whether the body can be read as it arrives and decoded here (a browser's fetch). */
@@ -133,7 +135,7 @@ const readStreamed: AnswerReader = async (response) => {
   const parser = bodyStreams(response) ? listPiecesParser(STREAMED_STEP_CHARS) : listPiecesParser();
   for await (const piece of decodedPieces(response)) {
     pieces.push(piece);
-    await runSteps(parser.push(piece));
+    await runSteps(parser.push(piece), SLICE_BUDGET_MS, backgroundTask);
   }
   return { answer: parser.end(), pieces: pieces.length > 0 ? pieces : [''] } satisfies StreamedAnswer;
 };

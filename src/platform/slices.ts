@@ -98,7 +98,11 @@ export async function runInSlices<T>(
 const neverCancelled = () => false;
 
 /** Runs the steps to their end in slices (see `runInSlices`), with nothing to cancel them. */
-export async function runSteps<T>(steps: Generator<void, T, void>, budgetMs: number = SLICE_BUDGET_MS): Promise<T> {
+export async function runSteps<T>(
+  steps: Generator<void, T, void>,
+  budgetMs: number = SLICE_BUDGET_MS,
+  giveWay: GiveWay = nextTask,
+): Promise<T> {
   // Never cancelled, the run resolves to the steps' own result.
-  return (await runInSlices(steps, neverCancelled, nextTask, budgetMs)) as T;
+  return (await runInSlices(steps, neverCancelled, giveWay, budgetMs)) as T;
 }

@@ -587,6 +587,38 @@ describe('makeRequest answering the text of the answer', () => {
     expect(Math.max(...parsed)).toBeLessThan(64 * 1024);
   });
 
+  it('gives way at background priority while a streamed answer is decoded and parsed, where the page has a task scheduler', async () => {
+    await pairLan([A]);
+    const body = JSON.stringify(Array.from({ length: 3000 }, (_, id) => ({ id, name: `Lait N°${id}` })));
+    const bytes = new TextEncoder().encode(body);
+    const chunks = [bytes];
+    const read = jest.fn(async () => (chunks.length > 0 ? { done: false, value: chunks.shift() } : { done: true, value: undefined }));
+    const streamed = { ok: true, status: 200, body: { getReader: () => ({ read }) }, text: jest.fn() } as unknown as Response;
+    installFetch(() => async () => streamed);
+    const scope = globalThis as { document?: unknown; scheduler?: unknown };
+    const realDocument = scope.document;
+    const priorities: string[] = [];
+    scope.document = {};
+    scope.scheduler = {
+      postTask: (task: () => void, options: { priority: string }) => {
+        priorities.push(options.priority);
+        return Promise.resolve().then(task);
+      },
+    };
+    // Every reading of the clock is 5 ms on: every step ends its slice.
+    let clock = performance.now();
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    try {
+      const { answer } = await settle(makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' }));
+      expect(answer).toEqual(JSON.parse(body));
+      expect(priorities.length).toBeGreaterThan(1);
+      expect(new Set(priorities)).toEqual(new Set(['background']));
+    } finally {
+      scope.document = realDocument;
+      delete scope.scheduler;
+    }
+  });
+
   it('parses a body that comes whole (no stream, as on React Native) in slices that give way between them', async () => {
     await pairLan([A]);
     const body = JSON.stringify(Array.from({ length: 20_000 }, (_, id) => ({ id, name: `Lait N°${id}` })));

@@ -16,6 +16,12 @@ describe('runSteps', () => {
     await expect(runSteps(failing(), budgetMs)).rejects.toThrow('broken step');
   });
 
+  it('gives way through the give-way it is handed', async () => {
+    let giveWays = 0;
+    expect(await runSteps(jsonStringifySteps(products, 3), 0, async () => void (giveWays += 1))).toBe(JSON.stringify(products));
+    expect(giveWays).toBeGreaterThan(0);
+  });
+
   it('gives way to other tasks between steps once the budget is spent', async () => {
     let otherTaskRan = false;
     setTimeout(() => (otherTaskRan = true), 0);

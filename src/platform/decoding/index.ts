@@ -11,7 +11,7 @@
  */
 
 import { nextTask } from '../nextTask';
-import { giveWayBetweenSlices, now, sliceOver } from '../slices';
+import { giveWayBetweenSlices, now, sliceOver, type GiveWay } from '../slices';
 
 import { elementsOfColumns } from './columns';
 import { DECODER_WORKER_SOURCE, type ElementColumns } from './decoderWorker';
@@ -253,7 +253,10 @@ export async function parseBlobList(
  * A body's UTF-8 text as pieces, decoded by the page as it arrives, a slice
  * per task (a body that arrived before it was read comes as one large chunk).
  */
-export async function* decodeStreamOnMainThread(stream: ReadableStream<Uint8Array>): AsyncGenerator<string, void, void> {
+export async function* decodeStreamOnMainThread(
+  stream: ReadableStream<Uint8Array>,
+  giveWay: GiveWay = nextTask,
+): AsyncGenerator<string, void, void> {
   const reader = stream.getReader();
   const decoder = new TextDecoder();
   for (;;) {
@@ -261,7 +264,7 @@ export async function* decodeStreamOnMainThread(stream: ReadableStream<Uint8Arra
     if (done) break;
     for (let from = 0; from < value.length; from += MAIN_THREAD_PIECE_BYTES) {
       // The piece's parse that follows shares the task's budget (see `sliceBegin`).
-      if (from > 0) await giveWayBetweenSlices();
+      if (from > 0) await giveWayBetweenSlices(giveWay);
       const piece = decoder.decode(value.subarray(from, from + MAIN_THREAD_PIECE_BYTES), { stream: true });
       if (piece !== '') yield piece;
     }

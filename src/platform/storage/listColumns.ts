@@ -11,7 +11,8 @@
  */
 import { elementsOfColumns } from '../decoding/columns';
 import { columnsOfElements, type ElementColumns } from '../decoding/decoderWorker';
-import { giveWayBetweenSlices, sliceBegin, sliceOver } from '../slices';
+import { backgroundTask } from '../nextTask';
+import { giveWayBetweenSlices, sliceBegin, sliceOver, type GiveWay } from '../slices';
 
 /** Lists of this many elements and more are stored as columns. */
 export const COLUMNS_FROM_ELEMENTS = 2000;
@@ -51,18 +52,21 @@ export const partKey = (key: string, index: number): string => `${key}\u0001${in
 export const partKeyBounds = (key: string): [string, string] => [`${key}\u0001`, `${key}\u0002`];
 
 /** Gives way to input and frames once a slice has run its budget. */
-function slicer() {
+function slicer(giveWay?: GiveWay) {
   let started = sliceBegin();
   return async () => {
     if (!sliceOver(started)) return;
-    started = await giveWayBetweenSlices();
+    started = await giveWayBetweenSlices(giveWay);
   };
 }
 
-/** The list as a value to store, encoded a part at a time between frames. */
+/**
+ * The list as a value to store, encoded a part at a time between frames, at
+ * background priority: keys and frames go first, the write is for later.
+ */
 export async function columnsValueOf(list: readonly unknown[]): Promise<ColumnsValue> {
   const parts: ElementColumns[] = [];
-  const giveWay = slicer();
+  const giveWay = slicer(backgroundTask);
   for (let from = 0; from < list.length; from += PART_ELEMENTS) {
     await giveWay();
     parts.push(columnsOfElements(list.slice(from, from + PART_ELEMENTS), []));

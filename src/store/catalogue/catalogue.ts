@@ -3,8 +3,8 @@ import { checkRecordsSteps } from '../../link/recordChecks';
 import type { Product } from '../../link/records';
 import { DB_CHANGED, subscribe } from '../../platform/events';
 import { log, messageOf } from '../../platform/log';
-import { backgroundTask } from '../../platform/nextTask';
-import { now, recordSpan, runInSlices } from '../../platform/slices';
+import { backgroundTask, nextTask } from '../../platform/nextTask';
+import { now, recordSpan, runInSlices, type GiveWay } from '../../platform/slices';
 import { KEYS } from '../keys';
 import { storesLists } from '../kv';
 import { onCachedListChanged } from '../lists';
@@ -202,8 +202,8 @@ function* checkAndLowerSteps(raw: unknown, tag: string): Generator<void, Checked
  * in the same slices, before it is shown: a key typed while its search is
  * prepared then scans lowered texts, within a frame on the phone's engine too.
  */
-async function checkedProducts(raw: unknown, tag: string): Promise<CheckedProducts> {
-  return (await runInSlices(checkAndLowerSteps(raw, tag), () => false)) ?? { products: [] };
+async function checkedProducts(raw: unknown, tag: string, giveWay: GiveWay = nextTask): Promise<CheckedProducts> {
+  return (await runInSlices(checkAndLowerSteps(raw, tag), () => false, giveWay)) ?? { products: [] };
 }
 
 /** The register answers null for an empty list; anything else that is not a list is a failed load. */
@@ -282,7 +282,8 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     const raw = listOf(streamed.answer);
     const work = await readQueuedWorkOrNone(tag);
     const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
-    const { products, lowered } = await checkedProducts(shown ?? raw, tag);
+    // The answer's checks give way at background priority: keys typed meanwhile and their frames first.
+    const { products, lowered } = await checkedProducts(shown ?? raw, tag, backgroundTask);
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
     owner.answeredFor = pairing;
@@ -310,7 +311,7 @@ async function showAnswerWithQueuedWork(owner: State, answer: readonly unknown[]
   owner.generation += 1;
   const generation = owner.generation;
   cacheAnswer(answer, [], shown, DEFAULT_MESSAGES);
-  const { products, lowered } = await checkedProducts(shown, TAG);
+  const { products, lowered } = await checkedProducts(shown, TAG, backgroundTask);
   // A newer change came while the list was checked: it shows the answer again itself.
   if (state === owner && owner.generation === generation && owner.lastAnswer === answer) setProducts(products, 'register', lowered);
 }
