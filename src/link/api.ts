@@ -99,4 +99,5 @@ export const getBrands = () => get<Brand[] | null>('/api/brands');
 export const getReparations = () => get<RepairTicket[] | null>('/api/reparations');
 
 /** GET /api/products parsed while they arrive, with the answer's text in pieces (a large catalogue). */
-export const getProductsPieces = () => makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' });
+export const getProductsPieces = (options: { background?: boolean } = {}) =>
+  makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces', background: options.background === true });

@@ -2,8 +2,8 @@ import { log, messageOf } from '../platform/log';
 import { decodeStreamOnMainThread } from '../platform/decoding';
 import { fetchLargeAnswer } from '../platform/fetching';
 import { KEYS } from '../store/keys';
-import { runSteps, SLICE_BUDGET_MS } from '../platform/slices';
-import { backgroundTask } from '../platform/nextTask';
+import { runSteps, SLICE_BUDGET_MS, type GiveWay } from '../platform/slices';
+import { backgroundTask, nextTask } from '../platform/nextTask';
 import { listPiecesParser } from '../store/jsonSteps';
 import { readKey, writeKey } from '../store/kv';
 
@@ -29,6 +29,12 @@ export type RequestOptions = Omit<RequestInit, 'body' | 'headers' | 'signal'> & 
    * Default "json".
    */
   answerAs?: 'json' | 'text' | 'pieces';
+  /**
+   * With "pieces": the answer is decoded and parsed giving way at background
+   * priority (keys typed meanwhile and their frames first), for a list that
+   * replaces one already shown; without, nothing waits on other work.
+   */
+  background?: boolean;
 };
 
 /** An answer read as it arrived: the parsed JSON, and its text as the pieces it was decoded in. */
@@ -58,7 +64,7 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
     throw new Error(DAMAGED_CONNECTION);
   }
 
-  const { answerAs = 'json', ...requestOptions } = options;
+  const { answerAs = 'json', background = false, ...requestOptions } = options;
   if (connection.isDemo === true) {
     const answer = await answerDemoRequest(path, requestOptions);
     if (answerAs === 'json') return answer as T;
@@ -69,7 +75,7 @@ export async function makeRequest<T = unknown>(path: string, options: RequestOpt
   const workMode = await readWorkMode();
   // One key for the whole call: every address and the relay see the same one.
   const sent = withIdempotencyKey(requestOptions);
-  const read = answerAs === 'text' ? readJsonText : answerAs === 'pieces' ? readStreamed : readJson;
+  const read = answerAs === 'text' ? readJsonText : answerAs === 'pieces' ? streamedReader(background ? backgroundTask : nextTask) : readJson;
   // A large answer read in pieces (the catalogue) is loaded off the main thread where it can be.
   const send: Send = answerAs === 'pieces' && isPlainGet(sent) ? sendLarge : fetch;
   return workMode === 'bridge'
@@ -94,14 +100,13 @@ const isPlainGet = (options: RequestOptions): boolean =>
  * one task; whole elsewhere (React Native's fetch). Decoded as UTF-8, as
  * `text()` does.
  */
-async function* decodedPieces(response: Response): AsyncGenerator<string, void, void> {
+async function* decodedPieces(response: Response, giveWay: GiveWay = nextTask): AsyncGenerator<string, void, void> {
   const body = response.body;
   if (!bodyStreams(response) || !body) {
     yield await response.text();
     return;
   }
-  // Giving way at background priority: keys typed meanwhile and their frames come first.
-  yield* decodeStreamOnMainThread(body, backgroundTask);
+  yield* decodeStreamOnMainThread(body, giveWay);
 }
 
 /** Whether the body can be read as it arrives and decoded here (a browser's fetch). */
@@ -130,15 +135,17 @@ const STREAMED_STEP_CHARS = 32 * 1024;
  * pieces. An answer that is no JSON fails at this address, as it would when
  * read as JSON.
  */
-const readStreamed: AnswerReader = async (response) => {
-  const pieces: string[] = [];
-  const parser = bodyStreams(response) ? listPiecesParser(STREAMED_STEP_CHARS) : listPiecesParser();
-  for await (const piece of decodedPieces(response)) {
-    pieces.push(piece);
-    await runSteps(parser.push(piece), SLICE_BUDGET_MS, backgroundTask);
-  }
-  return { answer: parser.end(), pieces: pieces.length > 0 ? pieces : [''] } satisfies StreamedAnswer;
-};
+const streamedReader =
+  (giveWay: GiveWay): AnswerReader =>
+  async (response) => {
+    const pieces: string[] = [];
+    const parser = bodyStreams(response) ? listPiecesParser(STREAMED_STEP_CHARS) : listPiecesParser();
+    for await (const piece of decodedPieces(response, giveWay)) {
+      pieces.push(piece);
+      await runSteps(parser.push(piece), SLICE_BUDGET_MS, giveWay);
+    }
+    return { answer: parser.end(), pieces: pieces.length > 0 ? pieces : [''] } satisfies StreamedAnswer;
+  };
 
 const readJson: AnswerReader = (response) => response.json();
 

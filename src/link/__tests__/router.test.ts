@@ -587,7 +587,10 @@ describe('makeRequest answering the text of the answer', () => {
     expect(Math.max(...parsed)).toBeLessThan(64 * 1024);
   });
 
-  it('gives way at background priority while a streamed answer is decoded and parsed, where the page has a task scheduler', async () => {
+  it.each([
+    ['at background priority when asked', true, ['background']],
+    ['as any other work when not', false, []],
+  ])('gives way %s while a streamed answer is decoded and parsed, where the page has a task scheduler', async (_title, background, expected) => {
     await pairLan([A]);
     const body = JSON.stringify(Array.from({ length: 3000 }, (_, id) => ({ id, name: `Lait N°${id}` })));
     const bytes = new TextEncoder().encode(body);
@@ -609,10 +612,10 @@ describe('makeRequest answering the text of the answer', () => {
     let clock = performance.now();
     jest.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
     try {
-      const { answer } = await settle(makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces' }));
+      const { answer } = await settle(makeRequest<StreamedAnswer>('/api/products', { answerAs: 'pieces', background }));
       expect(answer).toEqual(JSON.parse(body));
-      expect(priorities.length).toBeGreaterThan(1);
-      expect(new Set(priorities)).toEqual(new Set(['background']));
+      expect([...new Set(priorities)]).toEqual(expected);
+      if (background) expect(priorities.length).toBeGreaterThan(1);
     } finally {
       scope.document = realDocument;
       delete scope.scheduler;

@@ -277,13 +277,15 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
   }
   try {
     const pairingRead = pairingNow();
-    const streamed = await getProductsPieces();
+    // An answer that replaces a list already shown gives way at background priority (keys
+    // typed meanwhile and their frames first); with nothing shown, the screen waits on it.
+    const giveWay = owner.snapshot.products !== null ? backgroundTask : nextTask;
+    const streamed = await getProductsPieces({ background: giveWay === backgroundTask });
     const pairing = await pairingRead;
     const raw = listOf(streamed.answer);
     const work = await readQueuedWorkOrNone(tag);
     const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
-    // The answer's checks give way at background priority: keys typed meanwhile and their frames first.
-    const { products, lowered } = await checkedProducts(shown ?? raw, tag, backgroundTask);
+    const { products, lowered } = await checkedProducts(shown ?? raw, tag, owner.snapshot.products !== null ? backgroundTask : nextTask);
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
     owner.answeredFor = pairing;
