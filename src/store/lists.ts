@@ -29,17 +29,13 @@ export function parseList<T>(key: string, text: string): T[] {
 
 // Caches ---------------------------------------------------------------------
 
-/** The cached list, or null when none is stored. Fails on a storage error or a damaged value. */
-export function readCachedList<T>(key: CacheKey): Promise<T[] | null> {
-  return readStoredList<T>(key);
-}
-
 /**
- * The stored list, or null when none is stored: as the store gives it where it
+ * The cached list, or null when none is stored: as the store gives it where it
  * keeps large lists as lists, else parsed from its pieces in steps (a large
- * cache is never joined into one text in one task).
+ * cache is never joined into one text in one task). Fails on a storage error
+ * or a damaged value.
  */
-async function readStoredList<T>(key: CacheKey): Promise<T[] | null> {
+export async function readCachedList<T>(key: CacheKey): Promise<T[] | null> {
   const stored = await readKeyList(key);
   if (stored === null) return null;
   if ('list' in stored) return stored.list as T[];
@@ -73,7 +69,7 @@ export function onCachedListChanged(listener: CachedListListener): () => void {
  */
 export function updateCachedList<T>(key: CacheKey, change: (list: T[] | null) => T[]): Promise<T[]> {
   return withKeyLock(key, async () => {
-    const next = change(await readStoredList<T>(key));
+    const next = change(await readCachedList<T>(key));
     await writeKeyList(key, next, () => runSteps(jsonStringifySteps(next)));
     for (const listener of [...cachedListListeners]) {
       try {

@@ -170,8 +170,7 @@ export function createIndexedDbEngine(
     if (!isColumnsHead(answer.value)) return answer.value;
     return Array.isArray(answer.parts) && answer.parts.length === answer.value.parts ? partsRead(answer.parts) : readStoredValue(key);
   };
-  const partsRange = (key: string) =>
-    typeof IDBKeyRange === 'undefined' ? null : IDBKeyRange.bound(partKeyBounds(key)[0], partKeyBounds(key)[1], false, true);
+  const partsRange = (key: string) => (typeof IDBKeyRange === 'undefined' ? null : IDBKeyRange.bound(...partKeyBounds(key), false, true));
   /**
    * Writes the key's value (null removes it) in one transaction, with the parts
    * of a list kept as columns under it before dropped, or replaced by `parts`.

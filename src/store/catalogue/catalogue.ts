@@ -279,13 +279,14 @@ async function runLoad(request: CatalogueRequest): Promise<CatalogueReport> {
     const pairingRead = pairingNow();
     // An answer that replaces a list already shown gives way at background priority (keys
     // typed meanwhile and their frames first); with nothing shown, the screen waits on it.
-    const giveWay = owner.snapshot.products !== null ? backgroundTask : nextTask;
-    const streamed = await getProductsPieces({ background: giveWay === backgroundTask });
+    const replacesShown = () => owner.snapshot.products !== null;
+    const streamed = await getProductsPieces({ background: replacesShown() });
     const pairing = await pairingRead;
     const raw = listOf(streamed.answer);
     const work = await readQueuedWorkOrNone(tag);
     const shown = hasQueuedWork(work) ? applyQueuedWork(raw, work) : null;
-    const { products, lowered } = await checkedProducts(shown ?? raw, tag, owner.snapshot.products !== null ? backgroundTask : nextTask);
+    // The cache may have been shown while the answer came.
+    const { products, lowered } = await checkedProducts(shown ?? raw, tag, replacesShown() ? backgroundTask : nextTask);
     if (state !== owner) return { kind: 'fresh' };
     answered = true;
     owner.answeredFor = pairing;
