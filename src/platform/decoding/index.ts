@@ -51,21 +51,6 @@ export const makeBrowserDecoderWorker: MakeDecoderWorker = () => {
   }
 };
 
-/**
- * A worker started before the app's code came (the page's early start), given
- * the decoder's script to run: it loads it before it reads the next message.
- * Null where the script cannot be made.
- */
-export function adoptStartedWorker(worker: Worker): DecoderWorker | null {
-  try {
-    worker.postMessage({ decoderScript: decoderScriptUrl() });
-    return worker as unknown as DecoderWorker;
-  } catch {
-    worker.terminate();
-    return null;
-  }
-}
-
 /** Pieces already in hand, handed over as a stream of pieces is. */
 export async function* inTurn(pieces: readonly string[]): AsyncGenerator<string, void, void> {
   yield* pieces;

@@ -1,8 +1,8 @@
 /**
  * What the page's first script (`public/index.html`, "the early start") began
- * before the app's code came: the lookup of the catalogue's cache, the
- * workers that parse it, waiting for their script, and the values of the keys
- * the start reads first. Each is taken once; what nobody takes soon is let go.
+ * before the app's code came: the lookup of the catalogue's cache and the
+ * values of the keys the start reads first. Each is taken once; what nobody
+ * takes soon is let go.
  */
 
 /**
@@ -17,7 +17,6 @@ export type EarlyValue = Promise<{ value: unknown } | null>;
 export type EarlyStart = {
   key: string;
   read: EarlyLookup | null;
-  workers: Worker[];
   /** Says that something was taken: once all is, nothing is left to let go. */
   took(): void;
   /**
@@ -31,7 +30,7 @@ export type EarlyStart = {
   forget(key: string): void;
 };
 
-/** What is not taken by then is let go: the workers end, the lookup is forgotten. */
+/** A lookup not taken by then is forgotten. */
 const KEPT_MS = 15_000;
 /** The keys' values found early answer only the start's first reads: a later one reads the store. */
 export const VALUES_KEPT_MS = 3_000;
@@ -40,7 +39,7 @@ export const VALUES_KEPT_MS = 3_000;
 const foundFor = (answer: unknown, key: string): answer is Record<string, unknown> =>
   typeof answer === 'object' && answer !== null && Object.prototype.hasOwnProperty.call(answer, key);
 
-const isEarlyStart = (value: unknown): value is { key: unknown; read: unknown; workers: unknown; values?: unknown } =>
+const isEarlyStart = (value: unknown): value is { key: unknown; read: unknown; values?: unknown } =>
   typeof value === 'object' && value !== null;
 
 /** Takes what the page's first script left, once; null where it left nothing. */
@@ -52,22 +51,17 @@ export function takeEarlyStart(
   delete scope.__zovuvavEarlyStart;
   if (!isEarlyStart(left) || typeof left.key !== 'string') return null;
   const read = left.read instanceof Promise ? (left.read as EarlyLookup).catch(() => null) : null;
-  const workers = Array.isArray(left.workers)
-    ? left.workers.filter((worker): worker is Worker => typeof worker === 'object' && worker !== null && typeof (worker as Worker).postMessage === 'function')
-    : [];
   let values: Promise<unknown> | null = left.values instanceof Promise ? left.values.catch(() => null) : null;
   const spent = new Set<string>();
   if (values !== null) setTimeout(() => (values = null), valuesKeptMs);
   const letGo = setTimeout(() => {
     early.read = null;
-    for (const worker of early.workers.splice(0)) worker.terminate();
   }, KEPT_MS);
   const early: EarlyStart = {
     key: left.key,
     read,
-    workers,
     took() {
-      if (early.read === null && early.workers.length === 0) clearTimeout(letGo);
+      if (early.read === null) clearTimeout(letGo);
     },
     valueOf(key) {
       if (values === null || spent.has(key)) return null;

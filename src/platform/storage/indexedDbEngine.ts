@@ -7,7 +7,6 @@ import {
   decodeOnMainThread,
   inTurn,
   MAIN_THREAD_PIECE_BYTES,
-  adoptStartedWorker,
   makeBrowserDecoderWorker,
   parseBlobList,
   type PartTaker,
@@ -45,7 +44,7 @@ export function createIndexedDbEngine(
   largeTextsAsBlobs: boolean = typeof document !== 'undefined' && typeof Blob !== 'undefined',
   /** Makes a worker that decodes a large text read in pieces (see `decodeBlobPieces`). */
   makeDecoderWorker: MakeDecoderWorker = makeBrowserDecoderWorker,
-  /** What the page's first script began: a lookup to take instead of the engine's own, workers to use first. */
+  /** What the page's first script began: a lookup to take instead of the engine's own. */
   early: EarlyStart | null = null,
 ): KeyValueEngine {
   let database: Promise<IDBDatabase> | null = null;
@@ -95,49 +94,16 @@ export function createIndexedDbEngine(
   const strict = storeWith('strict');
   const storeFor = (options?: WriteOptions) => (options?.durable ? strict : relaxed);
 
-  // The first large read (the catalogue, at start) finds its decoding workers started with
-  // the engine's first call, so that they are ready by the time it comes.
-  let spare: DecoderWorker[] | null = null;
-  let spareTimer: ReturnType<typeof setTimeout> | undefined;
-  const makeWorkers = () => {
+  /** The workers that decode a Blob of `size` bytes, made for its read (none where workers cannot be made). */
+  const workersForBlob = (size: number): DecoderWorker[] => {
     const made: DecoderWorker[] = [];
-    for (const started of early?.workers.splice(0) ?? []) {
-      const worker = adoptStartedWorker(started);
-      if (worker !== null) made.push(worker);
-    }
-    early?.took();
-    for (let count = made.length; count < workersFor(Infinity); count += 1) {
+    for (let count = 0; count < workersFor(size); count += 1) {
       const worker = makeDecoderWorker();
       if (worker !== null) made.push(worker);
     }
     return made;
   };
-  const warm = () => {
-    if (spare !== null || !largeTextsAsBlobs) return;
-    const made = makeWorkers();
-    spare = made;
-    // Not needed soon (no catalogue is cached): they end, and later reads make their own.
-    if (made.length > 0) {
-      spareTimer = setTimeout(() => {
-        for (const worker of made) worker.terminate();
-        spare = [];
-      }, SPARE_WORKERS_KEPT_MS);
-    }
-  };
-  /**
-   * The workers for a Blob of `size` bytes: those started ahead (the first large
-   * read takes those started with the engine), else new ones; the rest end.
-   */
-  const workersForBlob = (size: number): DecoderWorker[] => {
-    const ready = spare !== null && spare.length > 0 ? spare : makeWorkers();
-    spare = [];
-    clearTimeout(spareTimer);
-    const wanted = workersFor(size);
-    for (const worker of ready.slice(wanted)) worker.terminate();
-    return ready.slice(0, wanted);
-  };
   const getItemPieceStream = async (key: string): Promise<AsyncIterable<string> | null> => {
-    warm();
     const value = await readValue(key);
     if (typeof value === 'string') return inTurn([value]);
     if (isColumnsValue(value)) return textPiecesOf(value);
@@ -199,7 +165,6 @@ export function createIndexedDbEngine(
     early.took();
   };
   const getItemList = async (key: string, onPart?: PartTaker): Promise<StoredList | null> => {
-    warm();
     const value = await earlyValue(key);
     if (typeof value === 'string') return { pieces: inTurn([value]) };
     if (isColumnsValue(value)) {
@@ -232,8 +197,7 @@ export function createIndexedDbEngine(
   // Every call is async: an open() that throws at once still comes as a rejection.
   return {
     async getItem(key) {
-      warm();
-      const value = await readValue(key);
+        const value = await readValue(key);
       if (typeof value === 'string') return value;
       if (isColumnsValue(value)) {
         const pieces: string[] = [];
@@ -252,21 +216,18 @@ export function createIndexedDbEngine(
     getItemPieceStream,
     getItemList,
     async setItem(key, value, options) {
-      warm();
-      forgetEarly(key);
+        forgetEarly(key);
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
       await writeValue(key, stored, options);
     },
     async setItemPieces(key, pieces, options) {
-      warm();
-      forgetEarly(key);
+        forgetEarly(key);
       const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
       const stored = largeTextsAsBlobs && length >= BLOB_FROM_CHARS ? await piecesToBlob(pieces) : pieces.join('');
       await writeValue(key, stored, options);
     },
     async setItemList(key, list, options) {
-      warm();
-      forgetEarly(key);
+        forgetEarly(key);
       if (largeTextsAsBlobs && list.length >= COLUMNS_FROM_ELEMENTS) {
         const { parts } = await columnsValueOf(list);
         const head: ColumnsHead = { zovuvavColumns: 1, parts: parts.length };
@@ -281,8 +242,7 @@ export function createIndexedDbEngine(
       await writeValue(key, null, options);
     },
     async setItems(entries: readonly StoreEntry[], options) {
-      warm();
-      for (const [key] of entries) forgetEarly(key);
+        for (const [key] of entries) forgetEarly(key);
       const stored: [string, unknown][] = [];
       for (const [key, value] of entries) {
         stored.push([key, value !== null && largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value]);
@@ -299,9 +259,6 @@ export function createIndexedDbEngine(
     },
   };
 }
-
-/** Decoding workers started ahead of the first large read end after this long unused. */
-const SPARE_WORKERS_KEPT_MS = 10_000;
 
 /**
  * Texts of this length and more (a large catalogue) are stored as a Blob, built

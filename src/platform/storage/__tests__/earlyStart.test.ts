@@ -1,9 +1,9 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { DECODER_WORKER_SOURCE, SHARED_FROM_BYTES, workersFor } from '../../decoding';
+import { SHARED_FROM_BYTES, workersFor } from '../../decoding';
+import { scriptWorker } from '../../decoding/testing/scriptWorker';
 import { takeEarlyStart } from '../earlyStart';
 import { withBrowserBlobs } from '../testing/browserBlobs';
 import { createIndexedDbEngine } from '../indexedDbEngine';
@@ -16,77 +16,24 @@ const EARLY_SCRIPT = /<script id="early-start">([\s\S]*?)<\/script>/.exec(
 
 const CACHE_KEY = KEYS.cachedProducts;
 
-/**
- * A worker of the page's first script, run in this process: its boot script
- * waits for the decoder's script, then runs the real decoder, messages
- * crossing a task later as between threads.
- */
-class BootWorker {
-  static made: BootWorker[] = [];
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  terminated = false;
-  loaded = false;
-  private scope: { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (message: unknown) => void };
-
-  constructor(url: string) {
-    BootWorker.made.push(this);
-    this.scope = {
-      onmessage: null,
-      postMessage: (message) => {
-        if (!this.terminated) setTimeout(() => this.onmessage?.({ data: message }), 0);
-      },
-    };
-    const importScripts = (script: string) => {
-      if (!script.startsWith('blob:')) throw new Error(`not a blob: ${script}`);
-      this.loaded = true;
-      new Function('self', 'TextDecoder', DECODER_WORKER_SOURCE)(this.scope, NodeTextDecoder);
-    };
-    // A worker's script assigns its global onmessage: `with` makes the scope that global.
-    new Function('scope', 'importScripts', `with (scope) { ${bootSources.get(url)} }`)(this.scope, importScripts);
-  }
-
-  postMessage(message: unknown) {
-    setTimeout(() => this.scope.onmessage?.({ data: message }), 0);
-  }
-
-  terminate() {
-    this.terminated = true;
-  }
+/** Workers the page's first script made: none, since the cache it reads needs no parse. */
+const workersMade: string[] = [];
+function NoWorker(url: string) {
+  workersMade.push(url);
 }
 
-const bootSources = new Map<string, string>();
-
-/** Runs the page's first script in a page of its own: its storage, its database, its cores. */
-function runEarlyScript(options: { hint: string | null; factory: IDBFactory; cores?: number }) {
+/** Runs the page's first script in a page of its own: its storage, its database. */
+function runEarlyScript(options: { hint: string | null; factory: IDBFactory }) {
   const window: Record<string, unknown> = { indexedDB: options.factory };
   const localStorage = { getItem: (key: string) => (key === 'zovuvav_start_hint' ? options.hint : null) };
-  const FakeBlob = function (this: { parts: string[] }, parts: string[]) {
-    this.parts = parts;
-  };
-  const URL = {
-    createObjectURL: (blob: { parts: string[] }) => {
-      const url = `blob:boot-${bootSources.size}`;
-      bootSources.set(url, blob.parts.join(''));
-      return url;
-    },
-  };
-  new Function('window', 'indexedDB', 'localStorage', 'navigator', 'Worker', 'URL', 'Blob', EARLY_SCRIPT)(
-    window,
-    options.factory,
-    localStorage,
-    { hardwareConcurrency: options.cores ?? 4 },
-    BootWorker,
-    URL,
-    FakeBlob,
-  );
+  new Function('window', 'indexedDB', 'localStorage', 'Worker', EARLY_SCRIPT)(window, options.factory, localStorage, NoWorker);
   return window;
 }
 
 const FRAME = JSON.stringify({ screen: 'frame', lang: 'en', theme: 'dark' });
 
 beforeEach(() => {
-  BootWorker.made = [];
+  workersMade.length = 0;
   // The browser's object URLs, and a phone of four cores.
   jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:decoder');
   jest.spyOn(globalThis, 'navigator', 'get').mockReturnValue({ hardwareConcurrency: 4 } as Navigator);
@@ -103,7 +50,6 @@ describe("the page's early start", () => {
   ])('begins nothing after %s', (_what, hint) => {
     const window = runEarlyScript({ hint, factory: new IDBFactory() });
     expect(window.__zovuvavEarlyStart).toBeUndefined();
-    expect(BootWorker.made).toHaveLength(0);
   });
 
   it('creates no database where there is none, and answers that it could not look', async () => {
@@ -118,12 +64,7 @@ describe("the page's early start", () => {
     expect(await engine.getItem('mobile_lang')).toBe('fr');
   });
 
-  it.each([1, 2, 3, 4, 8, 16])('starts as many workers on a device of %i cores as the app parses with there', (cores) => {
-    runEarlyScript({ hint: FRAME, factory: new IDBFactory(), cores });
-    expect(BootWorker.made).toHaveLength(workersFor(Infinity, cores));
-  });
-
-  it('hands the app the stored catalogue, which the workers it started parse once given their script', async () => {
+  it('hands the app an older cache kept as text, which workers made for its read parse', async () => {
     const factory = new IDBFactory();
     const text = JSON.stringify(Array.from({ length: 120_000 }, (_, id) => ({ id, name: `Café n°${id} حليب`, stock: id % 7 })));
     expect(text.length).toBeGreaterThan(SHARED_FROM_BYTES);
@@ -133,15 +74,26 @@ describe("the page's early start", () => {
     const window = runEarlyScript({ hint: FRAME, factory });
     const early = takeEarlyStart(window)!;
     expect(window.__zovuvavEarlyStart).toBeUndefined();
-    const made = () => {
-      throw new Error('the workers started early are enough');
-    };
-    const engine = createIndexedDbEngine(factory, 'zovuvav', true, made, early);
+    const made: ReturnType<typeof scriptWorker>[] = [];
+    const engine = createIndexedDbEngine(
+      factory,
+      'zovuvav',
+      true,
+      () => {
+        made.push(scriptWorker());
+        return made[made.length - 1].worker;
+      },
+      early,
+    );
+    // No worker before a read needs one.
+    expect(made).toHaveLength(0);
     const parts: number[] = [];
     const stored = await engine.getItemList!(CACHE_KEY, (part) => parts.push(part.length));
     expect(stored).toEqual({ list: JSON.parse(text) });
     expect(parts.reduce((sum, length) => sum + length, 0)).toBe(120_000);
-    expect(BootWorker.made.every((worker) => worker.loaded && worker.terminated)).toBe(true);
+    expect(made).toHaveLength(workersFor(text.length));
+    expect(made.every(({ state }) => state.terminated)).toBe(true);
+    expect(workersMade).toEqual([]);
   });
 
   it('reads a list kept as columns with its parts, which the app builds from them', async () => {

@@ -287,7 +287,7 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     expect(await engine.getItem('mobile_lang')).toBe('ar');
   });
 
-  it('decodes a large text in the workers started with its first call, and ends those a read does not use', async () => {
+  it('decodes a large text in workers made for its read, and makes none for a short one', async () => {
     const made: ReturnType<typeof scriptWorker>[] = [];
     const makeWorker = () => {
       const worker = scriptWorker();
@@ -302,15 +302,15 @@ describe('IndexedDB engine: large texts stored as Blobs, as in a browser', () =>
     const text = JSON.stringify(Array.from({ length: 120_000 }, (_, id) => ({ id, name: `Café n°${id} حليب` })));
     expect(text.length).toBeGreaterThan(SHARED_FROM_BYTES);
     await engine.setItem('@zovuvav_cached_products', text);
-    const startedEarly = made.length;
-    expect(startedEarly).toBeGreaterThan(0);
+    // Writing needs no worker.
+    expect(made).toHaveLength(0);
 
     const pieces: string[] = [];
     for await (const piece of (await engine.getItemPieceStream!('@zovuvav_cached_products'))!) pieces.push(piece);
     expect(pieces.join('') === text).toBe(true);
-    // The first read took the workers started ahead, each decoding a share.
-    expect(made.length).toBe(startedEarly);
-    expect(made.filter(({ state }) => state.posted > 1).length).toBe(workersFor(text.length));
+    // The read made its workers, each decoding a share, and ended them.
+    expect(made).toHaveLength(workersFor(text.length));
+    expect(made.every(({ state }) => state.posted > 1)).toBe(true);
     expect(made.every(({ state }) => state.terminated)).toBe(true);
 
     // The same text parsed by the workers is the list it holds.
