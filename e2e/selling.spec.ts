@@ -132,6 +132,41 @@ test('a realtime sale reaches the Register once, with the exact body, and its st
   expect(register.requests.filter((r) => r.method === 'POST' && r.path === '/api/sales')).toHaveLength(1);
 });
 
+test('the suggestions follow every key, those that change none of them too, and a catalogue that comes meanwhile', async ({
+  page,
+  register,
+}) => {
+  await openWithSavedState(page, { pairing: pairingOf(register), user: SIM_USERS.admin });
+  await expectSaleScreen(page);
+  const input = page.getByTestId('pos.search.input');
+  const suggestion = (id: number) => page.getByTestId(`pos.suggestion.${id}`);
+
+  // "lait" finds the milk alone, and the keys after it change nothing.
+  await input.pressSequentially('lait');
+  await expect(suggestion(SEED_IDS.milk)).toBeVisible();
+  await input.pressSequentially(' soummam');
+  await expect(suggestion(SEED_IDS.milk)).toBeVisible();
+  await expect(page.locator('[data-testid^="pos.suggestion."]')).toHaveCount(1);
+
+  // The Register renames two products: the new catalogue is searched for the text as typed now,
+  // "lait soummam", which the spaghetti renamed "Lait Entier" does not hold.
+  register.shop.product(SEED_IDS.milk)!.name = 'Lait Soummam 1L Promo';
+  register.shop.product(106)!.name = 'Lait Entier';
+  register.notifyChange();
+  await expect(suggestion(SEED_IDS.milk)).toContainText('Promo');
+  await expect(suggestion(106)).toHaveCount(0);
+  await expect(input).toHaveValue('lait soummam');
+
+  // Back to "lait": both; a key that matches nothing takes them away, its backspace brings them back.
+  for (let key = 0; key < ' soummam'.length; key += 1) await input.press('Backspace');
+  await expect(suggestion(106)).toBeVisible();
+  await expect(suggestion(SEED_IDS.milk)).toBeVisible();
+  await input.press('q');
+  await expect(page.locator('[data-testid^="pos.suggestion."]')).toHaveCount(0);
+  await input.press('Backspace');
+  await expect(suggestion(106)).toBeVisible();
+});
+
 test('an offline sale is queued on the phone and nothing reaches the Register', async ({ page, register }) => {
   // Given a phone in offline mode with the catalogue cached from an earlier visit
   const products = register.shop.handle('GET', '/api/products', undefined).body as { id: number; stock: number }[];

@@ -7,7 +7,7 @@ import { IconButton, TextField, useLatest } from '../../ui';
 
 import { findProductOnSubmit, submitQueryOf, type ProductSearch } from './productSearch';
 import { ProductSuggestions } from './ProductSuggestions';
-import { createTypingSuggestions } from './suggestionsWhileTyping';
+import { createTypingSuggestions, sameSuggestions } from './suggestionsWhileTyping';
 
 export type SaleSearchProps = {
   search: ProductSearch;
@@ -35,18 +35,29 @@ export type SaleSearchProps = {
  */
 export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
   const { search, textRef, placeholder, addLabel, scanLabel, headerStyle, fieldStyle } = props;
-  const [text, setText] = useState(textRef.current);
+  // The text drawn: the field's (a native field is given its text), and the one whose suggestions show.
+  // A new object at each drawing: the text may be the one drawn before, while the suggestions differ.
+  const [drawn, setDrawn] = useState(() => ({ text: textRef.current }));
+  const text = drawn.text;
   const latest = useLatest(props);
   const inputRef = useRef<TextInputInstance | null>(null);
   const [suggest] = useState(createTypingSuggestions);
 
-  // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock.
-  const suggestions = useMemo(() => suggest(search, text), [suggest, search, text]);
+  // Computed again when a reload brings a new catalogue, so no suggestion shows an old stock: for the
+  // text typed last, which a key that changed no suggestion left undrawn.
+  const suggestions = useMemo(
+    () => suggest(search, FIELDS_KEEP_TYPED_TEXT ? textRef.current : drawn.text),
+    [suggest, search, drawn, textRef],
+  );
+  const shown = useLatest(suggestions);
 
   const handlers = useMemo(() => {
     const change = (next: string) => {
       textRef.current = next;
-      setText(next);
+      // In the browser the input shows the text itself: a key that leaves the suggestions as they
+      // are has nothing to draw (its search is kept for the drawing when they change).
+      if (FIELDS_KEEP_TYPED_TEXT && sameSuggestions(suggest(latest.current.search, next), shown.current)) return;
+      setDrawn({ text: next });
     };
     const addAndClear = (product: Product) => {
       if (!latest.current.onAdd(product)) return;
@@ -66,7 +77,7 @@ export const SaleSearch = memo(function SaleSearch(props: SaleSearchProps) {
       },
       openScanner: () => latest.current.onOpenScanner(),
     };
-  }, [latest, textRef]);
+  }, [latest, textRef, suggest, shown]);
 
   // The field and its buttons, drawn again only when what they show changes. In the browser the input
   // holds the typed text itself, so a key draws the suggestions alone; a native field is given its text.

@@ -1,6 +1,6 @@
 import type { Product } from '../../../link/records';
 import { buildProductSearch, plainProductSearch, suggestProducts, type ProductSearch } from '../productSearch';
-import { createTypingSuggestions } from '../suggestionsWhileTyping';
+import { createTypingSuggestions, sameSuggestions } from '../suggestionsWhileTyping';
 
 const p = (id: number, name: unknown, barcode: unknown, sku: unknown): Product =>
   ({ id, name, barcode, sku, selling_price: 1, stock: 1 }) as Product;
@@ -78,5 +78,34 @@ describe('createTypingSuggestions', () => {
     expect(suggest(search, ' ')).toEqual([]);
     // The blank text is not a miss: a text holding it is searched.
     expect(ids(suggest(search, ' cola'))).toEqual([1, 6]);
+  });
+
+  it('gives the last answer again, the same list, for the same text and catalogue, and searches anew for another', () => {
+    const search = buildProductSearch(catalogue);
+    const full = jest.fn((given: ProductSearch, text: string) => suggestProducts(given, text));
+    const suggest = createTypingSuggestions(full);
+    const first = suggest(search, 'cola');
+    // The key's own check and the drawing after it ask the same: one search.
+    expect(suggest(search, 'cola')).toBe(first);
+    expect(full).toHaveBeenCalledTimes(1);
+    // A new catalogue with the same products, and another text, are searched.
+    const refreshed = buildProductSearch(catalogue);
+    expect(ids(suggest(refreshed, 'cola'))).toEqual(ids(first));
+    expect(full).toHaveBeenCalledTimes(2);
+    expect(ids(suggest(refreshed, 'cola '))).toEqual([1, 2]);
+    expect(full).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('sameSuggestions', () => {
+  const [a, b, c] = catalogue;
+  it.each([
+    ['the same products in the same order', [a, b], [a, b], true],
+    ['none and none', [], [], true],
+    ['another order', [a, b], [b, a], false],
+    ['one more', [a, b], [a, b, c], false],
+    ['a copy of a product (a refreshed catalogue: its stock may differ)', [a], [{ ...a }], false],
+  ])('%s', (_what, left, right, same) => {
+    expect(sameSuggestions(left, right)).toBe(same);
   });
 });
