@@ -7,7 +7,8 @@
  */
 import type { Column, ElementColumns, ShapeColumns } from './decoderWorker';
 
-type Builder = (columns: readonly Column[], rows: Uint32Array, into: unknown[]) => void;
+/** Builds the shape's objects of rows `from` to `to` (indexes into its columns) into their places in the part. */
+type Builder = (columns: readonly Column[], rows: Uint32Array, into: unknown[], from: number, to: number) => void;
 
 const MOST_KEYS = 128;
 const MOST_KEY_CHARS = 256;
@@ -53,9 +54,9 @@ function literalBuilder(shape: ShapeColumns): Builder | null {
   if (readers.every((reader) => reader !== null)) {
     const fields = shape.keys.map((key, index) => `${JSON.stringify(key)}: ${readers[index]!.read}`).join(', ');
     const body = `${readers.map((reader) => reader!.declare).join('\n')}
-for (var i = 0; i < rows.length; i++) into[rows[i]] = { ${fields} };`;
+for (var i = from; i < to; i++) into[rows[i]] = { ${fields} };`;
     try {
-      builder = new Function('c', 'rows', 'into', body) as Builder;
+      builder = new Function('c', 'rows', 'into', 'from', 'to', body) as Builder;
     } catch {
       builder = null;
     }
@@ -71,9 +72,9 @@ function valueAt(column: Column, row: number): unknown {
   return column.values[row];
 }
 
-/** The shape's objects built a field at a time, where no builder could be made. */
-function buildEach(shape: ShapeColumns, into: unknown[]): void {
-  for (let row = 0; row < shape.rows.length; row += 1) {
+/** The shape's objects of rows `from` to `to` built a field at a time, where no builder could be made. */
+function buildEach(shape: ShapeColumns, into: unknown[], from: number, to: number): void {
+  for (let row = from; row < to; row += 1) {
     const element: Record<string, unknown> = {};
     for (let index = 0; index < shape.keys.length; index += 1) element[shape.keys[index]] = valueAt(shape.columns[index], row);
     into[shape.rows[row]] = element;
@@ -90,8 +91,16 @@ function checkShape(shape: ShapeColumns, count: number): void {
   }
 }
 
-/** The part's elements in order; throws where the columns do not hold them all (a damaged message). */
-export function elementsOfColumns(part: ElementColumns): unknown[] {
+/** Rows of a shape built in one step of `elementsOfColumnsSteps`: a few milliseconds on a phone's CPU. */
+export const BUILD_STEP_ROWS = 256;
+
+/**
+ * The part's elements in order, built in steps of about `stepRows` objects
+ * with a yield between them (a part of a few thousand records takes longer
+ * than a frame to build on a phone's CPU); throws where the columns do not
+ * hold them all (a damaged message).
+ */
+export function* elementsOfColumnsSteps(part: ElementColumns, stepRows: number = BUILD_STEP_ROWS): Generator<void, unknown[], void> {
   const elements: unknown[] = new Array(part.count);
   if (part.oddRows.length !== part.odd.length) throw new Error('odd rows of another length');
   for (let index = 0; index < part.odd.length; index += 1) {
@@ -101,10 +110,24 @@ export function elementsOfColumns(part: ElementColumns): unknown[] {
   for (const shape of part.shapes) {
     checkShape(shape, part.count);
     const builder = literalBuilder(shape);
-    if (builder !== null) builder(shape.columns, shape.rows, elements);
-    else buildEach(shape, elements);
+    const rows = shape.rows.length;
+    for (let from = 0; from < rows; from += stepRows) {
+      const to = Math.min(rows, from + stepRows);
+      if (builder !== null) builder(shape.columns, shape.rows, elements, from, to);
+      else buildEach(shape, elements, from, to);
+      if (to < rows) yield;
+    }
   }
   // JSON gives no undefined: one here is a row no column filled.
   for (let index = 0; index < part.count; index += 1) if (elements[index] === undefined) throw new Error('a part with elements missing');
   return elements;
+}
+
+/** The part's elements in order, at once (see `elementsOfColumnsSteps`). */
+export function elementsOfColumns(part: ElementColumns): unknown[] {
+  const steps = elementsOfColumnsSteps(part, Infinity);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

@@ -9,7 +9,7 @@
  * of its own (`partKey`), so that reading it back takes the page a task per
  * part, never one long task for the whole list.
  */
-import { elementsOfColumns } from '../decoding/columns';
+import { elementsOfColumnsSteps } from '../decoding/columns';
 import { columnsOfElements, type ElementColumns } from '../decoding/decoderWorker';
 import { backgroundTask } from '../nextTask';
 import { giveWayBetweenSlices, sliceBegin, sliceOver, type GiveWay } from '../slices';
@@ -74,12 +74,23 @@ export async function columnsValueOf(list: readonly unknown[]): Promise<ColumnsV
   return { kind: 'columns', parts };
 }
 
-/** The stored list's elements, a part at a time between frames; fails on a damaged value. */
+/**
+ * The stored list's elements, a part at a time, built in steps between frames
+ * (a part's few thousand objects take longer than a frame on a phone's CPU);
+ * fails on a damaged value.
+ */
 export async function* elementPartsOf(value: ColumnsValue): AsyncGenerator<unknown[], void, void> {
   const giveWay = slicer();
   for (const part of value.parts) {
-    await giveWay();
-    yield elementsOfColumns(part);
+    const steps = elementsOfColumnsSteps(part);
+    for (;;) {
+      await giveWay();
+      const step = steps.next();
+      if (step.done) {
+        yield step.value;
+        break;
+      }
+    }
   }
 }
 

@@ -1,7 +1,8 @@
 import { Blob as NodeBlob } from 'node:buffer';
 
 import { parseBlobList } from '..';
-import { elementsOfColumns } from '../columns';
+import { elementsOfColumns, elementsOfColumnsSteps } from '../columns';
+import { columnsOfElements } from '../decoderWorker';
 import type { ElementColumns } from '../decoderWorker';
 import { scriptWorker } from '../testing/scriptWorker';
 
@@ -95,5 +96,25 @@ describe('elementsOfColumns', () => {
     const damaged = part();
     damage(damaged);
     expect(() => elementsOfColumns(damaged)).toThrow();
+  });
+
+  it.each([1, 7, 64, 400, 1000])('builds a part in steps of %i rows, as at once, and yields between them', (stepRows) => {
+    const list = JSON.parse(JSON.stringify(mixed)) as unknown[];
+    const columns = columnsOfElements(list, []);
+    const steps = elementsOfColumnsSteps(columns, stepRows);
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields += 1;
+    expect(step.value).toEqual(list);
+    // Every shape's rows but its last step's are followed by a yield.
+    const expected = columns.shapes.reduce((sum, shape) => sum + Math.ceil(shape.rows.length / stepRows) - 1, 0);
+    expect(yields).toBe(expected);
+    if (stepRows < 400) expect(yields).toBeGreaterThan(0);
+  });
+
+  it('refuses a damaged part in steps too, before it builds anything of it', () => {
+    const damaged = part();
+    damaged.shapes[0].rows = Uint32Array.from([0, 7]);
+    expect(() => elementsOfColumnsSteps(damaged, 1).next()).toThrow();
   });
 });
