@@ -50,8 +50,9 @@ describe('a long list drawn in steps', () => {
     const before = result.current.rows?.length ?? 0;
     expect(before).toBeLessThan(FIRST_ROWS);
     await act(async () => result.current.onEndReached());
-    // At most the opening's own next step came meanwhile.
-    expect(result.current.rows?.length).toBeLessThanOrEqual(before + STEP_ROWS);
+    // Only the opening's own steps may have come meanwhile (as many as the tasks the act ran), never
+    // the next few hundred rows that an end reached once it is open asks for.
+    expect(result.current.rows?.length).toBeLessThanOrEqual(FIRST_ROWS);
     await unmount();
   });
 
