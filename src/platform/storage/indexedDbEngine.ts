@@ -197,7 +197,7 @@ export function createIndexedDbEngine(
   // Every call is async: an open() that throws at once still comes as a rejection.
   return {
     async getItem(key) {
-        const value = await readValue(key);
+      const value = await readValue(key);
       if (typeof value === 'string') return value;
       if (isColumnsValue(value)) {
         const pieces: string[] = [];
@@ -216,18 +216,18 @@ export function createIndexedDbEngine(
     getItemPieceStream,
     getItemList,
     async setItem(key, value, options) {
-        forgetEarly(key);
+      forgetEarly(key);
       const stored = largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value;
       await writeValue(key, stored, options);
     },
     async setItemPieces(key, pieces, options) {
-        forgetEarly(key);
+      forgetEarly(key);
       const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
       const stored = largeTextsAsBlobs && length >= BLOB_FROM_CHARS ? await piecesToBlob(pieces) : pieces.join('');
       await writeValue(key, stored, options);
     },
     async setItemList(key, list, options) {
-        forgetEarly(key);
+      forgetEarly(key);
       if (largeTextsAsBlobs && list.length >= COLUMNS_FROM_ELEMENTS) {
         const { parts } = await columnsValueOf(list);
         const head: ColumnsHead = { zovuvavColumns: 1, parts: parts.length };
@@ -242,7 +242,7 @@ export function createIndexedDbEngine(
       await writeValue(key, null, options);
     },
     async setItems(entries: readonly StoreEntry[], options) {
-        for (const [key] of entries) forgetEarly(key);
+      for (const [key] of entries) forgetEarly(key);
       const stored: [string, unknown][] = [];
       for (const [key, value] of entries) {
         stored.push([key, value !== null && largeTextsAsBlobs && value.length >= BLOB_FROM_CHARS ? await textToBlob(value) : value]);

@@ -12,7 +12,7 @@
 import { elementsOfColumnsSteps } from '../decoding/columns';
 import { columnsOfElements, type ElementColumns } from '../decoding/decoderWorker';
 import { backgroundTask } from '../nextTask';
-import { giveWayBetweenSlices, sliceBegin, sliceOver, type GiveWay } from '../slices';
+import { giveWayBetweenSlices, runSteps, sliceBegin, sliceOver, type GiveWay } from '../slices';
 
 /** Lists of this many elements and more are stored as columns. */
 export const COLUMNS_FROM_ELEMENTS = 2000;
@@ -80,18 +80,7 @@ export async function columnsValueOf(list: readonly unknown[]): Promise<ColumnsV
  * fails on a damaged value.
  */
 export async function* elementPartsOf(value: ColumnsValue): AsyncGenerator<unknown[], void, void> {
-  const giveWay = slicer();
-  for (const part of value.parts) {
-    const steps = elementsOfColumnsSteps(part);
-    for (;;) {
-      await giveWay();
-      const step = steps.next();
-      if (step.done) {
-        yield step.value;
-        break;
-      }
-    }
-  }
+  for (const part of value.parts) yield await runSteps(elementsOfColumnsSteps(part));
 }
 
 /** The stored list's JSON text, in pieces made a part at a time between frames. */
