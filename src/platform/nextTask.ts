@@ -21,6 +21,8 @@ const idle: MessageChannel[] = [];
 function viaChannel(resolve: () => void): void {
   const channel = idle.pop() ?? new MessageChannel();
   channel.port1.onmessage = () => {
+    // A free channel listens to nothing: a port with a listener keeps a runtime such as Node's alive.
+    channel.port1.onmessage = null;
     idle.push(channel);
     resolve();
   };

@@ -35,6 +35,8 @@ describe('nextTask in a page', () => {
     expect(order.slice(41).sort((a, b) => a - b)).toEqual(Array.from({ length: 10 }, (_, index) => 100 + index));
     // One channel for each of the 40 waiting at once, and none more for those that came after.
     expect(made).toHaveLength(40);
+    // The free ones listen to nothing, which would keep a runtime such as Node's from ending.
+    expect(made.filter((channel) => channel.port1.onmessage !== null)).toEqual([]);
   });
 });
 
