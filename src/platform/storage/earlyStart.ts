@@ -1,3 +1,5 @@
+import { forgetAfter } from '../forgetAfter';
+
 /**
  * What the page's first script (`public/index.html`, "the early start") began
  * before the app's code came: the lookup of the catalogue's cache and the
@@ -53,10 +55,14 @@ export function takeEarlyStart(
   const read = left.read instanceof Promise ? (left.read as EarlyLookup).catch(() => null) : null;
   let values: Promise<unknown> | null = left.values instanceof Promise ? left.values.catch(() => null) : null;
   const spent = new Set<string>();
-  if (values !== null) setTimeout(() => (values = null), valuesKeptMs);
-  const letGo = setTimeout(() => {
+  if (values !== null) {
+    forgetAfter(valuesKeptMs, () => {
+      values = null;
+    });
+  }
+  const letGo = forgetAfter(KEPT_MS, () => {
     early.read = null;
-  }, KEPT_MS);
+  });
   const early: EarlyStart = {
     key: left.key,
     read,

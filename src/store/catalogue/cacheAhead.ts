@@ -1,3 +1,4 @@
+import { forgetAfter } from '../../platform/forgetAfter';
 import { now, recordSpan, runInSlices } from '../../platform/slices';
 import type { StoredList } from '../../platform/storage';
 import { KEYS } from '../keys';
@@ -54,7 +55,7 @@ export function readCatalogueCacheAhead(): void {
     });
   }
   const started = now();
-  const entry: Ahead = { read: Promise.resolve(null), dropTimer: setTimeout(forgetAhead, KEPT_MS), dropped: false };
+  const entry: Ahead = { read: Promise.resolve(null), dropTimer: forgetAfter(KEPT_MS, forgetAhead), dropped: false };
   const parseSteps = async (steps: Generator<void, void, void>) => {
     await runInSlices(steps, () => entry.dropped);
     if (entry.dropped) throw new DroppedRead();
