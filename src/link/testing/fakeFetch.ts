@@ -32,6 +32,24 @@ export const hang: Reply = ({ init }) =>
     signal.addEventListener('abort', () => reject(signal.reason));
   });
 
+/**
+ * Requests that wait until the test answers or fails them, so that none is
+ * left waiting on the router's timer once the test is over.
+ */
+export function held(): { reply: Reply; answer: (reply: Response) => void; fail: (error: unknown) => void } {
+  let waiting: { resolve: (reply: Response) => void; reject: (error: unknown) => void }[] = [];
+  const settle = (each: (request: (typeof waiting)[number]) => void) => {
+    const now = waiting;
+    waiting = [];
+    now.forEach(each);
+  };
+  return {
+    reply: () => new Promise<Response>((resolve, reject) => waiting.push({ resolve, reject })),
+    answer: (reply) => settle(({ resolve }) => resolve(reply)),
+    fail: (error) => settle(({ reject }) => reject(error)),
+  };
+}
+
 export const fail =
   (error: unknown): Reply =>
   async () => {

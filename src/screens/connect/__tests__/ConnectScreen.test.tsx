@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as api from '../../../link/api';
 import { getConnection, getSavedUser, saveConnection, saveUser } from '../../../link/connectionStore';
-import { hang, installFetch, json, type Reply } from '../../../link/testing/fakeFetch';
+import { held, installFetch, json, response, type Reply } from '../../../link/testing/fakeFetch';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { secureStorage } from '../../../platform/secureStorage';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
@@ -207,8 +207,10 @@ describe('ConnectScreen scanning', () => {
         '2. The server port is not blocked by a firewall.\n3. The scanned QR Code is correct.');
   });
 
-  it('ignores a second code and the demo button while a pairing is being verified', async () => {
-    const { calls } = statusReply(hang);
+  it('ignores a second code and the demo button while a pairing is being verified, then pairs with the first', async () => {
+    // The Register answers only when the test says so.
+    const status = held();
+    const { calls } = statusReply(status.reply);
     const { onConnect } = await renderConnect();
     // The camera may report twice before the screen has redrawn.
     const onScanned: (data: string) => void = screen.getByTestId('connect.scanner').props.onScanned;
@@ -225,6 +227,12 @@ describe('ConnectScreen scanning', () => {
     expect(calls).toHaveLength(1);
     expect(await getConnection()).toMatchObject({ token: 'tok-1', isDemo: false });
     expect(onConnect).not.toHaveBeenCalled();
+
+    await act(async () => status.answer(response(200, JSON.stringify({ status: 'ok', storeName: 'Boutique Amel' }))));
+    expect(await screen.findByText('Connected!')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('dialog.button.OK'));
+    expect(onConnect).toHaveBeenCalledWith(JSON.parse(code()));
+    expect(await getConnection()).toMatchObject({ token: 'tok-1', isDemo: false });
   });
 });
 

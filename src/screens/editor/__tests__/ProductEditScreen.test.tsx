@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Product, User } from '../../../link/records';
-import { fail, hang, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
+import { fail, held, json, type FetchCall, type Reply } from '../../../link/testing/fakeFetch';
 import { DialogHost, resetDialogs } from '../../../platform/dialogs';
 import { memoryEngine } from '../../../platform/storage/memoryEngine';
 import type { Lang, StoreSettings, WorkMode } from '../../../shell/sessionTypes';
@@ -579,10 +579,11 @@ describe('the variant section', () => {
   });
 
   type Unknown = [name: string, options: Options, routes: Record<string, Reply>];
+  const variantsHeld = held();
   const unknownRows: Unknown[] = [
     ['offline', { workMode: 'offline' }, {}],
     ['after a failed variant request', {}, { 'GET /api/products/110/variants': fail(new TypeError('Network request failed')) }],
-    ['while the variant request has not answered', {}, { 'GET /api/products/110/variants': hang }],
+    ['while the variant request has not answered', {}, { 'GET /api/products/110/variants': variantsHeld.reply }],
     ['after an answer that is not a list', {}, { 'GET /api/products/110/variants': json(200, { error: 'nope' }) }],
   ];
   it.each(unknownRows)('leaves stock and variants out of the save %s, and says so', async (name, options, routes) => {
@@ -605,6 +606,8 @@ describe('the variant section', () => {
     if (options.workMode === 'offline') {
       expect((stored(KEYS.cachedProducts) as Product[])[0]).toMatchObject({ id: 110, stock: 14, selling_price: 1300 });
     }
+    // The variant request still waiting ends with the test.
+    await act(async () => variantsHeld.fail(new TypeError('Network request failed')));
   });
 
   it('sends a matrix the user generated while the rows could not be loaded', async () => {
