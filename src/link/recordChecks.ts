@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { runAll } from '../platform/slices';
 
 import type { Category, Customer, Product, RepairTicket, Sale, SaleItem, StockMovement } from './records';
 
@@ -155,13 +156,6 @@ export type PartsChecker<T> = {
  */
 export const checkRecordsInParts = <T extends object>(kind: RecordKind, tag: string): PartsChecker<T> =>
   listChecker<T>(tag, RECORD_SHAPES[kind]);
-
-function runAll<T>(steps: Generator<void, T, void>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
 
 /**
  * The objects of `raw` checked against their shape (or a list of text fields).

@@ -95,6 +95,14 @@ export async function runInSlices<T>(
   }
 }
 
+/** Runs a generator's steps at once, to its result (where nothing else waits for the thread). */
+export function runAll<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 const neverCancelled = () => false;
 
 /** Runs the steps to their end in slices (see `runInSlices`), with nothing to cancel them. */

@@ -5,6 +5,8 @@
  * products as structured clones costs the page about as much as parsing their
  * text; built by a function made for their shape, they cost a tenth of that.
  */
+import { runAll } from '../slices';
+
 import type { Column, ElementColumns, ShapeColumns } from './decoderWorker';
 
 /** Builds the shape's objects of rows `from` to `to` (indexes into its columns) into their places in the part. */
@@ -124,10 +126,4 @@ export function* elementsOfColumnsSteps(part: ElementColumns, stepRows: number =
 }
 
 /** The part's elements in order, at once (see `elementsOfColumnsSteps`). */
-export function elementsOfColumns(part: ElementColumns): unknown[] {
-  const steps = elementsOfColumnsSteps(part, Infinity);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
+export const elementsOfColumns = (part: ElementColumns): unknown[] => runAll(elementsOfColumnsSteps(part, Infinity));

@@ -1,4 +1,5 @@
 import type { Product } from '../../link/records';
+import { runAll } from '../../platform/slices';
 
 import { indexOfKey, newKeyTable, setFirstIndex, type KeyTable } from './keyTable';
 
@@ -170,11 +171,7 @@ export function* loweringSteps(products: readonly Product[], progress: Preparati
 }
 
 export function buildProductSearch(products: readonly Product[]): ProductSearch {
-  const steps = preparationSteps(products);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return { products, fields: step.value };
-  }
+  return { products, fields: runAll(preparationSteps(products)) };
 }
 
 /** The searchable fields prepared for `products`, with `products` as the search's records. */
